@@ -1,0 +1,88 @@
+// The seams between the local backend's parts: who is calling, what a transaction offers, and the shape of
+// a backend function. Functions are written against these alone, so the same code can later run as Cloud
+// Functions over Firestore.
+import type { Query, StoredDoc } from '../core/query';
+import type { DocData, DocValue, WriteData } from '../core/values';
+
+/** The signed-in account behind a request, as its verified ID token says. */
+export interface Caller {
+  uid: string;
+  /** The `role` claim: "admin", "vendor", "driver", "customer", or null when none was given. */
+  role: string | null;
+  email: string | null;
+  phone: string | null;
+  name: string | null;
+}
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'already-exists'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'internal'
+  | 'unavailable';
+
+/** A refusal whose message is written for staff; the app shows it exactly as it stands. */
+export class HttpsError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpsError';
+  }
+}
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** Must hold a text `type` ("order", "offer", "help", …). */
+  data: { [key: string]: DocValue };
+}
+
+/**
+ * One atomic unit of work. All reads come before the first write (Firestore's rule; a read after a write
+ * throws). Nothing is stored until the function returns; a thrown error discards every write.
+ */
+export interface Tx {
+  /** The commit's clock: server-time placeholders resolve to it. */
+  readonly now: Date;
+  get(path: string): Promise<DocData | null>;
+  query(q: Query): Promise<StoredDoc[]>;
+  set(path: string, data: WriteData, options?: { merge?: boolean }): void;
+  /** Fails the commit when the document does not exist. */
+  update(path: string, data: WriteData): void;
+  delete(path: string): void;
+  /** Sets the account's role claim and `users/{uid}.role` together. */
+  setRole(uid: string, role: string): void;
+  /** Writes an inbox item for the user and, once committed, pushes it to the user's open devices. */
+  notify(uid: string, message: PushMessage): void;
+  newId(): string;
+}
+
+export interface FunctionContext {
+  caller: Caller | null;
+  tx: Tx;
+  settings: ServerSettings;
+}
+
+export type BackendFunction = (ctx: FunctionContext, payload: DocData) => Promise<DocData>;
+
+/** Settings read from the environment once at start (see server/settings.ts). */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demo: boolean;
+  demoPassword: string;
+  ownerEmails: string[];
+  /** The demo venue plays the guests' and drivers' side now and then. */
+  demoAlive: boolean;
+  /** Where the built app is served from. */
+  staticDir: string;
+}
+
+export type Unsubscribe = () => void;

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Unit and screen tests live beside the code they test. Screen tests pick jsdom with
+// `// @vitest-environment jsdom` at their top; everything else runs in node.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globals: true,
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'core/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
