@@ -1,0 +1,114 @@
+// respondOffer: staff answer a guest's price offer. Only a pending offer can be answered, so when two
+// phones answer the same offer the first answer stands and the second is told what happened.
+import { isDocPath } from '../../core/paths';
+import { serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
+import { HttpsError, type BackendFunction } from '../types';
+import { requireDocId, requireStaff } from './orders';
+import { rand } from './wallet';
+
+const ACTIONS = ['accept', 'decline', 'counter'] as const;
+type Action = (typeof ACTIONS)[number];
+const PAYLOAD_KEYS = new Set(['offerId', 'action', 'counterCents']);
+
+/** How long an accepted or countered price is held for the guest when the venue has not set it. */
+export const DEFAULT_OFFER_HOLD_MINUTES = 30;
+
+const text = (v: DocValue | undefined): string => (typeof v === 'string' ? v : '');
+const cents = (v: DocValue | undefined): number =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+
+/** The venue's hold time in whole minutes; anything unusable falls back to the default. */
+export function holdMinutesOf(settings: DocData | null): number {
+  const v = settings?.offerHoldMinutes;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) return DEFAULT_OFFER_HOLD_MINUTES;
+  return Math.max(1, Math.round(v));
+}
+
+export function parseRespondOffer(payload: DocData): {
+  offerId: string;
+  action: Action;
+  counterCents: number | null;
+} {
+  for (const key of Object.keys(payload)) {
+    if (!PAYLOAD_KEYS.has(key))
+      throw new HttpsError('invalid-argument', `respondOffer does not take "${key}".`);
+  }
+  const offerId = requireDocId(payload, 'offerId', 'offer');
+  const action = payload.action;
+  if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
+    throw new HttpsError('invalid-argument', 'Choose accept, decline or counter.');
+  }
+  const hasCounter = payload.counterCents !== undefined && payload.counterCents !== null;
+  if (action !== 'counter') {
+    if (hasCounter) throw new HttpsError('invalid-argument', 'A counter price only goes with "counter".');
+    return { offerId, action: action as Action, counterCents: null };
+  }
+  const counter = payload.counterCents;
+  if (typeof counter !== 'number' || !Number.isSafeInteger(counter) || counter <= 0) {
+    throw new HttpsError('invalid-argument', 'Type a counter price above R0.');
+  }
+  return { offerId, action: 'counter', counterCents: counter };
+}
+
+export const respondOffer: BackendFunction = async ({ caller, tx }, payload) => {
+  const staff = requireStaff(caller);
+  const { offerId, action, counterCents } = parseRespondOffer(payload);
+  const offer = await tx.get(`offers/${offerId}`);
+  if (!offer) throw new HttpsError('not-found', 'That offer was not found. It may have been withdrawn.');
+  const status = text(offer.status);
+  if (status !== 'pending') {
+    throw new HttpsError(
+      'failed-precondition',
+      `This offer was already answered (status: ${status || 'none'}).`,
+    );
+  }
+  const settings = await tx.get('settings/app');
+
+  const offerCents = cents(offer.offerCents);
+  const askCents = cents(offer.askCents);
+  if (counterCents !== null) {
+    if (counterCents <= offerCents) {
+      throw new HttpsError(
+        'invalid-argument',
+        `Their offer is already ${rand(offerCents)}. Accept it instead of countering with ${rand(counterCents)}.`,
+      );
+    }
+    if (askCents > 0 && counterCents > askCents) {
+      throw new HttpsError(
+        'invalid-argument',
+        `${rand(counterCents)} is more than your own price of ${rand(askCents)}.`,
+      );
+    }
+  }
+
+  const minutes = holdMinutesOf(settings);
+  const holdUntil = new Date(tx.now.getTime() + minutes * 60_000);
+  const next = action === 'accept' ? 'accepted' : action === 'decline' ? 'declined' : 'countered';
+  const write: WriteData = {
+    status: next,
+    answeredAt: serverTime(),
+    answeredBy: staff.uid,
+    updatedAt: serverTime(),
+  };
+  const product = text(offer.productName).trim() || 'your item';
+  let title: string;
+  let body: string;
+  if (action === 'accept') {
+    Object.assign(write, { acceptedCents: offerCents, holdUntil });
+    title = 'Offer accepted 🎉';
+    body = `Sirelo accepted ${rand(offerCents)} for ${product}. It's held for you for ${minutes} minutes.`;
+  } else if (action === 'decline') {
+    title = 'Offer declined';
+    body = `Sorry, Sirelo can't do ${rand(offerCents)} for ${product}.`;
+  } else {
+    Object.assign(write, { counterCents, holdUntil });
+    title = 'Counter-offer';
+    body = `Sirelo can do ${product} for ${rand(counterCents ?? 0)}. It's held for you for ${minutes} minutes.`;
+  }
+  tx.update(`offers/${offerId}`, write);
+  const customerId = offer.customerId;
+  if (typeof customerId === 'string' && isDocPath(`users/${customerId}`)) {
+    tx.notify(customerId, { title, body, data: { type: 'offer', offerId } });
+  }
+  return { status: next };
+};
