@@ -145,12 +145,7 @@ describe("runQuery over the app's query shapes", () => {
 
   it('matches only documents directly in the collection', () => {
     const q: Query = { collection: 'orders', where: [{ field: 'code', op: '==', value: '1234' }] };
-    expect(
-      matches(
-        docs.find((d) => d.path === 'orders/a/private/pickup')!,
-        q,
-      ),
-    ).toBe(false);
+    expect(matches({ path: 'orders/a/private/pickup', data: { code: '1234' } }, q)).toBe(false);
     expect(ids({ collection: 'orders/a/private' })).toEqual(['orders/a/private/pickup']);
   });
 
@@ -222,7 +217,10 @@ describe('queryKey', () => {
     };
     const swapped: Query = {
       collection: 'orders',
-      where: [{ field: 'hasShisa', op: '==', value: { y: 2, x: 1 } }, base.where![0]],
+      where: [
+        { field: 'hasShisa', op: '==', value: { y: 2, x: 1 } },
+        { field: 'status', op: '==', value: 'paid' },
+      ],
     };
     expect(queryKey(swapped)).toBe(queryKey(base));
     const variants: Query[] = [
