@@ -1,16 +1,23 @@
 // The demo venue coming alive: now and then a guest orders and pays, makes a price offer or asks for help,
 // and a driver who is on the road delivers. It lets somebody try the staff app alone on one machine.
 // It only ever runs on the demo venue, through the same transactions as the backend functions.
+import type Database from 'better-sqlite3';
 import { isDocPath } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { newCode, orderRef } from '../functions/orders';
 import { rand } from '../functions/wallet';
+import { createOutbox } from '../outbox';
 import type { ServerSettings, Tx } from '../types';
 
 /** What the simulator needs of the document store. */
 export interface AliveStore {
   runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+/** The store as the server holds it: transactions, and the database the dev outbox keeps its entries in. */
+export interface AliveServerStore extends AliveStore {
+  readonly db: Database.Database;
 }
 
 /** Where a guest's hand-over code is also shown to the person trying the demo. */
@@ -19,6 +26,7 @@ export type GuestNote = (entry: { to: string; text: string }) => void | Promise<
 export interface DemoAliveOptions {
   /** Random source of the simulation's choices; seeded by default so a demo run is repeatable. */
   random?: () => number;
+  /** Default: the dev outbox, where the person trying the demo reads the guest's side. */
   guestNote?: GuestNote;
   /** First event after this many ms (default: the usual 60-120 s). */
   firstEventMs?: number;
@@ -470,11 +478,16 @@ export async function demoEvent(store: AliveStore, rng: Rng, guestNote?: GuestNo
  * stops it. Its timers never keep the process alive on their own.
  */
 export function startDemoAlive(
-  store: AliveStore,
+  store: AliveServerStore,
   settings: ServerSettings,
   options: DemoAliveOptions = {},
 ): () => void {
   if (!settings.demo || !settings.demoAlive) return () => undefined;
+  let guestNote = options.guestNote;
+  if (!guestNote) {
+    const outbox = createOutbox(store.db, { demo: settings.demo });
+    guestNote = ({ to, text }) => outbox.add('guest', to, text);
+  }
   const rng = options.random ?? seededRandom(DEMO_SEED);
   const plan: RoadPlan = new Map();
   let stopped = false;
@@ -487,7 +500,7 @@ export function startDemoAlive(
   const next = (ms: number): void => {
     if (stopped) return;
     timer = setTimeout(() => {
-      demoEvent(store, rng, options.guestNote)
+      demoEvent(store, rng, guestNote)
         .catch(complain)
         .finally(() => next(between(rng, 60, 120) * 1000));
     }, ms);
