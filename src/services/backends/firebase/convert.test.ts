@@ -246,13 +246,15 @@ describe('queries', () => {
     ],
   ])('builds the %s query', (_name, ours, expected) => {
     const built = buildQuery(db, ours);
-    expect(built).not.toBeNull();
-    expect(queryEqual(built!, expected)).toBe(true);
+    expect(built !== null && queryEqual(built, expected)).toBe(true);
   });
 
   it('tells direction and values apart', () => {
     const asc = buildQuery(db, { collection: 'stock', orderBy: { field: 'name', direction: 'asc' } });
-    expect(queryEqual(asc!, query(collection(db, 'stock'), orderBy('name', 'desc')))).toBe(false);
+    expect(asc).not.toBeNull();
+    expect(asc !== null && queryEqual(asc, query(collection(db, 'stock'), orderBy('name', 'desc')))).toBe(
+      false,
+    );
   });
 
   it.each<[string, Query]>([
