@@ -176,7 +176,8 @@ export function queryKey(q: Query): string {
   return `${q.collection}|${where}|${order}|${q.limit ?? ''}`;
 }
 
-const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]{0,99}(\.[A-Za-z_][A-Za-z0-9_]{0,99}){0,9}$/;
+// Dotted paths of plain segments; digits are allowed because maps keyed by an index ("braaiDone.0") exist.
+const FIELD_PATH = /^[A-Za-z0-9_-]{1,100}(\.[A-Za-z0-9_-]{1,100}){0,9}$/;
 export const MAX_IN_VALUES = 30;
 export const MAX_FILTERS = 10;
 export const MAX_LIMIT = 10000;

@@ -1,0 +1,234 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { arrayUnion, serverTime } from '../../core/values';
+import { HttpsError, type PushMessage } from '../types';
+import { DocStore, type Commit } from './docstore';
+
+let dir: string;
+let store: DocStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sirelo-store-'));
+  store = DocStore.open(dir);
+});
+
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const now = new Date('2025-03-01T10:00:00Z');
+
+function addAccount(uid: string): void {
+  store.db
+    .prepare('INSERT INTO accounts (uid, email, created_at) VALUES (?, ?, ?)')
+    .run(uid, `${uid}@x.test`, 0);
+}
+
+describe('batches', () => {
+  it('resolve sentinels, merge and update like Firestore', async () => {
+    await store.commitBatch([
+      { op: 'set', path: 'users/u1', data: { name: 'Thandi', fcmTokens: ['a'], p: { x: 1, y: 2 } } },
+    ]);
+    await store.commitBatch(
+      [
+        { op: 'set', path: 'users/u1', data: { fcmTokens: arrayUnion('a', 'b'), p: { y: 3 } }, merge: true },
+        { op: 'update', path: 'users/u1', data: { 'q.r': 1, updatedAt: serverTime() } },
+      ],
+      now,
+    );
+    expect(store.get('users/u1')).toEqual({
+      name: 'Thandi',
+      fcmTokens: ['a', 'b'],
+      p: { x: 1, y: 3 },
+      q: { r: 1 },
+      updatedAt: now,
+    });
+  });
+
+  it('are all or nothing: an update of a missing document refuses the whole batch', async () => {
+    const commits: Commit[] = [];
+    store.onCommit((c) => commits.push(c));
+    const attempt = store.commitBatch([
+      { op: 'set', path: 'products/p1', data: { name: 'Pap' } },
+      { op: 'update', path: 'products/missing', data: { name: 'x' } },
+    ]);
+    await expect(attempt).rejects.toMatchObject({ code: 'not-found' });
+    expect(store.get('products/p1')).toBeNull();
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM docs').get()).toEqual({ n: 0 });
+    expect(commits).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['path with ..', { op: 'set', path: 'orders/../users', data: {} }],
+    ['collection path', { op: 'set', path: 'orders', data: {} }],
+    ['undefined value', { op: 'set', path: 'orders/a', data: { note: undefined } }],
+    ['NaN', { op: 'set', path: 'orders/a', data: { totalCents: NaN } }],
+    ['bad update key', { op: 'update', path: 'orders/a', data: { 'a..b': 1 } }],
+    ['unknown op', { op: 'upsert', path: 'orders/a', data: {} }],
+  ])('refuse %s with invalid-argument', async (_name, op) => {
+    await store.commitBatch([{ op: 'set', path: 'orders/a', data: { n: 1 } }]);
+    await expect(store.commitBatch([op as never])).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(store.get('orders/a')).toEqual({ n: 1 });
+  });
+
+  it('apply a batch key once, and only if the batch landed', async () => {
+    const refused = store.commitBatch([{ op: 'update', path: 'a/missing', data: { n: 1 } }], now, {
+      batchKey: 'k1',
+    });
+    await expect(refused).rejects.toBeInstanceOf(HttpsError);
+    expect(
+      await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }], now, { batchKey: 'k1' }),
+    ).toEqual({
+      applied: true,
+    });
+    await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 2 } }]);
+    expect(
+      await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }], now, { batchKey: 'k1' }),
+    ).toEqual({
+      applied: false,
+    });
+    expect(store.get('a/1')).toEqual({ n: 2 });
+  });
+
+  it('let authorize see each write and refuse the batch', async () => {
+    await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }]);
+    const seen: unknown[] = [];
+    const attempt = store.commitBatch(
+      [
+        { op: 'update', path: 'a/1', data: { n: 2 } },
+        { op: 'delete', path: 'a/1' },
+      ],
+      now,
+      {
+        authorize: (w) => {
+          seen.push([w.mode, w.before, w.after]);
+          if (w.mode === 'delete') throw new HttpsError('permission-denied', 'no');
+        },
+      },
+    );
+    await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(seen).toEqual([
+      ['update', { n: 1 }, { n: 2 }],
+      ['delete', { n: 2 }, null],
+    ]);
+    expect(store.get('a/1')).toEqual({ n: 1 });
+  });
+
+  it('report only documents that really changed', async () => {
+    const commits: Commit[] = [];
+    store.onCommit((c) => commits.push(c));
+    await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }]);
+    await store.commitBatch([
+      { op: 'set', path: 'a/1', data: { n: 1 } },
+      { op: 'delete', path: 'a/none' },
+    ]);
+    await store.commitBatch([{ op: 'delete', path: 'a/1' }]);
+    expect(
+      commits.map((c) => c.changes.map((ch) => [ch.path, ch.before?.data ?? null, ch.after?.data ?? null])),
+    ).toEqual([[['a/1', null, { n: 1 }]], [['a/1', { n: 1 }, null]]]);
+  });
+});
+
+describe('transactions', () => {
+  it('refuse a read after a write and store nothing of a failed function', async () => {
+    await expect(
+      store.runTransaction(async (tx) => {
+        tx.set('a/1', { n: 1 });
+        await tx.get('a/2');
+      }),
+    ).rejects.toThrow(/reads before/);
+    expect(store.get('a/1')).toBeNull();
+  });
+
+  it('run one at a time, so read-modify-write never loses an update', async () => {
+    await store.commitBatch([{ op: 'set', path: 'c/1', data: { n: 0 } }]);
+    const bump = () =>
+      store.runTransaction(async (tx) => {
+        const d = await tx.get('c/1');
+        await new Promise((r) => setTimeout(r, 1));
+        tx.update('c/1', { n: (d?.n as number) + 1 });
+      });
+    await Promise.all([
+      bump(),
+      bump(),
+      store.commitBatch([{ op: 'update', path: 'c/1', data: { m: 1 } }]),
+      bump(),
+    ]);
+    expect(store.get('c/1')).toEqual({ n: 3, m: 1 });
+  });
+
+  it('hand out copies that cannot change the stored document', async () => {
+    await store.commitBatch([{ op: 'set', path: 'a/1', data: { list: [1], at: now } }]);
+    await store.runTransaction(async (tx) => {
+      const d = await tx.get('a/1');
+      (d?.list as number[]).push(2);
+      (d?.at as Date).setTime(0);
+    });
+    expect(store.get('a/1')).toEqual({ list: [1], at: now });
+  });
+
+  it('set a role in the account and the user document, then tell the role listeners', async () => {
+    addAccount('u1');
+    const changed: string[] = [];
+    store.onRoleChanged((uid) => changed.push(uid));
+    await store.runTransaction(async (tx) => tx.setRole('u1', 'vendor'));
+    expect(store.get('users/u1')).toEqual({ role: 'vendor' });
+    expect(store.db.prepare('SELECT role FROM accounts WHERE uid = ?').get('u1')).toEqual({ role: 'vendor' });
+    expect(changed).toEqual(['u1']);
+  });
+
+  it('fail a role change for an unknown account, with every other write of it', async () => {
+    await expect(
+      store.runTransaction(async (tx) => {
+        tx.set('a/1', { n: 1 });
+        tx.setRole('ghost', 'admin');
+      }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect(store.get('a/1')).toBeNull();
+    expect(store.get('users/ghost')).toBeNull();
+  });
+
+  it('write an inbox item and push it after the commit', async () => {
+    const pushed: [string, PushMessage, number][] = [];
+    store.setPushSink((uid, m) =>
+      pushed.push([uid, m, store.query({ collection: `users/${uid}/inbox` }).length]),
+    );
+    const msg: PushMessage = {
+      title: 'Ready',
+      body: 'Your order is ready',
+      data: { type: 'order', orderId: 'o1' },
+    };
+    const tx = store.runTransaction(async (t) => {
+      t.notify('u1', msg);
+      return t.now;
+    });
+    const at = await tx;
+    const [item] = store.query({ collection: 'users/u1/inbox' });
+    expect(item.data).toEqual({
+      title: 'Ready',
+      body: 'Your order is ready',
+      createdAt: at,
+      read: false,
+      data: msg.data,
+    });
+    expect(item.path).toMatch(/^users\/u1\/inbox\/[A-Za-z0-9]{20}$/);
+    expect(pushed).toEqual([['u1', msg, 1]]);
+  });
+});
+
+describe('on disk', () => {
+  it('reopens with every document, version and time stamp as committed', async () => {
+    await store.commitBatch([{ op: 'set', path: 'orders/o1', data: { createdAt: now, $odd: { $t: 1 } } }]);
+    await store.commitBatch([{ op: 'set', path: 'orders/o1/private/pickup', data: { code: '4821' } }]);
+    const version = store.entry('orders/o1/private/pickup')?.version;
+    await store.close();
+    store = DocStore.open(dir);
+    expect(store.get('orders/o1')).toEqual({ createdAt: now, $odd: { $t: 1 } });
+    expect(store.entry('orders/o1/private/pickup')?.version).toBe(version);
+    await store.commitBatch([{ op: 'set', path: 'orders/o2', data: {} }]);
+    expect(store.entry('orders/o2')?.version).toBeGreaterThan(version ?? Infinity);
+  });
+});

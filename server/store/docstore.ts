@@ -1,0 +1,438 @@
+// The local backend's document store: every document lives in SQLite and, parsed once at start, in memory
+// by collection. Reads and queries are served from memory; every change goes through one commit path that
+// writes SQLite first (all or nothing) and only then updates memory and tells the live layer.
+import { isDocPath, parentOf } from '../../core/paths';
+import { isFieldPath, runQuery, validateQuery } from '../../core/query-engine';
+import type { Query, StoredDoc } from '../../core/query';
+import {
+  applyWrite,
+  decodeData,
+  deepEqual,
+  encodeData,
+  isMap,
+  isSentinel,
+  type DocData,
+  type DocValue,
+  type WriteData,
+} from '../../core/values';
+import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../types';
+import { openDatabase, type Db } from './schema';
+import { StoreTx } from './transaction';
+
+/** One stored document as memory holds it. `json` is its stored (and wire) form, kept for fan-out. */
+export interface DocEntry {
+  readonly path: string;
+  readonly collection: string;
+  readonly data: DocData;
+  /** The number of the commit that last wrote it; grows with every commit. */
+  readonly version: number;
+  readonly json: string;
+}
+
+export type WriteOp =
+  | { op: 'set'; path: string; data: WriteData; merge?: boolean }
+  | { op: 'update'; path: string; data: WriteData }
+  | { op: 'delete'; path: string };
+
+export type WriteMode = 'set' | 'merge' | 'update' | 'delete';
+
+/** A write as it would land: what the rules see before anything is stored. */
+export interface PlannedWrite {
+  mode: WriteMode;
+  path: string;
+  /** The document before this write (after earlier writes of the same batch). */
+  before: DocData | null;
+  after: DocData | null;
+  written: WriteData | null;
+}
+
+export interface CommitOptions {
+  /** Makes a resent batch harmless: a key already applied acknowledges without writing again. */
+  batchKey?: string;
+  /** Called for every write before anything is stored; throwing refuses the whole batch. */
+  authorize?: (write: PlannedWrite) => void;
+}
+
+export interface DocChange {
+  path: string;
+  collection: string;
+  before: DocEntry | null;
+  after: DocEntry | null;
+}
+
+export interface Commit {
+  seq: number;
+  at: Date;
+  /** One per document that really changed. */
+  changes: DocChange[];
+}
+
+export type PushSink = (uid: string, message: PushMessage) => void;
+
+/** Firestore's limits: a document of at most 1 MiB, maps nested at most 20 deep, 500 writes a batch. */
+export const MAX_DOC_BYTES = 1024 * 1024;
+export const MAX_DEPTH = 20;
+export const MAX_BATCH_WRITES = 500;
+const APPLIED_WRITES_KEPT_MS = 30 * 24 * 3600 * 1000;
+
+/** Plain-value copy, so that callers can never change what memory holds. */
+export function cloneValue<V extends DocValue>(v: V): V {
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof Date) return new Date(v.getTime()) as V;
+  if (Array.isArray(v)) return v.map(cloneValue) as V;
+  const out: DocData = {};
+  for (const k of Object.keys(v)) out[k] = cloneValue((v as DocData)[k]);
+  return out as V;
+}
+
+function describePath(path: unknown): string {
+  const text = typeof path === 'string' ? path : String(path);
+  return text.length > 120 ? text.slice(0, 120) + '…' : text;
+}
+
+/** Refuses what a document cannot hold (undefined, functions, NaN, bad dates, class instances, deep nesting). */
+function checkValue(v: unknown, field: string, depth: number): void {
+  if (depth > MAX_DEPTH) throw new HttpsError('invalid-argument', `Field "${field}" is nested too deeply.`);
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v))
+      throw new HttpsError('invalid-argument', `Field "${field}" must be a finite number.`);
+    return;
+  }
+  if (v instanceof Date) {
+    if (Number.isNaN(v.getTime()))
+      throw new HttpsError('invalid-argument', `Field "${field}" is not a valid time.`);
+    return;
+  }
+  if (Array.isArray(v)) {
+    v.forEach((x, i) => checkValue(x, `${field}[${i}]`, depth + 1));
+    return;
+  }
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    for (const [k, x] of Object.entries(v)) {
+      if (k === '') throw new HttpsError('invalid-argument', `Field "${field}" holds an empty key.`);
+      checkValue(x, field ? `${field}.${k}` : k, depth + 1);
+    }
+    return;
+  }
+  throw new HttpsError('invalid-argument', `Field "${field}" holds a value a document cannot store.`);
+}
+
+function checkWriteData(data: unknown, update: boolean): asserts data is WriteData {
+  if (!isMap(data) || isSentinel(data) || Object.getPrototypeOf(data) !== Object.prototype) {
+    throw new HttpsError('invalid-argument', 'Document data must be a map.');
+  }
+  const check = (v: unknown, field: string, depth: number): void => {
+    if (isSentinel(v)) {
+      if (v.$sentinel === 'arrayUnion') v.items.forEach((x, i) => checkValue(x, `${field}[${i}]`, depth + 1));
+      return;
+    }
+    if (isMap(v) && Object.getPrototypeOf(v) === Object.prototype) {
+      if (depth > MAX_DEPTH)
+        throw new HttpsError('invalid-argument', `Field "${field}" is nested too deeply.`);
+      for (const [k, x] of Object.entries(v)) {
+        if (k === '') throw new HttpsError('invalid-argument', `Field "${field}" holds an empty key.`);
+        check(x, field ? `${field}.${k}` : k, depth + 1);
+      }
+      return;
+    }
+    checkValue(v, field, depth);
+  };
+  for (const [k, v] of Object.entries(data)) {
+    if (update && !isFieldPath(k))
+      throw new HttpsError('invalid-argument', `"${describePath(k)}" is not a field name.`);
+    if (!update && k === '') throw new HttpsError('invalid-argument', 'A document cannot hold an empty key.');
+    check(v, k, 1);
+  }
+}
+
+export class DocStore {
+  private readonly collections = new Map<string, Map<string, DocEntry>>();
+  private seq = 0;
+  private tail: Promise<void> = Promise.resolve();
+  private readonly commitListeners = new Set<(commit: Commit) => void>();
+  private readonly roleListeners = new Set<(uid: string) => void>();
+  private pushSink: PushSink | null = null;
+  private closed = false;
+
+  private constructor(readonly db: Db) {
+    this.load();
+  }
+
+  /** Opens the store of a data folder, creating the folder and its database on first start. */
+  static open(dataDir: string): DocStore {
+    const db = openDatabase(dataDir);
+    try {
+      return new DocStore(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  private load(): void {
+    const rows = this.db.prepare('SELECT path, collection, data, version FROM docs').all() as {
+      path: string;
+      collection: string;
+      data: string;
+      version: number;
+    }[];
+    for (const row of rows) {
+      let data: DocData;
+      try {
+        data = decodeData(JSON.parse(row.data));
+      } catch (e) {
+        throw new Error(`The stored document ${row.path} cannot be read: ${(e as Error).message}`, {
+          cause: e,
+        });
+      }
+      this.put({ path: row.path, collection: row.collection, data, version: row.version, json: row.data });
+      if (row.version > this.seq) this.seq = row.version;
+    }
+    this.db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
+  }
+
+  private put(entry: DocEntry): void {
+    let docs = this.collections.get(entry.collection);
+    if (!docs) this.collections.set(entry.collection, (docs = new Map()));
+    docs.set(entry.path, entry);
+  }
+
+  private remove(path: string, collection: string): void {
+    const docs = this.collections.get(collection);
+    if (!docs) return;
+    docs.delete(path);
+    if (docs.size === 0) this.collections.delete(collection);
+  }
+
+  /** The stored entry of a document (shared, never to be changed), for the live layer. */
+  entry(path: string): DocEntry | undefined {
+    return this.collections.get(parentOf(path))?.get(path);
+  }
+
+  /** Every stored entry of one collection (shared, never to be changed), for the live layer. */
+  entries(collection: string): Iterable<DocEntry> {
+    return this.collections.get(collection)?.values() ?? [];
+  }
+
+  /** Number of stored documents. */
+  get size(): number {
+    let n = 0;
+    for (const docs of this.collections.values()) n += docs.size;
+    return n;
+  }
+
+  /** A copy of a document's data, or null when it does not exist. */
+  get(path: string): DocData | null {
+    const e = this.entry(path);
+    return e ? cloneValue(e.data) : null;
+  }
+
+  /** Runs a query on the stored documents; copies of their data. */
+  query(q: Query): StoredDoc[] {
+    const reason = validateQuery(q);
+    if (reason) throw new HttpsError('invalid-argument', reason);
+    return runQuery(this.entries(q.collection), q).map((e) => ({ path: e.path, data: cloneValue(e.data) }));
+  }
+
+  /**
+   * Runs work one at a time with every other transaction and batch, so that what a transaction read is
+   * still true when its writes land.
+   */
+  private exclusive<T>(work: () => Promise<T> | T): Promise<T> {
+    if (this.closed) return Promise.reject(new HttpsError('unavailable', 'The server is shutting down.'));
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /**
+   * An atomic unit of work for backend functions. Reads come first (a read after a write throws); writes
+   * are buffered and land together when `fn` resolves, or not at all when it throws.
+   */
+  runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const tx = new StoreTx(this, new Date());
+      let result: T;
+      try {
+        result = await fn(tx);
+      } finally {
+        tx.close();
+      }
+      this.commit(tx.ops, tx.now, { roles: tx.roles, pushes: tx.pushes });
+      return result;
+    });
+  }
+
+  /**
+   * The direct writes of clients (after their rules) and other plain batches: all or nothing, sentinels
+   * resolved with `now`. Resolves `applied: false` when the batch key was applied before.
+   */
+  commitBatch(
+    ops: WriteOp[],
+    now: Date = new Date(),
+    options: CommitOptions = {},
+  ): Promise<{ applied: boolean }> {
+    return this.exclusive(() => ({ applied: this.commit(ops, now, options) }));
+  }
+
+  setPushSink(sink: PushSink | null): void {
+    this.pushSink = sink;
+  }
+
+  /** Called after every commit with the documents that changed. */
+  onCommit(listener: (commit: Commit) => void): Unsubscribe {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Called after a commit that changed an account's role, so its tokens can be refreshed. */
+  onRoleChanged(listener: (uid: string) => void): Unsubscribe {
+    this.roleListeners.add(listener);
+    return () => this.roleListeners.delete(listener);
+  }
+
+  /** Waits for running work, then closes the database. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    const last = this.tail;
+    this.closed = true;
+    await last;
+    this.db.close();
+  }
+
+  private plan(ops: WriteOp[], now: Date, authorize: CommitOptions['authorize']) {
+    if (ops.length > MAX_BATCH_WRITES) {
+      throw new HttpsError('invalid-argument', `A batch takes at most ${MAX_BATCH_WRITES} writes.`);
+    }
+    const pending = new Map<string, DocData | null>();
+    for (const op of ops) {
+      if (typeof op.path !== 'string' || !isDocPath(op.path)) {
+        throw new HttpsError('invalid-argument', `"${describePath(op.path)}" is not a document path.`);
+      }
+      const before = pending.has(op.path)
+        ? (pending.get(op.path) ?? null)
+        : (this.entry(op.path)?.data ?? null);
+      let after: DocData | null;
+      let mode: WriteMode;
+      if (op.op === 'delete') {
+        mode = 'delete';
+        after = null;
+      } else if (op.op === 'set' || op.op === 'update') {
+        checkWriteData(op.data, op.op === 'update');
+        mode = op.op === 'update' ? 'update' : op.merge ? 'merge' : 'set';
+        if (mode === 'update' && before === null) {
+          throw new HttpsError('not-found', `No document to update: ${describePath(op.path)}`);
+        }
+        after = applyWrite(before, op.data, mode, now);
+      } else {
+        throw new HttpsError('invalid-argument', 'A write must be set, update or delete.');
+      }
+      authorize?.({ mode, path: op.path, before, after, written: op.op === 'delete' ? null : op.data });
+      pending.set(op.path, after);
+    }
+    const rows: {
+      path: string;
+      collection: string;
+      before: DocEntry | null;
+      after: DocData | null;
+      json: string;
+    }[] = [];
+    for (const [path, after] of pending) {
+      const before = this.entry(path) ?? null;
+      if (after === null ? before === null : before !== null && deepEqual(before.data, after)) continue;
+      let json = '';
+      if (after) {
+        json = JSON.stringify(encodeData(after));
+        if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          throw new HttpsError(
+            'invalid-argument',
+            `The document ${describePath(path)} is larger than 1 MiB.`,
+          );
+        }
+      }
+      rows.push({ path, collection: parentOf(path), before, after, json });
+    }
+    return rows;
+  }
+
+  /** The one commit path. Throws (having stored nothing) when any write is refused or cannot land. */
+  private commit(
+    ops: WriteOp[],
+    now: Date,
+    extra: CommitOptions & { roles?: [string, string][]; pushes?: [string, PushMessage][] },
+  ): boolean {
+    if (extra.batchKey !== undefined) {
+      const seen = this.db.prepare('SELECT 1 FROM applied_writes WHERE key = ?').get(extra.batchKey);
+      if (seen) return false;
+    }
+    const roles = extra.roles ?? [];
+    const allOps = [
+      ...ops,
+      ...roles.map(([uid, role]): WriteOp => ({
+        op: 'set',
+        path: `users/${uid}`,
+        data: { role },
+        merge: true,
+      })),
+    ];
+    const rows = this.plan(allOps, now, extra.authorize);
+    const seq = this.seq + 1;
+
+    const upsert = this.db.prepare(
+      'INSERT INTO docs (path, collection, data, version) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
+    const setRole = this.db.prepare('UPDATE accounts SET role = ? WHERE uid = ?');
+    this.db.transaction(() => {
+      for (const r of rows) {
+        if (r.after) upsert.run(r.path, r.collection, r.json, seq);
+        else del.run(r.path);
+      }
+      for (const [uid, role] of roles) {
+        if (setRole.run(role, uid).changes !== 1)
+          throw new HttpsError('not-found', `No account ${describePath(uid)}.`);
+      }
+      if (extra.batchKey !== undefined) {
+        this.db
+          .prepare('INSERT INTO applied_writes (key, at) VALUES (?, ?)')
+          .run(extra.batchKey, now.getTime());
+      }
+    })();
+
+    // Stored: from here on nothing may fail halfway.
+    this.seq = seq;
+    const changes: DocChange[] = [];
+    for (const r of rows) {
+      let after: DocEntry | null = null;
+      if (r.after) {
+        after = { path: r.path, collection: r.collection, data: r.after, version: seq, json: r.json };
+        this.put(after);
+      } else {
+        this.remove(r.path, r.collection);
+      }
+      changes.push({ path: r.path, collection: r.collection, before: r.before, after });
+    }
+    if (changes.length > 0) {
+      const commit: Commit = { seq, at: now, changes };
+      for (const listener of this.commitListeners) safely(() => listener(commit));
+    }
+    for (const [uid] of roles) for (const listener of this.roleListeners) safely(() => listener(uid));
+    const sink = this.pushSink;
+    if (sink) for (const [uid, message] of extra.pushes ?? []) safely(() => sink(uid, message));
+    return true;
+  }
+}
+
+/** A listener's failure must not undo or hide a commit that has already landed. */
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('A listener of the document store failed:', e);
+  }
+}

@@ -1,0 +1,61 @@
+// The local backend's one SQLite file: documents, accounts and a little server state.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'sirelo.db';
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS docs (
+    path TEXT PRIMARY KEY,
+    collection TEXT NOT NULL,
+    data TEXT NOT NULL,
+    version INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    phone TEXT UNIQUE,
+    password_hash TEXT,
+    display_name TEXT,
+    role TEXT,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    google INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+  CREATE TABLE IF NOT EXISTS kv (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS applied_writes (
+    key TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  );
+`;
+
+/**
+ * Opens (and on first start creates) the data folder's database.
+ *
+ * Durability: WAL with synchronous=NORMAL. A commit is in the WAL file, handed to the operating system,
+ * before better-sqlite3 returns, so a write that was acknowledged survives the server being killed
+ * (kill -9, a crash). Only a power cut or an operating-system crash can lose the last few commits, which
+ * is the trade the venue's laptop is fine with; FULL would sync the disk on every commit.
+ */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(TABLES);
+  return db;
+}
