@@ -1,0 +1,61 @@
+// The one way screens run an action that may take a while: after a moment a veil covers the app
+// (nothing else can be started meanwhile), and any failure becomes exactly one toast. Callers only
+// look at whether a result came back; `undefined` means it failed and the toast is already shown.
+import { createElement } from 'react';
+import { showToast, TOAST_MS } from '../../ui/messenger';
+import { overlay } from '../../ui/overlay';
+import type { ScreenRef } from '../../ui/screen';
+import { BusyVeil } from './BusyVeil';
+
+/** An action that ends sooner than this never shows the veil, so quick taps never block a touch. */
+export const VEIL_DELAY_MS = 250;
+
+/** Backend refusals carry a message written for staff; it is shown as it is. */
+function isApiError(error: unknown): error is Error {
+  return error instanceof Error && error.name === 'ApiError';
+}
+
+export function failureText(error: unknown): string {
+  if (isApiError(error)) return error.message;
+  return 'Something went wrong: ' + (error instanceof Error ? String(error) : String(error));
+}
+
+export async function guard<T>(screen: ScreenRef, action: () => Promise<T>): Promise<T | undefined> {
+  let ended = false;
+  let removeVeil: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    if (ended || !overlay.exists) return;
+    removeVeil = overlay.insert(createElement(BusyVeil));
+  }, VEIL_DELAY_MS);
+  const finish = () => {
+    ended = true;
+    clearTimeout(timer);
+    removeVeil?.();
+  };
+  try {
+    const result = await action();
+    finish();
+    return result;
+  } catch (error) {
+    finish();
+    if (screen.shown) showToast(failureText(error), TOAST_MS);
+    return undefined;
+  }
+}
+
+/** For actions without a result of their own: gives true on success, undefined on failure. */
+export async function guardDone(
+  screen: ScreenRef,
+  action: () => Promise<unknown>,
+): Promise<true | undefined> {
+  return guard(screen, async () => {
+    await action();
+    return true as const;
+  });
+}
+
+/** A short message for 4 seconds; nothing when the screen has gone. */
+export function toast(screen: ScreenRef, text: string): boolean {
+  if (!screen.shown) return false;
+  return showToast(text, TOAST_MS);
+}

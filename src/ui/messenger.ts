@@ -1,0 +1,72 @@
+// The root toast messenger: one toast at a time, the next waiting until the current one has gone.
+// Code without a screen of its own (role lookup, push) uses it directly through `showToast`.
+
+export interface Toast {
+  readonly id: number;
+  readonly text: string;
+  readonly ms: number;
+}
+
+export const TOAST_MS = 4000;
+
+let queue: readonly Toast[] = [];
+let hosts = 0;
+let nextId = 1;
+let lifts: readonly number[] = [];
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** Shows `text` as a toast for `ms`; false when no messenger is mounted (nothing is shown then). */
+export function showToast(text: string, ms: number = TOAST_MS): boolean {
+  if (hosts === 0) return false;
+  queue = [...queue, { id: nextId++, text, ms }];
+  emit();
+  return true;
+}
+
+export const messenger = {
+  /** The toast on screen, then the waiting ones. */
+  queue(): readonly Toast[] {
+    return queue;
+  },
+  /** The host calls this once the toast on screen has gone. */
+  dismiss(id: number): void {
+    if (!queue.some((t) => t.id === id)) return;
+    queue = queue.filter((t) => t.id !== id);
+    emit();
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  hostMounted(): () => void {
+    hosts++;
+    return () => {
+      hosts--;
+      if (hosts === 0) {
+        queue = [];
+        emit();
+      }
+    };
+  },
+  /** Pixels to keep free at the bottom (a bottom navigation bar); the highest registered wins. */
+  lift(): number {
+    return lifts.length === 0 ? 0 : Math.max(...lifts);
+  },
+  /** Raises toasts by `px` until the returned function is called. */
+  addLift(px: number): () => void {
+    lifts = [...lifts, px];
+    emit();
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const i = lifts.indexOf(px);
+      lifts = [...lifts.slice(0, i), ...lifts.slice(i + 1)];
+      emit();
+    };
+  },
+};

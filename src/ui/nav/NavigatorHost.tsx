@@ -1,0 +1,102 @@
+// Draws the navigator: the first page, the pushed pages above it (each full screen, the lower ones
+// kept alive but out of reach), then the dialogs and bottom sheets above every page.
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ScreenErrorView } from '../../app/ScreenErrorView';
+import { back, getNavState, removeClosedOverlay, subscribeNav, type Layer } from './navigator';
+import { historySync } from './history';
+import { PageContext, type PageInfo } from './PageContext';
+
+const pageEnter = keyframes`
+  from { opacity: 0; transform: translateY(6%); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** Pages stack below MUI's dialogs (1300) and app bars inside them. */
+const PAGE_Z = 1000;
+
+function PageFrame({ index, covered, children }: { index: number; covered: boolean; children: ReactNode }) {
+  return (
+    <Box
+      data-page={index}
+      aria-hidden={covered || undefined}
+      inert={covered}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: PAGE_Z + index,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        ...(index > 0 && {
+          animation: `${pageEnter} 220ms cubic-bezier(0.2, 0, 0, 1)`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PushedPage({ layer, index, covered }: { layer: Layer; index: number; covered: boolean }) {
+  const page = useMemo<PageInfo>(() => ({ pushed: true, close: () => layer.close() }), [layer]);
+  return (
+    <PageFrame index={index} covered={covered}>
+      <PageContext value={page}>
+        <ScreenErrorView>{layer.render(layer.close)}</ScreenErrorView>
+      </PageContext>
+    </PageFrame>
+  );
+}
+
+function OverlayLayer({ layer }: { layer: Layer }) {
+  const dismissible = layer.options.dismissible !== false;
+  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'backdropClick' && !dismissible) return;
+    layer.close();
+  };
+  const transition = { onExited: () => removeClosedOverlay(layer.id) };
+  const content = <ScreenErrorView>{layer.render(layer.close)}</ScreenErrorView>;
+  if (layer.kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open={layer.open} onClose={onClose} slotProps={{ transition }}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open={layer.open}
+      onClose={onClose}
+      maxWidth={layer.options.maxWidth ?? 'sm'}
+      fullWidth={layer.options.fullWidth}
+      slotProps={{ transition }}
+    >
+      {content}
+    </Dialog>
+  );
+}
+
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const nav = useSyncExternalStore(subscribeNav, getNavState, getNavState);
+  useEffect(() => historySync.attach(back), []);
+  return (
+    <>
+      <PageFrame index={0} covered={nav.pages.length > 0}>
+        <ScreenErrorView>{children}</ScreenErrorView>
+      </PageFrame>
+      {nav.pages.map((layer, i) => (
+        <PushedPage key={layer.id} layer={layer} index={i + 1} covered={i < nav.pages.length - 1} />
+      ))}
+      {nav.overlays.map((layer) => (
+        <OverlayLayer key={layer.id} layer={layer} />
+      ))}
+    </>
+  );
+}
