@@ -1,0 +1,93 @@
+// The sign-in routes of the local backend (see core/http-api.ts for the contract the app relies on).
+import { routes } from '../../core/http-api';
+import type { ServerSettings } from '../types';
+import type { Outbox } from '../outbox';
+import type { RouteHandler, RouteResponse, RouterLike, StoreLike } from './deps';
+import { chooserPage, CHOOSE_PATH, RESET_API_PATH, RESET_PAGE_PATH, resetPage } from './pages';
+import { AuthFailure, AuthService } from './service';
+
+export interface AuthDeps {
+  store: StoreLike;
+  settings: ServerSettings;
+  outbox: Outbox;
+  /** The server's own address, for links in mails; without it they are relative to the server. */
+  origin?: () => string;
+  /** An already made service (shared with the dev routes and tests); made here when missing. */
+  auth?: AuthService;
+}
+
+function refusal(e: AuthFailure): RouteResponse {
+  return { status: e.status, json: { error: { code: e.code, message: e.message } } };
+}
+
+function answer(fn: RouteHandler): RouteHandler {
+  return async (req) => {
+    try {
+      return await fn(req);
+    } catch (e) {
+      if (e instanceof AuthFailure) return refusal(e);
+      throw e;
+    }
+  };
+}
+
+export function createAuthService(deps: Omit<AuthDeps, 'auth'>): AuthService {
+  return new AuthService({
+    store: deps.store,
+    dataDir: deps.settings.dataDir,
+    demo: deps.settings.demo,
+    outbox: deps.outbox,
+    origin: deps.origin,
+  });
+}
+
+/** Registers the sign-in routes; gives the service, whose `tokens.verifyIdToken` checks bearer tokens. */
+export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthService {
+  const auth = deps.auth ?? createAuthService(deps);
+
+  router.post(
+    routes.signUp,
+    answer(async ({ body }) => ({ json: await auth.signUp(body) })),
+  );
+  router.post(
+    routes.signIn,
+    answer(async ({ body }) => ({ json: await auth.signIn(body) })),
+  );
+  router.post(
+    routes.refresh,
+    answer(({ body }) => ({ json: auth.refresh(body) })),
+  );
+  router.post(
+    routes.profile,
+    answer(({ body, caller }) => ({ json: auth.profile(caller, body) })),
+  );
+  router.post(
+    routes.passwordReset,
+    answer(({ body }) => ({ json: auth.passwordReset(body) })),
+  );
+  router.post(
+    routes.phoneSend,
+    answer(({ body }) => ({ json: auth.phoneSend(body) })),
+  );
+  router.post(
+    routes.phoneVerify,
+    answer(async ({ body }) => ({ json: await auth.phoneVerify(body) })),
+  );
+  router.post(
+    routes.googleComplete,
+    answer(({ body }) => ({ json: auth.googleComplete(body) })),
+  );
+  router.post(
+    CHOOSE_PATH,
+    answer(({ body }) => ({ json: auth.googleChoose(body) })),
+  );
+  router.get(routes.googleChooser, () => ({
+    html: chooserPage(auth.googleAccounts(), auth.googleAvailable),
+  }));
+  router.get(RESET_PAGE_PATH, () => ({ html: resetPage() }));
+  router.post(
+    RESET_API_PATH,
+    answer(async ({ body }) => ({ json: await auth.resetPassword(body) })),
+  );
+  return auth;
+}

@@ -1,0 +1,337 @@
+// Sign-in of the local backend: e-mail and password, password reset, SMS codes and the Google-style
+// chooser. Every refusal is an AuthFailure carrying the error code the app's sign-in screens know
+// (Firebase Authentication's codes), so the app words it the same way on either backend.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AuthSession, WireUser } from '../../core/http-api';
+import type { Caller } from '../types';
+import { Accounts, isConstraintError, normalEmail, type Account } from './accounts';
+import type { StoreLike } from './deps';
+import { RateLimiter } from './limits';
+import { hashPassword, verifyPassword } from './password';
+import { loadSecret, TokenIssuer } from './tokens';
+import type { Outbox } from '../outbox';
+
+export class AuthFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+}
+
+const MINUTE = 60_000;
+export const SIGN_IN_TRIES = 5;
+export const SMS_SENDS = 5;
+export const LIMIT_WINDOW_MS = 10 * MINUTE;
+export const SMS_CODE_MS = 5 * MINUTE;
+export const SMS_CODE_TRIES = 5;
+export const GOOGLE_CODE_MS = 2 * MINUTE;
+export const RESET_LINK_MS = 60 * MINUTE;
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const E164 = /^\+[1-9]\d{7,14}$/;
+
+const sha256 = (v: string): Buffer => createHash('sha256').update(v).digest();
+const token = (): string => randomBytes(24).toString('base64url');
+
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
+function emailOf(body: unknown): string {
+  const raw = field(body, 'email');
+  const email = typeof raw === 'string' ? normalEmail(raw) : '';
+  if (email.length > 254 || !EMAIL.test(email)) {
+    throw new AuthFailure('invalid-email', 'That email address does not look right.');
+  }
+  return email;
+}
+
+function newPasswordOf(body: unknown): string {
+  const password = field(body, 'password');
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    throw new AuthFailure('weak-password', `Use a password of at least ${MIN_PASSWORD} characters.`);
+  }
+  if (password.length > MAX_PASSWORD) throw new AuthFailure('weak-password', 'That password is too long.');
+  return password;
+}
+
+export function wireUser(a: Account): WireUser {
+  return { uid: a.uid, email: a.email, phoneNumber: a.phone, displayName: a.displayName };
+}
+
+interface PhoneCheck {
+  phone: string;
+  codeHash: Buffer;
+  expiresAt: number;
+  wrong: number;
+}
+
+export interface AuthServiceOptions {
+  store: StoreLike;
+  dataDir: string;
+  demo: boolean;
+  outbox: Outbox;
+  /** The server's own address ("http://host:port"), for links in mails. */
+  origin?: () => string;
+  clock?: () => number;
+}
+
+export class AuthService {
+  readonly accounts: Accounts;
+  readonly tokens: TokenIssuer;
+  private readonly clock: () => number;
+  private readonly wrongPasswords: RateLimiter;
+  private readonly smsSends: RateLimiter;
+  private readonly resetMails: RateLimiter;
+  private readonly phoneChecks = new Map<string, PhoneCheck>();
+  private readonly googleCodes = new Map<string, { uid: string; expiresAt: number }>();
+  private readonly resetLinks = new Map<string, { uid: string; expiresAt: number }>();
+
+  constructor(private readonly options: AuthServiceOptions) {
+    this.clock = options.clock ?? Date.now;
+    this.accounts = new Accounts(options.store.db);
+    this.tokens = new TokenIssuer(loadSecret(options.dataDir), this.accounts, this.clock);
+    this.wrongPasswords = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+    this.smsSends = new RateLimiter(SMS_SENDS, LIMIT_WINDOW_MS, this.clock);
+    this.resetMails = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+  }
+
+  close(): void {
+    this.tokens.close();
+  }
+
+  /** A new session for an account that may sign in. */
+  session(account: Account): AuthSession {
+    if (account.disabled) throw new AuthFailure('user-disabled', 'This account has been switched off.', 403);
+    const { idToken, expiresAt } = this.tokens.issueIdToken(account);
+    return {
+      idToken,
+      expiresAt,
+      refreshToken: this.tokens.issueRefreshToken(account.uid),
+      user: wireUser(account),
+    };
+  }
+
+  private async writeUserDoc(uid: string, data: { email?: string; phone?: string }): Promise<void> {
+    await this.options.store.runTransaction(async (tx) => {
+      tx.set(`users/${uid}`, data, { merge: true });
+    });
+  }
+
+  async signUp(body: unknown): Promise<AuthSession> {
+    const email = emailOf(body);
+    const password = newPasswordOf(body);
+    if (this.accounts.byEmail(email)) {
+      throw new AuthFailure('email-already-in-use', 'That email already has an account.');
+    }
+    const passwordHash = await hashPassword(password);
+    let account: Account;
+    try {
+      account = this.accounts.create({ email, passwordHash }, this.clock());
+    } catch (e) {
+      // Two sign-ups of one address at the same moment: the second finds the first here.
+      if (isConstraintError(e))
+        throw new AuthFailure('email-already-in-use', 'That email already has an account.');
+      throw e;
+    }
+    await this.writeUserDoc(account.uid, { email });
+    return this.session(account);
+  }
+
+  async signIn(body: unknown): Promise<AuthSession> {
+    const email = emailOf(body);
+    const password = field(body, 'password');
+    if (this.wrongPasswords.blocked(email)) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Too many wrong tries. Wait a few minutes and try again.',
+        429,
+      );
+    }
+    const account = this.accounts.byEmail(email);
+    const ok =
+      typeof password === 'string' &&
+      password.length <= MAX_PASSWORD &&
+      (await verifyPassword(password, account?.passwordHash ?? null));
+    if (!account || !ok) {
+      this.wrongPasswords.hit(email);
+      throw new AuthFailure('invalid-credential', 'Email or password is wrong.');
+    }
+    this.wrongPasswords.clear(email);
+    return this.session(account);
+  }
+
+  refresh(body: unknown): AuthSession {
+    const given = field(body, 'refreshToken');
+    const uid = typeof given === 'string' ? this.tokens.refreshTokenOwner(given) : null;
+    const account = uid ? this.accounts.get(uid) : null;
+    if (!account) throw new AuthFailure('user-token-expired', 'Please sign in again.', 401);
+    if (account.disabled) throw new AuthFailure('user-disabled', 'This account has been switched off.', 403);
+    const { idToken, expiresAt } = this.tokens.issueIdToken(account);
+    return { idToken, expiresAt, refreshToken: given as string, user: wireUser(account) };
+  }
+
+  profile(caller: Caller | null, body: unknown): { user: WireUser } {
+    if (!caller) throw new AuthFailure('user-token-expired', 'Please sign in again.', 401);
+    const raw = field(body, 'displayName');
+    if (raw !== null && typeof raw !== 'string')
+      throw new AuthFailure('invalid-display-name', 'The name must be text.');
+    const name = typeof raw === 'string' ? raw.trim() : '';
+    if (name.length > 100)
+      throw new AuthFailure('invalid-display-name', 'That name is too long (at most 100 characters).');
+    this.accounts.setDisplayName(caller.uid, name || null);
+    const account = this.accounts.get(caller.uid);
+    if (!account) throw new AuthFailure('user-token-expired', 'Please sign in again.', 401);
+    return { user: wireUser(account) };
+  }
+
+  // ---- password reset ----------------------------------------------------------------------------
+
+  /** Mails a reset link when the address has an account; answers the same either way. */
+  passwordReset(body: unknown): Record<string, never> {
+    const email = emailOf(body);
+    const account = this.accounts.byEmail(email);
+    if (!account || account.disabled || this.resetMails.blocked(email)) return {};
+    this.resetMails.hit(email);
+    const link = token();
+    this.resetLinks.set(sha256(link).toString('hex'), {
+      uid: account.uid,
+      expiresAt: this.clock() + RESET_LINK_MS,
+    });
+    const base = this.options.origin?.() ?? '';
+    this.options.outbox.add(
+      'mail',
+      email,
+      `Reset your Sirelo password: ${base}/auth/reset?token=${link} — the link works once, for one hour. ` +
+        'If you did not ask for it, ignore this mail.',
+    );
+    return {};
+  }
+
+  /** Sets a new password with a reset link's one-time token and ends the account's other sessions. */
+  async resetPassword(body: unknown): Promise<Record<string, never>> {
+    const given = field(body, 'token');
+    const password = newPasswordOf(body);
+    const key = typeof given === 'string' ? sha256(given).toString('hex') : '';
+    const link = this.resetLinks.get(key);
+    const account = link && link.expiresAt > this.clock() ? this.accounts.get(link.uid) : null;
+    if (!account) {
+      this.resetLinks.delete(key);
+      throw new AuthFailure(
+        'expired-action-code',
+        'This reset link has expired or was used already. Ask for a new one.',
+      );
+    }
+    this.resetLinks.delete(key);
+    this.accounts.setPasswordHash(account.uid, await hashPassword(password));
+    this.tokens.revokeRefreshTokens(account.uid);
+    if (account.email) this.wrongPasswords.clear(account.email);
+    return {};
+  }
+
+  // ---- phone -------------------------------------------------------------------------------------
+
+  phoneSend(body: unknown): { verificationId: string } {
+    const phone = field(body, 'phone');
+    if (typeof phone !== 'string' || !E164.test(phone)) {
+      throw new AuthFailure('invalid-phone-number', 'That phone number does not look right.');
+    }
+    if (this.smsSends.blocked(phone)) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Too many codes sent to this number. Wait a few minutes.',
+        429,
+      );
+    }
+    this.smsSends.hit(phone);
+    const now = this.clock();
+    for (const [id, check] of this.phoneChecks) if (check.expiresAt <= now) this.phoneChecks.delete(id);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = token();
+    this.phoneChecks.set(verificationId, {
+      phone,
+      codeHash: sha256(code),
+      expiresAt: now + SMS_CODE_MS,
+      wrong: 0,
+    });
+    this.options.outbox.add('sms', phone, `Your Sirelo code is ${code}. It expires in 5 minutes.`);
+    return { verificationId };
+  }
+
+  async phoneVerify(body: unknown): Promise<AuthSession> {
+    const id = field(body, 'verificationId');
+    const code = field(body, 'code');
+    const check = typeof id === 'string' ? this.phoneChecks.get(id) : undefined;
+    if (!check || check.expiresAt <= this.clock()) {
+      if (typeof id === 'string') this.phoneChecks.delete(id);
+      throw new AuthFailure('code-expired', 'The code expired. Send a new one.');
+    }
+    const typed = typeof code === 'string' ? code.trim() : '';
+    if (!timingSafeEqual(sha256(typed), check.codeHash)) {
+      // A few wrong codes spend the verification, so six digits cannot be worked through.
+      check.wrong += 1;
+      if (check.wrong >= SMS_CODE_TRIES) this.phoneChecks.delete(id as string);
+      throw new AuthFailure('invalid-verification-code', 'That code is wrong.');
+    }
+    this.phoneChecks.delete(id as string);
+    let account = this.accounts.byPhone(check.phone);
+    if (!account) {
+      try {
+        account = this.accounts.create({ phone: check.phone }, this.clock());
+        await this.writeUserDoc(account.uid, { phone: check.phone });
+      } catch (e) {
+        if (!isConstraintError(e)) throw e;
+        account = this.accounts.byPhone(check.phone);
+        if (!account) throw e;
+      }
+    }
+    return this.session(account);
+  }
+
+  // ---- Google-style chooser ----------------------------------------------------------------------
+
+  /** The chooser works only in demo mode: it signs in without a password. */
+  get googleAvailable(): boolean {
+    return this.options.demo;
+  }
+
+  googleAccounts(): Account[] {
+    return this.googleAvailable ? this.accounts.googleAccounts() : [];
+  }
+
+  /** A one-time code, good for two minutes, for the chooser to hand to the app. */
+  googleChoose(body: unknown): { code: string } {
+    const uid = field(body, 'uid');
+    const account = this.googleAvailable && typeof uid === 'string' ? this.accounts.get(uid) : null;
+    if (!account || !account.google) {
+      throw new AuthFailure(
+        'operation-not-allowed',
+        'Google sign-in is not available for that account here.',
+      );
+    }
+    const now = this.clock();
+    for (const [k, v] of this.googleCodes) if (v.expiresAt <= now) this.googleCodes.delete(k);
+    const code = token();
+    this.googleCodes.set(sha256(code).toString('hex'), { uid: account.uid, expiresAt: now + GOOGLE_CODE_MS });
+    return { code };
+  }
+
+  googleComplete(body: unknown): AuthSession {
+    const code = field(body, 'code');
+    const key = typeof code === 'string' ? sha256(code).toString('hex') : '';
+    const entry = this.googleCodes.get(key);
+    this.googleCodes.delete(key);
+    const account = entry && entry.expiresAt > this.clock() ? this.accounts.get(entry.uid) : null;
+    if (!account)
+      throw new AuthFailure('expired-action-code', 'The Google sign-in took too long. Please try again.');
+    return this.session(account);
+  }
+}
