@@ -1,0 +1,69 @@
+// The root: follows who is signed in. Nobody: the sign-in screen; a user: that user's role gate,
+// keyed by the uid so another user gets a fresh gate (role lookup, user watch, push registration).
+// Any change of user closes every page pushed above the first one.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { SignInScreen } from '../screens/auth/sign_in/SignInScreen';
+import { RoleGate } from '../screens/role_gate/RoleGate';
+import { getBackend } from '../services/backend';
+import type { AuthPort, AuthUser } from '../services/ports';
+import { popToFirst } from '../ui/nav/navigator';
+import { AppShell } from './AppShell';
+
+type AuthState = { waiting: true } | { waiting: false; user: AuthUser | null };
+
+/** Runs `task` once the frame being drawn now has been painted. */
+function afterFrame(task: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+function Home({ auth }: { auth: AuthPort }) {
+  const [state, setState] = useState<AuthState>({ waiting: true });
+  const lastUid = useRef<string | null>(null);
+
+  useEffect(() => {
+    const unsubscribe = auth.onAuthStateChanged((user) => setState({ waiting: false, user }));
+    return unsubscribe;
+  }, [auth]);
+
+  const uid = state.waiting ? null : (state.user?.uid ?? null);
+  useEffect(() => {
+    if (state.waiting || uid === lastUid.current) return;
+    lastUid.current = uid;
+    // Not during drawing: the pages go once the new user's screen is on.
+    return afterFrame(popToFirst);
+  }, [state.waiting, uid]);
+
+  if (state.waiting) {
+    return (
+      <Box
+        sx={{ flex: 1, minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (state.user === null) return <SignInScreen />;
+  return <RoleGate key={state.user.uid} user={state.user} />;
+}
+
+export function SireloApp({ auth }: { auth?: AuthPort }) {
+  const [port] = useState(() => auth ?? getBackend().auth);
+  return (
+    <AppShell>
+      <Home auth={port} />
+    </AppShell>
+  );
+}
