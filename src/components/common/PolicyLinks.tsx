@@ -1,0 +1,47 @@
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import { buildEndpoint, buildSetting } from '../../app/buildSettings';
+import { openLink } from '../../services/launcher';
+import { palette } from '../../theme';
+
+const PAGES = [
+  ['Refunds & cancellations', 'refunds.html'],
+  ['Privacy', 'privacy.html'],
+  ['Terms', 'terms.html'],
+] as const;
+
+/**
+ * The venue's site, which holds the legal pages under /legal/: the build setting, else the backend
+ * project's hosting site, else this app's own origin (the local backend serves copies of the pages).
+ */
+export function siteUrl(): string {
+  const project = buildSetting('VITE_FIREBASE_PROJECT_ID', '');
+  const own = typeof location === 'undefined' ? '' : location.origin;
+  return buildEndpoint('VITE_SITE_URL', project !== '' ? `https://${project}.web.app` : own);
+}
+
+export function policyUrl(page: string): string {
+  return `${siteUrl()}/legal/${page}`;
+}
+
+/** The three legal links, opened in the browser. */
+export function PolicyLinks() {
+  return (
+    <Box
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '10px', rowGap: '4px' }}
+    >
+      {PAGES.map(([label, page]) => (
+        <Link
+          key={page}
+          component="button"
+          type="button"
+          underline="always"
+          onClick={() => openLink(policyUrl(page), { mode: 'external', allow: ['web'] })}
+          sx={{ color: palette.terracotta, fontSize: 12, textDecorationColor: palette.terracotta }}
+        >
+          {label}
+        </Link>
+      ))}
+    </Box>
+  );
+}

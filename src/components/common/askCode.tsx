@@ -1,0 +1,71 @@
+// The guest's hand-over code. Only typed here: whether it is right (and whether an admin may finish
+// without one) is the backend's decision.
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { K, palette } from '../../theme';
+import { showDialog, type Close } from '../../ui/nav/navigator';
+import type { ScreenRef } from '../../ui/screen';
+
+export const SKIP_CODE = 'SKIP';
+
+function CodeDialog({ close }: { close: Close<string> }) {
+  const [text, setText] = useState('');
+  const confirm = () => {
+    const code = text.trim();
+    if (code !== '') close(code);
+  };
+  return (
+    <>
+      <DialogTitle>Guest&apos;s code</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ color: palette.muted }}>
+          Ask the guest for the 4-digit code in their Sirelo app before handing over.
+        </Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder="0000"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              confirm();
+            }
+          }}
+          sx={{ mt: 1.5 }}
+          slotProps={{
+            htmlInput: {
+              maxLength: 4,
+              inputMode: 'numeric',
+              'aria-label': "Guest's code",
+              style: { ...K.display(30), textAlign: 'center' },
+            },
+          }}
+        />
+        <Button variant="text" size="small" sx={{ mt: 1, fontSize: 12 }} onClick={() => close(SKIP_CODE)}>
+          Guest has no phone? Admin: finish without code
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close()}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={confirm}>
+          Confirm
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The typed code (trimmed), "SKIP", or undefined when cancelled or dismissed. */
+export async function askCode(screen: ScreenRef): Promise<string | undefined> {
+  if (!screen.shown) return undefined;
+  return showDialog<string>((close) => <CodeDialog close={close} />, { fullWidth: true, maxWidth: 'xs' });
+}
