@@ -8,7 +8,8 @@ import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '
 import { newCode, orderRef } from '../functions/orders';
 import { rand } from '../functions/wallet';
 import { createOutbox } from '../outbox';
-import type { ServerSettings, Tx } from '../types';
+import { createTicket } from '../functions/tickets';
+import type { Caller, ServerSettings, Tx } from '../types';
 
 /** What the simulator needs of the document store. */
 export interface AliveStore {
@@ -316,15 +317,19 @@ export async function demoNewOffer(store: AliveStore, rng: Rng): Promise<string 
   });
 }
 
-/** A guest asks the front desk for help: a ticket with its first message. */
-export async function demoHelpRequest(store: AliveStore, rng: Rng): Promise<string | null> {
+/** A guest asks the front desk for help, the way the guest app does: through createTicket. */
+export async function demoHelpRequest(
+  store: AliveStore,
+  rng: Rng,
+  settings: ServerSettings,
+): Promise<string | null> {
   return store.runTransaction(async (tx) => {
-    const all = await guests(tx);
+    const all = (await guests(tx)).filter((g): g is Guest & { uid: string } => g.uid !== null);
     if (all.length === 0) return null;
     const guest = pick(rng, all);
     const help = pick(rng, HELP);
     let orderId: string | null = null;
-    if (help.order && guest.uid) {
+    if (help.order) {
       const theirs = await tx.query({
         collection: 'orders',
         where: [{ field: 'customerId', op: '==', value: guest.uid }],
@@ -333,26 +338,18 @@ export async function demoHelpRequest(store: AliveStore, rng: Rng): Promise<stri
       });
       orderId = theirs.length > 0 ? idOf(theirs[0]) : null;
     }
-    const ticketId = tx.newId();
-    const ticket: WriteData = {
-      status: 'open',
-      topic: help.topic,
-      message: help.message,
-      lastMessage: help.message,
-      customerId: guest.uid,
-      customerName: guest.name,
-      createdAt: serverTime(),
-      updatedAt: serverTime(),
+    const caller: Caller = {
+      uid: guest.uid,
+      role: 'customer',
+      email: guest.email || null,
+      phone: null,
+      name: guest.name,
     };
-    if (orderId) ticket.orderId = orderId;
-    if (help.high) ticket.priority = 'high';
-    tx.set(`tickets/${ticketId}`, ticket);
-    tx.set(`tickets/${ticketId}/messages/${tx.newId()}`, {
-      text: help.message,
-      fromStaff: false,
-      at: serverTime(),
-    });
-    return ticketId;
+    const result = await createTicket(
+      { caller, tx, settings },
+      { topic: help.topic, message: help.message, orderId },
+    );
+    return typeof result.ticketId === 'string' ? result.ticketId : null;
   });
 }
 
@@ -459,7 +456,12 @@ export async function demoDriversStep(
 }
 
 /** One of the guests' moves: mostly orders, sometimes an offer or a call for help. */
-export async function demoEvent(store: AliveStore, rng: Rng, guestNote?: GuestNote): Promise<void> {
+export async function demoEvent(
+  store: AliveStore,
+  rng: Rng,
+  settings: ServerSettings,
+  guestNote?: GuestNote,
+): Promise<void> {
   const roll = rng();
   if (roll < 0.55) {
     const order = await demoNewOrder(store, rng);
@@ -469,7 +471,7 @@ export async function demoEvent(store: AliveStore, rng: Rng, guestNote?: GuestNo
   } else if (roll < 0.8) {
     await demoNewOffer(store, rng);
   } else {
-    await demoHelpRequest(store, rng);
+    await demoHelpRequest(store, rng, settings);
   }
 }
 
@@ -500,7 +502,7 @@ export function startDemoAlive(
   const next = (ms: number): void => {
     if (stopped) return;
     timer = setTimeout(() => {
-      demoEvent(store, rng, guestNote)
+      demoEvent(store, rng, settings, guestNote)
         .catch(complain)
         .finally(() => next(between(rng, 60, 120) * 1000));
     }, ms);

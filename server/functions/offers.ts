@@ -3,12 +3,12 @@
 import { isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction } from '../types';
-import { requireDocId, requireStaff } from './orders';
+import { docId, onlyKeys, requireStaff } from './validate';
 import { rand } from './wallet';
 
 const ACTIONS = ['accept', 'decline', 'counter'] as const;
 type Action = (typeof ACTIONS)[number];
-const PAYLOAD_KEYS = new Set(['offerId', 'action', 'counterCents']);
+const PAYLOAD_KEYS = ['offerId', 'action', 'counterCents'];
 
 /** How long an accepted or countered price is held for the guest when the venue has not set it. */
 export const DEFAULT_OFFER_HOLD_MINUTES = 30;
@@ -29,11 +29,8 @@ export function parseRespondOffer(payload: DocData): {
   action: Action;
   counterCents: number | null;
 } {
-  for (const key of Object.keys(payload)) {
-    if (!PAYLOAD_KEYS.has(key))
-      throw new HttpsError('invalid-argument', `respondOffer does not take "${key}".`);
-  }
-  const offerId = requireDocId(payload, 'offerId', 'offer');
+  onlyKeys(payload, PAYLOAD_KEYS, 'respondOffer');
+  const offerId = docId(payload, 'offerId', 'the offer');
   const action = payload.action;
   if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
     throw new HttpsError('invalid-argument', 'Choose accept, decline or counter.');

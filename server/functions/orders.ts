@@ -5,14 +5,14 @@ import { randomInt } from 'node:crypto';
 import { isDocPath } from '../../core/paths';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
+import { docId, onlyKeys, requireStaff } from './validate';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
 
-export const STAFF_ROLES: readonly string[] = ['vendor', 'admin'];
 export const OPEN_STATUSES: readonly string[] = ['paid', 'preparing', 'ready', 'out_for_delivery'];
 const TARGET_STATUSES = ['preparing', 'ready', 'out_for_delivery', 'delivered'] as const;
 type TargetStatus = (typeof TARGET_STATUSES)[number];
 
-const PAYLOAD_KEYS = new Set([
+const PAYLOAD_KEYS = [
   'orderId',
   'status',
   'driverId',
@@ -20,7 +20,7 @@ const PAYLOAD_KEYS = new Set([
   'code',
   'skipCode',
   'cashReceivedCents',
-]);
+];
 
 /** How a state reads inside a sentence: "Order #AB12CD is ___". */
 const STATE_WORDS: Record<string, string> = {
@@ -54,24 +54,6 @@ export function newCode(avoid?: string): string {
   }
 }
 
-export function requireStaff(caller: Caller | null): Caller {
-  if (!caller) throw new HttpsError('unauthenticated', 'Please sign in first.');
-  if (!caller.role || !STAFF_ROLES.includes(caller.role)) {
-    throw new HttpsError('permission-denied', 'Only Sirelo staff can do this.');
-  }
-  return caller;
-}
-
-/** A document id from a payload: one path segment, so it can never reach another collection. */
-export function requireDocId(payload: DocData, key: string, what: string): string {
-  const v = payload[key];
-  if (typeof v !== 'string' || v.trim() === '')
-    throw new HttpsError('invalid-argument', `Say which ${what}.`);
-  const id = v.trim();
-  if (!isDocPath(`x/${id}`)) throw new HttpsError('invalid-argument', `That ${what} is not valid.`);
-  return id;
-}
-
 const text = (v: DocValue | undefined): string => (typeof v === 'string' ? v : '');
 const cents = (v: DocValue | undefined): number =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
@@ -101,11 +83,8 @@ type Change =
 
 /** Checks the payload's shape on its own, before anything is read. */
 export function parseUpdateOrder(payload: DocData): { orderId: string; change: Change } {
-  for (const key of Object.keys(payload)) {
-    if (!PAYLOAD_KEYS.has(key))
-      throw new HttpsError('invalid-argument', `updateOrder does not take "${key}".`);
-  }
-  const orderId = requireDocId(payload, 'orderId', 'order');
+  onlyKeys(payload, PAYLOAD_KEYS, 'updateOrder');
+  const orderId = docId(payload, 'orderId', 'the order');
   const ref = orderRef(orderId);
   const kinds = ['status', 'driverId', 'braaiDoneIndex'].filter((k) => given(payload, k));
   if (kinds.length === 0) {
@@ -131,7 +110,7 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
   }
 
   if (kinds[0] === 'driverId')
-    return { orderId, change: { kind: 'driver', driverId: requireDocId(payload, 'driverId', 'driver') } };
+    return { orderId, change: { kind: 'driver', driverId: docId(payload, 'driverId', 'the driver') } };
 
   if (kinds[0] === 'braaiDoneIndex') {
     const index = payload.braaiDoneIndex;

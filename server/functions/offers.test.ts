@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DocData } from '../../core/values';
+import { DocStore } from '../store/docstore';
+import type { Caller, ServerSettings } from '../types';
+import { callFunction } from './index';
+import { respondOffer } from './offers';
+
+const settings: ServerSettings = {
+  port: 0,
+  host: '127.0.0.1',
+  dataDir: '',
+  demo: false,
+  demoPassword: '',
+  ownerEmails: [],
+  demoAlive: false,
+  staticDir: '',
+};
+const person = (uid: string, role: string): Caller => ({ uid, role, email: null, phone: null, name: null });
+const vendor = person('v1', 'vendor');
+const PATH = 'offers/o1';
+
+let dir: string;
+let store: DocStore;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sirelo-offers-'));
+  store = DocStore.open(dir);
+  await store.commitBatch([
+    {
+      op: 'set',
+      path: PATH,
+      data: {
+        status: 'pending',
+        askCents: 20000,
+        offerCents: 15000,
+        productName: 'Ladies dorm bed',
+        customerId: 'g1',
+        customerName: 'Megan',
+      },
+    },
+  ]);
+});
+
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const call = (payload: DocData, caller: Caller = vendor) =>
+  callFunction('respondOffer', caller, payload, { store, settings, registry: { respondOffer } });
+const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
+const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
+const heldMinutes = (offer: DocData | null) =>
+  ((offer?.holdUntil as Date).getTime() - (offer?.answeredAt as Date).getTime()) / 60_000;
+
+describe('respondOffer', () => {
+  it('accepts at the guest’s price, held for the default 30 minutes', async () => {
+    await call({ offerId: 'o1', action: 'accept' });
+    const offer = store.get(PATH);
+    expect(offer).toMatchObject({ status: 'accepted', acceptedCents: 15000, answeredBy: 'v1' });
+    expect(heldMinutes(offer)).toBe(30);
+    expect(inbox('g1')).toEqual([expect.objectContaining({ data: { type: 'offer', offerId: 'o1' } })]);
+  });
+
+  it('counters with the venue’s hold time and declines without one', async () => {
+    await store.commitBatch([
+      { op: 'set', path: 'settings/app', data: { offerHoldMinutes: 45 } },
+      { op: 'set', path: 'offers/o2', data: { status: 'pending', askCents: 20000, offerCents: 15000 } },
+    ]);
+    await call({ offerId: 'o1', action: 'counter', counterCents: 17500 });
+    expect(store.get(PATH)).toMatchObject({ status: 'countered', counterCents: 17500 });
+    expect(heldMinutes(store.get(PATH))).toBe(45);
+    expect(inbox('g1')[0].body).toContain('R175');
+
+    await call({ offerId: 'o2', action: 'decline' });
+    expect(store.get('offers/o2')).toMatchObject({ status: 'declined', answeredBy: 'v1' });
+    expect(store.get('offers/o2')?.holdUntil).toBeUndefined();
+  });
+
+  it.each<[string, DocData, string | RegExp, Caller?]>([
+    [
+      'a guest',
+      { offerId: 'o1', action: 'accept' },
+      'Only Sirelo staff can do this.',
+      person('g1', 'customer'),
+    ],
+    ['an unknown action', { offerId: 'o1', action: 'haggle' }, 'Choose accept, decline or counter.'],
+    [
+      'a counter of R0',
+      { offerId: 'o1', action: 'counter', counterCents: 0 },
+      'Type a counter price above R0.',
+    ],
+    ['a counter without price', { offerId: 'o1', action: 'counter' }, 'Type a counter price above R0.'],
+    [
+      'a counter at their offer',
+      { offerId: 'o1', action: 'counter', counterCents: 15000 },
+      'Accept it instead',
+    ],
+    [
+      'a counter above the price',
+      { offerId: 'o1', action: 'counter', counterCents: 20100 },
+      'more than your own price of R200',
+    ],
+    [
+      'a price with accept',
+      { offerId: 'o1', action: 'accept', counterCents: 100 },
+      'only goes with "counter"',
+    ],
+    ['a missing offer', { offerId: 'gone', action: 'accept' }, 'That offer was not found.'],
+  ])('refuses %s and changes nothing', async (_name, payload, message, caller = vendor) => {
+    const before = snapshot();
+    await expect(call(payload, caller)).rejects.toThrow(message);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('tells the second phone that the offer was already answered', async () => {
+    const results = await Promise.allSettled([
+      call({ offerId: 'o1', action: 'accept' }),
+      call({ offerId: 'o1', action: 'decline' }, person('v2', 'vendor')),
+    ]);
+    expect(results[0].status).toBe('fulfilled');
+    expect(results[1]).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'This offer was already answered (status: accepted).' },
+    });
+    expect(store.get(PATH)?.status).toBe('accepted');
+    expect(inbox('g1')).toHaveLength(1);
+  });
+});
