@@ -1,0 +1,117 @@
+// The local backend in one process: the document store, the HTTP API with the built app, the live
+// WebSocket, sign-in, access rules, backend functions, push, and the demo venue.
+import type { AddressInfo } from 'node:net';
+import { createHttpServer, Router } from './http';
+import { attachLive, type LiveDeps, type LiveServer } from './ws';
+import { DocStore } from './store/docstore';
+import type { ServerSettings } from './types';
+import { registerAuthRoutes } from './auth/routes';
+import { verifyIdToken } from './auth/tokens';
+import { registerFunctionRoutes } from './functions/index';
+import { createOutbox } from './outbox';
+import { createPushSink } from './push';
+import { canQuery, canReadDoc, canWrite } from './rules';
+import { startDemoAlive } from './demo/alive';
+
+export interface RunningServer {
+  /** Where this machine reaches the server ("http://127.0.0.1:8080"). */
+  url: string;
+  port: number;
+  store: DocStore;
+  live: LiveServer;
+  close(): Promise<void>;
+}
+
+/** What the server is at the moment the parts are wired in; `url` is known once it listens. */
+export interface ServerContext {
+  settings: ServerSettings;
+  store: DocStore;
+  router: Router;
+  live: LiveServer;
+  url(): string;
+}
+
+/** The parts with a say over identity, access and routes; the server itself only composes them. */
+export interface ServerParts {
+  verifyIdToken: LiveDeps['verifyIdToken'];
+  rules: LiveDeps['rules'];
+  /** Registers routes and sinks, and prepares data (the demo venue); runs before the server listens. */
+  prepare(ctx: ServerContext): void | Promise<void>;
+  /** Starts background work once the server listens; gives the function that stops it. */
+  start?(ctx: ServerContext): () => void;
+}
+
+function urlOf(host: string, port: number): string {
+  // A server listening on every interface is reached from this machine on loopback.
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Starts a server from the given parts. `startServer` gives it the real ones; tests may give others. */
+export async function composeServer(settings: ServerSettings, parts: ServerParts): Promise<RunningServer> {
+  const store = DocStore.open(settings.dataDir);
+  const router = new Router();
+  let ready = false;
+  router.get('/health', () => (ready ? { json: { ok: true } } : { status: 503, json: { ok: false } }));
+  const http = createHttpServer({
+    router,
+    staticDir: settings.staticDir,
+    verifyIdToken: parts.verifyIdToken,
+  });
+  const live = attachLive(http, { store, rules: parts.rules, verifyIdToken: parts.verifyIdToken });
+  // A role change ends the claims of the account's current token: its phones refresh and say hello again.
+  store.onRoleChanged((uid) => live.sendToUid(uid, { t: 'tokenStale' }));
+
+  let url = '';
+  const ctx: ServerContext = { settings, store, router, live, url: () => url };
+  let stop: () => void = () => undefined;
+  const shutDown = async () => {
+    stop();
+    await live.close();
+    http.closeAllConnections();
+    await new Promise<void>((resolve) => http.close(() => resolve()));
+    await store.close();
+  };
+
+  try {
+    await parts.prepare(ctx);
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(settings.port, settings.host, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    await shutDown();
+    throw e;
+  }
+  const port = (http.address() as AddressInfo).port;
+  url = urlOf(settings.host, port);
+  stop = parts.start?.(ctx) ?? stop;
+  ready = true;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    store,
+    live,
+    close: () => (closing ??= shutDown()),
+  };
+}
+
+/** The local backend as `npm run serve` runs it. Port 0 picks a free port (tests). */
+export function startServer(settings: ServerSettings): Promise<RunningServer> {
+  return composeServer(settings, {
+    verifyIdToken,
+    rules: { canReadDoc, canQuery, canWrite },
+    prepare({ settings, store, router, live, url }) {
+      const outbox = createOutbox(store.db, { demo: settings.demo });
+      registerAuthRoutes(router, { store, settings, outbox, origin: url });
+      registerFunctionRoutes(router, { store, settings });
+      store.setPushSink(createPushSink(store, (tokens, message) => live.sendToDevices(tokens, message)));
+    },
+    start: ({ settings, store }) => startDemoAlive(store, settings),
+  });
+}

@@ -1,0 +1,357 @@
+// The local backend's HTTP side: a tiny JSON router for sign-in, backend functions and dev routes, and the
+// built app's static files with the single-page fallback to index.html.
+import { createReadStream, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { HttpsError, type Caller, type ErrorCode } from './types';
+
+export interface RouteRequest {
+  /** The parsed JSON body of a POST ({} when empty); undefined for a GET. */
+  body: unknown;
+  headers: IncomingHttpHeaders;
+  query: { [key: string]: string };
+  /** The caller of a valid `Authorization: Bearer <ID token>`; null when there is none or it is not valid. */
+  caller: Caller | null;
+}
+
+export interface RouteResponse {
+  status?: number;
+  json?: unknown;
+  html?: string;
+  headers?: { [key: string]: string };
+}
+
+export type RouteHandler = (req: RouteRequest) => RouteResponse | Promise<RouteResponse>;
+
+export const MAX_BODY_BYTES = 256 * 1024;
+
+const STATUS: { [code in ErrorCode]: number } = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  'resource-exhausted': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+export function statusOf(code: ErrorCode): number {
+  return STATUS[code] ?? 500;
+}
+
+export class Router {
+  private readonly routes = new Map<string, RouteHandler>();
+
+  post(path: string, handler: RouteHandler): void {
+    this.add('POST', path, handler);
+  }
+
+  get(path: string, handler: RouteHandler): void {
+    this.add('GET', path, handler);
+  }
+
+  private add(method: 'GET' | 'POST', path: string, handler: RouteHandler): void {
+    const key = `${method} ${path}`;
+    if (this.routes.has(key)) throw new Error(`The route ${key} is registered twice.`);
+    this.routes.set(key, handler);
+  }
+
+  find(method: string, path: string): RouteHandler | undefined {
+    return this.routes.get(`${method === 'HEAD' ? 'GET' : method} ${path}`);
+  }
+
+  /** Whether any route answers this path, by whatever method. */
+  knows(path: string): boolean {
+    return this.routes.has(`GET ${path}`) || this.routes.has(`POST ${path}`);
+  }
+}
+
+export interface HttpDeps {
+  router: Router;
+  /** The built app; missing files fall back to its index.html. */
+  staticDir: string;
+  verifyIdToken(token: string): Caller | Promise<Caller>;
+}
+
+/** Paths that belong to the server, never to the app: an unknown one is a 404, not the app's page. */
+const API_PREFIXES = ['/api/', '/auth/', '/dev/', '/live'];
+
+function isApiPath(path: string): boolean {
+  return path === '/dev' || path === '/health' || API_PREFIXES.some((p) => path.startsWith(p));
+}
+
+const TYPES: { [ext: string]: string } = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+/** Files a browser must check on every load, or an update of the app would never reach the phone. */
+const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: { [key: string]: string } = {},
+): void {
+  const text = JSON.stringify(body ?? null);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, code: ErrorCode, message: string): void {
+  sendJson(res, statusOf(code), { error: { code, message } });
+}
+
+class BodyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      reject(new BodyError(413, 'The request is too large.'));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        // Stop keeping the body; the 413 goes out with Connection: close and the socket ends after it.
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BodyError(413, 'The request is too large.'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function callerOf(req: IncomingMessage, deps: HttpDeps): Promise<Caller | null> {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  const token = header.slice('Bearer '.length).trim();
+  if (!token || token.length > 8192) return null;
+  try {
+    return await deps.verifyIdToken(token);
+  } catch {
+    return null;
+  }
+}
+
+async function handleRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  handler: RouteHandler,
+  url: URL,
+  deps: HttpDeps,
+): Promise<void> {
+  let body: unknown = undefined;
+  if (req.method === 'POST') {
+    let raw: Buffer;
+    try {
+      raw = await readBody(req);
+    } catch (e) {
+      if (e instanceof BodyError) {
+        res.on('finish', () => req.destroy());
+        sendJson(
+          res,
+          e.status,
+          { error: { code: 'invalid-argument', message: e.message } },
+          { Connection: 'close' },
+        );
+        return;
+      }
+      throw e;
+    }
+    const text = raw.toString('utf8').trim();
+    try {
+      body = text === '' ? {} : JSON.parse(text);
+    } catch {
+      sendError(res, 'invalid-argument', 'The request body must be JSON.');
+      return;
+    }
+  }
+  const query: { [key: string]: string } = {};
+  for (const [k, v] of url.searchParams) query[k] = v;
+  let out: RouteResponse;
+  try {
+    out = await handler({ body, headers: req.headers, query, caller: await callerOf(req, deps) });
+  } catch (e) {
+    if (e instanceof HttpsError) {
+      sendError(res, e.code, e.message);
+      return;
+    }
+    console.error(`${req.method} ${url.pathname} failed:`, e);
+    sendError(res, 'internal', 'Something went wrong on the server. Please try again.');
+    return;
+  }
+  const status = out.status ?? 200;
+  if (out.html !== undefined) {
+    res.writeHead(status, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(out.html),
+      'Cache-Control': 'no-store',
+      ...out.headers,
+    });
+    res.end(req.method === 'HEAD' ? undefined : out.html);
+    return;
+  }
+  sendJson(res, status, out.json ?? {}, out.headers);
+}
+
+/** Resolves a request path inside the static folder, or null when it would leave it. */
+export function staticFile(staticDir: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const root = resolve(staticDir);
+  const file = resolve(join(root, decoded));
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  return file;
+}
+
+async function fileStats(file: string | null): Promise<Stats | null> {
+  if (!file) return null;
+  try {
+    const s = await stat(file);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
+  const name = file.slice(file.lastIndexOf(sep) + 1);
+  const hashed = file.includes(`${sep}assets${sep}`);
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': stats.size,
+    'Cache-Control': NO_CACHE.has(name)
+      ? 'no-cache'
+      : hashed
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  staticDir: string,
+): Promise<void> {
+  const file = staticFile(staticDir, url.pathname === '/' ? '/index.html' : url.pathname);
+  if (!file) {
+    sendError(res, 'not-found', 'Not found.');
+    return;
+  }
+  const stats = await fileStats(file);
+  if (stats) {
+    sendFile(req, res, file, stats);
+    return;
+  }
+  // The app's own pages (/orders, /legal/…) are drawn by index.html; a missing script or picture is a 404,
+  // not a page of HTML that the browser would try to run.
+  const accept = String(req.headers.accept ?? '');
+  if (extname(url.pathname) === '' || accept.includes('text/html')) {
+    const index = join(resolve(staticDir), 'index.html');
+    const indexStats = await fileStats(index);
+    if (indexStats) {
+      sendFile(req, res, index, indexStats);
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end('The app is not built yet: run "npm run build", then reload.');
+    return;
+  }
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end('Not found.');
+}
+
+export function createHttpServer(deps: HttpDeps): Server {
+  return createServer((req, res) => {
+    void (async () => {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://local');
+      } catch {
+        sendError(res, 'invalid-argument', 'Bad request address.');
+        return;
+      }
+      const method = req.method ?? 'GET';
+      const handler = deps.router.find(method, url.pathname);
+      if (handler) return handleRoute(req, res, handler, url, deps);
+      if (deps.router.knows(url.pathname)) {
+        sendJson(res, 405, {
+          error: { code: 'invalid-argument', message: 'That method is not allowed here.' },
+        });
+        return;
+      }
+      if (isApiPath(url.pathname) || (method !== 'GET' && method !== 'HEAD')) {
+        sendError(res, 'not-found', 'There is nothing at this address.');
+        return;
+      }
+      return serveStatic(req, res, url, deps.staticDir);
+    })().catch((e: unknown) => {
+      console.error('A request failed:', e);
+      if (!res.headersSent)
+        sendError(res, 'internal', 'Something went wrong on the server. Please try again.');
+      else res.destroy();
+    });
+  });
+}

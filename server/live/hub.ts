@@ -1,0 +1,261 @@
+// Live documents and live queries of every connection. After each commit only the subscriptions whose
+// document or collection was touched are looked at, and each is sent just what changed for it.
+import { queryKey, runQuery, matches } from '../../core/query-engine';
+import type { Query } from '../../core/query';
+import type { DocData } from '../../core/values';
+import { HttpsError, type Caller, type Unsubscribe } from '../types';
+import type { Commit, DocChange, DocEntry, DocStore } from '../store/docstore';
+
+/** Reads a stored document, for rules that depend on another one (a ticket's guest for its messages). */
+export type DocLookup = (path: string) => DocData | null;
+
+export interface LiveRules {
+  canReadDoc(caller: Caller | null, path: string, data: DocData | null, lookup: DocLookup): boolean;
+  canQuery(caller: Caller | null, q: Query, lookup: DocLookup): boolean;
+}
+
+/** One connection as the hub sees it: who is behind it now, and a way to send it a text frame. */
+export interface LiveClient {
+  readonly caller: Caller | null;
+  send(text: string): void;
+}
+
+export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
+
+interface Sub {
+  readonly client: LiveClient;
+  readonly id: number;
+  readonly target: LiveTarget;
+  /** What the client holds now: document path → version. */
+  readonly last: Map<string, number>;
+}
+
+export const MAX_SUBS_PER_CLIENT = 500;
+
+const DENIED = 'Missing or insufficient permissions.';
+
+function snapText(id: number, reset: boolean, upserts: DocEntry[], removed: string[]): string {
+  let text = '{"t":"snap","id":' + id + (reset ? ',"reset":true' : '') + ',"upserts":[';
+  for (let i = 0; i < upserts.length; i++) {
+    const e = upserts[i];
+    // The stored form is the wire form, so each document's JSON text is reused as it is.
+    text += (i > 0 ? ',' : '') + '{"path":' + JSON.stringify(e.path) + ',"data":' + e.json + '}';
+  }
+  return text + '],"removed":' + JSON.stringify(removed) + '}';
+}
+
+function subErrorText(id: number, code: string, message: string): string {
+  return JSON.stringify({ t: 'subError', id, code, message });
+}
+
+export class LiveHub {
+  private readonly byClient = new Map<LiveClient, Map<number, Sub>>();
+  private readonly docSubs = new Map<string, Set<Sub>>();
+  private readonly querySubs = new Map<string, Set<Sub>>();
+  private readonly stopListening: Unsubscribe;
+  private readonly lookup: DocLookup = (path) => this.store.entry(path)?.data ?? null;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly rules: LiveRules,
+  ) {
+    this.stopListening = store.onCommit((commit) => this.onCommit(commit));
+  }
+
+  /** Number of live subscriptions, over all connections. */
+  get size(): number {
+    let n = 0;
+    for (const subs of this.byClient.values()) n += subs.size;
+    return n;
+  }
+
+  /**
+   * Starts a subscription and sends its first snapshot (`reset: true`). Throws HttpsError when the rules
+   * refuse it; a subscription with the same id is replaced.
+   */
+  subscribe(client: LiveClient, id: number, target: LiveTarget): void {
+    let subs = this.byClient.get(client);
+    if (subs?.has(id)) this.unsubscribe(client, id);
+    if (subs && subs.size >= MAX_SUBS_PER_CLIENT) {
+      throw new HttpsError(
+        'resource-exhausted',
+        `A connection may hold at most ${MAX_SUBS_PER_CLIENT} live views.`,
+      );
+    }
+    if (!this.allowed(client.caller, target)) throw new HttpsError('permission-denied', DENIED);
+    const sub: Sub = { client, id, target, last: new Map() };
+    if (!subs) this.byClient.set(client, (subs = new Map()));
+    subs.set(id, sub);
+    const index = target.kind === 'doc' ? this.docSubs : this.querySubs;
+    const key = target.kind === 'doc' ? target.path : target.query.collection;
+    let set = index.get(key);
+    if (!set) index.set(key, (set = new Set()));
+    set.add(sub);
+    const result = this.result(sub, new Map());
+    for (const e of result) sub.last.set(e.path, e.version);
+    client.send(snapText(id, true, result, []));
+  }
+
+  unsubscribe(client: LiveClient, id: number): void {
+    const subs = this.byClient.get(client);
+    const sub = subs?.get(id);
+    if (!subs || !sub) return;
+    subs.delete(id);
+    if (subs.size === 0) this.byClient.delete(client);
+    const index = sub.target.kind === 'doc' ? this.docSubs : this.querySubs;
+    const key = sub.target.kind === 'doc' ? sub.target.path : sub.target.query.collection;
+    const set = index.get(key);
+    set?.delete(sub);
+    if (set?.size === 0) index.delete(key);
+  }
+
+  /** Ends every subscription of a connection that went away. */
+  dropClient(client: LiveClient): void {
+    for (const id of [...(this.byClient.get(client)?.keys() ?? [])]) this.unsubscribe(client, id);
+  }
+
+  /**
+   * The connection's identity changed (sign-in, sign-out, a new role): every subscription is judged again
+   * under the new caller. Refused ones end with `subError`; the others are brought to what the new caller
+   * may see.
+   */
+  recheck(client: LiveClient): void {
+    for (const sub of [...(this.byClient.get(client)?.values() ?? [])]) {
+      if (!this.allowed(client.caller, sub.target)) {
+        this.revoke(sub);
+        continue;
+      }
+      this.sendDiff(sub, this.result(sub, new Map()));
+    }
+  }
+
+  close(): void {
+    this.stopListening();
+    this.byClient.clear();
+    this.docSubs.clear();
+    this.querySubs.clear();
+  }
+
+  private allowed(caller: Caller | null, target: LiveTarget): boolean {
+    try {
+      if (target.kind === 'doc') {
+        return this.rules.canReadDoc(caller, target.path, this.lookup(target.path), this.lookup);
+      }
+      return this.rules.canQuery(caller, target.query, this.lookup);
+    } catch (e) {
+      console.error('An access rule failed:', e);
+      return false;
+    }
+  }
+
+  /**
+   * A query the rules allowed still never delivers a document its caller may not read: should the query
+   * rule and the document rule ever disagree, the document stays out rather than leaking.
+   */
+  private readable(caller: Caller | null, e: DocEntry): boolean {
+    try {
+      return this.rules.canReadDoc(caller, e.path, e.data, this.lookup);
+    } catch (err) {
+      console.error('An access rule failed:', err);
+      return false;
+    }
+  }
+
+  private revoke(sub: Sub): void {
+    this.unsubscribe(sub.client, sub.id);
+    sub.client.send(subErrorText(sub.id, 'permission-denied', DENIED));
+  }
+
+  /** The subscription's whole current result. `sorted` memoizes ordered matches per query within one commit. */
+  private result(sub: Sub, sorted: Map<string, DocEntry[]>): DocEntry[] {
+    const caller = sub.client.caller;
+    if (sub.target.kind === 'doc') {
+      const e = this.store.entry(sub.target.path);
+      return e ? [e] : [];
+    }
+    const q = sub.target.query;
+    if (q.limit === undefined) {
+      const out: DocEntry[] = [];
+      for (const e of this.store.entries(q.collection))
+        if (matches(e, q) && this.readable(caller, e)) out.push(e);
+      return out;
+    }
+    const unlimited: Query = { ...q, limit: undefined };
+    const key = queryKey(unlimited);
+    let all = sorted.get(key);
+    if (!all) sorted.set(key, (all = runQuery(this.store.entries(q.collection), unlimited)));
+    const out: DocEntry[] = [];
+    for (const e of all) {
+      if (out.length >= q.limit) break;
+      if (this.readable(caller, e)) out.push(e);
+    }
+    return out;
+  }
+
+  /** Sends the difference between what the client holds and `result`, if there is any. */
+  private sendDiff(sub: Sub, result: DocEntry[]): void {
+    const upserts: DocEntry[] = [];
+    const keep = new Set<string>();
+    for (const e of result) {
+      keep.add(e.path);
+      if (sub.last.get(e.path) !== e.version) {
+        upserts.push(e);
+        sub.last.set(e.path, e.version);
+      }
+    }
+    const removed: string[] = [];
+    for (const path of sub.last.keys()) if (!keep.has(path)) removed.push(path);
+    for (const path of removed) sub.last.delete(path);
+    if (upserts.length > 0 || removed.length > 0) sub.client.send(snapText(sub.id, false, upserts, removed));
+  }
+
+  private onCommit(commit: Commit): void {
+    const byCollection = new Map<string, DocChange[]>();
+    for (const change of commit.changes) {
+      let list = byCollection.get(change.collection);
+      if (!list) byCollection.set(change.collection, (list = []));
+      list.push(change);
+      for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.onDocChange(sub, change);
+    }
+    const sorted = new Map<string, DocEntry[]>();
+    for (const [collection, changes] of byCollection) {
+      for (const sub of [...(this.querySubs.get(collection) ?? [])])
+        this.onQueryChanges(sub, changes, sorted);
+    }
+  }
+
+  private onDocChange(sub: Sub, change: DocChange): void {
+    const after = change.after;
+    if (after && !this.readable(sub.client.caller, after)) {
+      this.revoke(sub);
+      return;
+    }
+    this.sendDiff(sub, after ? [after] : []);
+  }
+
+  private onQueryChanges(sub: Sub, changes: DocChange[], sorted: Map<string, DocEntry[]>): void {
+    if (sub.target.kind !== 'query') return;
+    const q = sub.target.query;
+    const caller = sub.client.caller;
+    if (q.limit !== undefined) {
+      // A change can only move a limited result if the document was in it or now qualifies for it.
+      const relevant = changes.some((c) => sub.last.has(c.path) || (c.after !== null && matches(c.after, q)));
+      if (relevant) this.sendDiff(sub, this.result(sub, sorted));
+      return;
+    }
+    const upserts: DocEntry[] = [];
+    const removed: string[] = [];
+    for (const c of changes) {
+      const inResult = c.after !== null && matches(c.after, q) && this.readable(caller, c.after);
+      if (inResult && c.after) {
+        if (sub.last.get(c.path) !== c.after.version) {
+          upserts.push(c.after);
+          sub.last.set(c.path, c.after.version);
+        }
+      } else if (sub.last.delete(c.path)) {
+        removed.push(c.path);
+      }
+    }
+    if (upserts.length > 0 || removed.length > 0) sub.client.send(snapText(sub.id, false, upserts, removed));
+  }
+}

@@ -1,0 +1,59 @@
+// `npm run serve`: the local backend for this machine (and, with HOST=0.0.0.0, the phones on its network).
+import { networkInterfaces } from 'node:os';
+import { startServer } from './app';
+import { loadSettings } from './settings';
+
+const DEMO_SIGN_INS = [
+  'kitchen@sirelo.test',
+  'admin@sirelo.test',
+  'guest@sirelo.test',
+  'driver1@sirelo.test',
+  'driver2@sirelo.test',
+  'driver3@sirelo.test',
+];
+
+function networkAddresses(port: number): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? [])
+      if (a.family === 'IPv4' && !a.internal) out.push(`http://${a.address}:${port}`);
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const server = await startServer(settings);
+  console.log(`Sirelo Kitchen is serving on ${server.url}`);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const address of networkAddresses(server.port)) console.log(`  on the network: ${address}`);
+  }
+  console.log(`  data folder: ${settings.dataDir}`);
+  if (settings.demo) {
+    // The demo accounts exist to be tried, so their sign-ins are shown; a real venue runs with SIRELO_DEMO=0.
+    console.log(`Demo venue. Sign in with password "${settings.demoPassword}" as:`);
+    for (const email of DEMO_SIGN_INS) console.log(`  ${email}`);
+    console.log(`  SMS codes, reset mails and guests' codes: ${server.url}/dev`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('Stopping failed:', e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error('Sirelo Kitchen could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,77 @@
+// The local backend's settings, read from the environment once at start.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from './types';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = { [key: string]: string | undefined };
+
+function flag(value: string | undefined): boolean {
+  if (value === undefined) return true;
+  const v = value.trim().toLowerCase();
+  return v !== '0' && v !== 'false';
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}".`);
+  }
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'sirelo-demo';
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The demo accounts include an administrator. Their well-known password is fine while only this machine can
+ * reach the server; once it listens on the network (and nobody chose a password) the data folder gets a
+ * random one of its own, kept so that it stays the same from start to start.
+ */
+function networkDemoPassword(dataDir: string): string {
+  const file = join(dataDir, 'demo-password');
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept) return kept;
+  } catch {
+    // First start on the network: make one below.
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const made = randomBytes(9).toString('base64url');
+  writeFileSync(file, made + '\n', { mode: 0o600 });
+  return made;
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const host = text(env.HOST, '127.0.0.1');
+  const dataDir = resolve(text(env.SIRELO_DATA, join(REPO_ROOT, 'data')));
+  const demo = flag(env.SIRELO_DEMO);
+  const ownerEmails = text(env.SIRELO_OWNER_EMAILS, 'admin@sirelo.test')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e.length > 0);
+  return {
+    port: port(env.PORT),
+    host,
+    dataDir,
+    demo,
+    // Only the demo accounts use it; a venue that runs for real sets SIRELO_DEMO=0 and has none.
+    demoPassword:
+      env.SIRELO_DEMO_PASSWORD ||
+      (demo && !isLoopback(host) ? networkDemoPassword(dataDir) : DEFAULT_DEMO_PASSWORD),
+    ownerEmails,
+    demoAlive: flag(env.SIRELO_DEMO_ALIVE),
+    staticDir: join(REPO_ROOT, 'dist'),
+  };
+}
