@@ -36,7 +36,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sirelo-alive-'));
   store = DocStore.open(dir);
   const docs: Record<string, DocData> = {
-    'users/g1': { role: 'customer', name: 'Thandi', email: 'thandi@guest.test' },
+    'users/g1': { name: 'Thandi', email: 'thandi@guest.test', phone: '+27821234567' },
     'users/v1': { role: 'vendor', name: 'Front desk' },
     'users/d1': { role: 'driver', name: 'Sipho' },
     'products/boerewors': { section: 'shisa', name: 'Boerewors', priceCents: 18000, rawPriceCents: 13000 },
@@ -78,14 +78,14 @@ describe('the demo venue', () => {
     // The mix a venue sees in a day.
     expect(new Set(orders.map((o) => o.fulfilment))).toEqual(new Set(['collect', 'room', 'delivery']));
     const modes = orders.flatMap((o) => (o.lines as DocData[]).map((l) => l.mode)).filter(Boolean);
-    expect(new Set(modes)).toEqual(new Set(['raw', 'braai']));
+    expect(new Set(modes)).toEqual(new Set(['raw', 'fire']));
     expect(orders.some((o) => (o.payment as DocData).provider === 'cash')).toBe(true);
     expect(all('tips').length).toBe(orders.filter((o) => o.tipSireloCents).length);
 
     const first = made[0];
     if (!first) throw new Error('no order made');
     expect(store.get(`orders/${first.orderId}/guest/handover`)).toEqual({ code: first.code });
-    expect(first.to).toBe('thandi@guest.test');
+    expect(first.to).toBe('+27821234567');
     const o = store.get(`orders/${first.orderId}`) ?? {};
     if (o.fulfilment !== 'delivery') {
       const cash = (o.payment as DocData).provider === 'cash' ? { cashReceivedCents: o.cashDueCents } : {};

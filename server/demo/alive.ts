@@ -6,7 +6,6 @@ import { isDocPath } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { newCode, orderRef } from '../functions/orders';
-import { rand } from '../functions/wallet';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
 import type { Caller, ServerSettings, Tx } from '../types';
@@ -112,22 +111,26 @@ interface Guest {
   uid: string | null;
   name: string;
   email: string;
+  phone: string;
 }
 
+/** Guests are the accounts without a working role (guest accounts carry none, or "customer"). */
 async function guests(tx: Tx): Promise<Guest[]> {
-  const docs = await tx.query({
-    collection: 'users',
-    where: [{ field: 'role', op: '==', value: 'customer' }],
-  });
+  const docs = await tx.query({ collection: 'users' });
   return docs
-    .filter((d) => isDocPath(d.path))
-    .map((d) => ({ uid: idOf(d), name: text(d.data.name).trim() || 'Guest', email: text(d.data.email) }));
+    .filter((d) => isDocPath(d.path) && (typeof d.data.role !== 'string' || d.data.role === 'customer'))
+    .map((d) => ({
+      uid: idOf(d),
+      name: text(d.data.name).trim() || 'Guest',
+      email: text(d.data.email),
+      phone: text(d.data.phone),
+    }));
 }
 
 async function pickGuest(tx: Tx, rng: Rng): Promise<Guest> {
   const all = await guests(tx);
   if (all.length > 0) return pick(rng, all);
-  return { uid: null, name: pick(rng, GUEST_NAMES), email: '' };
+  return { uid: null, name: pick(rng, GUEST_NAMES), email: '', phone: '' };
 }
 
 async function activeProducts(tx: Tx): Promise<Product[]> {
@@ -172,9 +175,9 @@ function orderLines(rng: Rng, products: Product[], wantBraai: boolean): DocData[
       lines.push({
         productId: p.id,
         name: text(p.data.name),
-        summary: `${grams} g · ${raw ? 'raw, packed' : 'on the fire'}`,
+        summary: `${grams} g · ${raw ? 'raw, packed' : 'braaied'}`,
         section: 'shisa',
-        mode: raw ? 'raw' : 'braai',
+        mode: raw ? 'raw' : 'fire',
         grams,
         totalCents: Math.round((perKg * grams) / 1000),
       });
@@ -188,7 +191,7 @@ function orderLines(rng: Rng, products: Product[], wantBraai: boolean): DocData[
     lines.push({
       productId: p.id,
       name: text(p.data.name),
-      summary: `${qty} × ${rand(price)}`,
+      summary: `${qty} ×`,
       section: text(p.data.section) || 'kitchen',
       qty,
       totalCents: price * qty,
@@ -272,7 +275,7 @@ export async function demoNewOrder(store: AliveStore, rng: Rng): Promise<NewOrde
         data: { type: 'order', orderId },
       });
     }
-    return { orderId, to: guest.email || guest.name, code };
+    return { orderId, to: guest.phone || guest.email || guest.name, code };
   });
 }
 
