@@ -43,7 +43,7 @@ function CodeDialog({ close }: { close: Close<string> }) {
             htmlInput: {
               maxLength: 4,
               inputMode: 'numeric',
-              'aria-label': "Guest's code",
+              'aria-label': 'Code',
               style: { ...K.display(30), textAlign: 'center' },
             },
           }}

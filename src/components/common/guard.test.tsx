@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppShell } from '../../app/AppShell';
+import { messenger } from '../../ui/messenger';
+import type { ScreenRef } from '../../ui/screen';
+import { guard, guardDone, toast } from './guard';
+
+class ApiError extends Error {
+  override name = 'ApiError';
+}
+
+const shown: ScreenRef = { shown: true };
+const gone: ScreenRef = { shown: false };
+
+function after<T>(ms: number, outcome: () => T): () => Promise<T> {
+  return () =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(outcome());
+        } catch (error) {
+          reject(error);
+        }
+      }, ms),
+    );
+}
+
+const veil = () => screen.queryByTestId('busy-veil');
+const toasts = () => messenger.queue().map((t) => t.text);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<AppShell>{null}</AppShell>);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('guard', () => {
+  it('shows no veil for an action that ends within 250 ms', async () => {
+    const result = guard(
+      shown,
+      after(100, () => 'ok'),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await expect(result).resolves.toBe('ok');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(veil()).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('veils a slow action from 250 ms until it fails, then toasts the backend message exactly', async () => {
+    const result = guard(
+      shown,
+      after(2000, () => {
+        throw new ApiError('This order was already handed over.');
+      }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(249));
+    expect(veil()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(veil()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1750));
+    await expect(result).resolves.toBeUndefined();
+    expect(veil()).toBeNull();
+    expect(toasts()).toEqual(['This order was already handed over.']);
+  });
+
+  it('words other failures as "Something went wrong: " and the error', async () => {
+    const result = guard(shown, () => Promise.reject(new TypeError('x is undefined')));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toEqual(['Something went wrong: TypeError: x is undefined']);
+  });
+
+  it('still removes the veil but toasts nothing when the screen has gone', async () => {
+    const result = guard(
+      gone,
+      after(1000, () => Promise.reject(new ApiError('late'))),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(veil()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    await expect(result).resolves.toBeUndefined();
+    expect(veil()).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('gives each of two overlapping actions its own veil', async () => {
+    const first = guard(
+      shown,
+      after(500, () => 1),
+    );
+    const second = guard(
+      shown,
+      after(1000, () => 2),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getAllByTestId('busy-veil')).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await expect(first).resolves.toBe(1);
+    expect(screen.getAllByTestId('busy-veil')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await expect(second).resolves.toBe(2);
+    expect(veil()).toBeNull();
+  });
+
+  it('guardDone gives true for an action without a result', async () => {
+    const result = guardDone(shown, () => Promise.resolve());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('toast', () => {
+  it('shows for 4 seconds, one after the other, and not for a screen that has gone', async () => {
+    expect(toast(gone, 'Nope')).toBe(false);
+    act(() => {
+      toast(shown, 'Saved');
+      toast(shown, 'Done ✓');
+    });
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.queryByText('Done ✓')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(3900));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByText('Done ✓')).toBeTruthy();
+  });
+});
