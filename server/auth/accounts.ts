@@ -103,6 +103,38 @@ export class Accounts {
     return created;
   }
 
+  /** Puts an existing account back to the given state (a reset of the demo venue keeps its uids). */
+  restore(uid: string, input: NewAccount): void {
+    this.db
+      .prepare(
+        `UPDATE accounts SET email = ?, phone = ?, password_hash = ?, display_name = ?, role = ?, disabled = 0,
+         google = ? WHERE uid = ?`,
+      )
+      .run(
+        input.email ? normalEmail(input.email) : null,
+        input.phone ?? null,
+        input.passwordHash ?? null,
+        input.displayName ?? null,
+        input.role ?? null,
+        input.google ? 1 : 0,
+        uid,
+      );
+  }
+
+  /** Removes every account but the given ones, with their refresh tokens. */
+  deleteAllBut(keep: string[]): void {
+    const all = this.db.prepare('SELECT uid FROM accounts').all() as { uid: string }[];
+    const drop = all.map((r) => r.uid).filter((uid) => !keep.includes(uid));
+    const delAccount = this.db.prepare('DELETE FROM accounts WHERE uid = ?');
+    const delTokens = this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?');
+    this.db.transaction(() => {
+      for (const uid of drop) {
+        delTokens.run(uid);
+        delAccount.run(uid);
+      }
+    })();
+  }
+
   setPasswordHash(uid: string, hash: string): void {
     this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
   }
@@ -121,11 +153,6 @@ export class Accounts {
       .prepare('SELECT * FROM accounts WHERE google = 1 AND disabled = 0 ORDER BY email')
       .all();
     return (rows as AccountRow[]).map((r) => fromRow(r) as Account);
-  }
-
-  /** Removes every account and every refresh token (a reset of the demo venue). */
-  deleteAll(): void {
-    this.db.exec('DELETE FROM refresh_tokens; DELETE FROM accounts;');
   }
 }
 

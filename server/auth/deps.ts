@@ -1,33 +1,14 @@
 // What the sign-in routes, backend functions and dev routes need from the rest of the server, stated as
 // shapes so that each part can be tested against the real store or a small stand-in.
 import type Database from 'better-sqlite3';
-import type { DocData } from '../../core/values';
-import type { Caller, PushMessage, ServerSettings, Tx } from '../types';
 import type { Query, StoredDoc } from '../../core/query';
+import type { DocData } from '../../core/values';
+import type { Router } from '../http';
+import type { PushMessage, Tx } from '../types';
 
-export interface RouteRequest {
-  body: unknown;
-  headers: { [name: string]: string | string[] | undefined };
-  query: { [name: string]: string | undefined };
-  caller: Caller | null;
-  /** Named parts of the route's path (":name"), when the router matched any. */
-  params?: { [name: string]: string | undefined };
-  /** The request's path without its query. */
-  path?: string;
-}
+export type { RouteHandler, RouteRequest, RouteResponse } from '../http';
 
-export interface RouteResponse {
-  status?: number;
-  json?: unknown;
-  html?: string;
-}
-
-export type RouteHandler = (req: RouteRequest) => RouteResponse | Promise<RouteResponse>;
-
-export interface RouterLike {
-  get(path: string, handler: RouteHandler): void;
-  post(path: string, handler: RouteHandler): void;
-}
+export type RouterLike = Pick<Router, 'get' | 'post'>;
 
 export interface StoreLike {
   readonly db: Database.Database;
@@ -37,5 +18,3 @@ export interface StoreLike {
 }
 
 export type PushSink = (uid: string, message: PushMessage) => void;
-
-export type { ServerSettings };

@@ -41,3 +41,12 @@ ${script ? `<script>${script}</script>` : ''}
 </body>
 </html>`;
 }
+
+/** The server's own pages run only their own inline script, talk only to this server and are never framed. */
+export const PAGE_HEADERS: { [name: string]: string } = {
+  'Content-Security-Policy':
+    "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; " +
+    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};

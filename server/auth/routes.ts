@@ -3,6 +3,7 @@ import { routes } from '../../core/http-api';
 import type { ServerSettings } from '../types';
 import type { Outbox } from '../outbox';
 import type { RouteHandler, RouteResponse, RouterLike, StoreLike } from './deps';
+import { PAGE_HEADERS } from './html';
 import { chooserPage, CHOOSE_PATH, RESET_API_PATH, RESET_PAGE_PATH, resetPage } from './pages';
 import { AuthFailure, AuthService } from './service';
 
@@ -83,8 +84,9 @@ export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthServ
   );
   router.get(routes.googleChooser, () => ({
     html: chooserPage(auth.googleAccounts(), auth.googleAvailable),
+    headers: PAGE_HEADERS,
   }));
-  router.get(RESET_PAGE_PATH, () => ({ html: resetPage() }));
+  router.get(RESET_PAGE_PATH, () => ({ html: resetPage(), headers: PAGE_HEADERS }));
   router.post(
     RESET_API_PATH,
     answer(async ({ body }) => ({ json: await auth.resetPassword(body) })),

@@ -1,0 +1,89 @@
+// Runs backend functions: finds the function by name, checks who calls and what is given, and runs the
+// function inside one store transaction, so its writes land together or not at all. A refusal reaches
+// the app with the function's own message; any other failure is logged here and the app only hears that
+// something went wrong.
+import { routes } from '../../core/http-api';
+import { decode, encode, isMap, type DocData } from '../../core/values';
+import { Accounts } from '../auth/accounts';
+import type { RouterLike, StoreLike } from '../auth/deps';
+import { HttpsError, type BackendFunction, type Caller, type ServerSettings } from '../types';
+import { registry as defaultRegistry } from './registry';
+
+export interface FunctionDeps {
+  store: Pick<StoreLike, 'db' | 'runTransaction'>;
+  settings: ServerSettings;
+  /** Where failures are logged; console.error unless given. */
+  logError?: (message: string, error: unknown) => void;
+  /** The functions to offer; the registry unless given (tests). */
+  registry?: Record<string, BackendFunction>;
+}
+
+const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const accountsByDb = new WeakMap<object, Accounts>();
+
+function accountsOf(deps: FunctionDeps): Accounts {
+  let accounts = accountsByDb.get(deps.store.db);
+  if (!accounts) {
+    accounts = new Accounts(deps.store.db);
+    accountsByDb.set(deps.store.db, accounts);
+  }
+  return accounts;
+}
+
+export async function callFunction(
+  name: string,
+  caller: Caller | null,
+  payload: unknown,
+  deps: FunctionDeps,
+): Promise<DocData> {
+  const functions = deps.registry ?? defaultRegistry;
+  const fn = NAME.test(name) && Object.hasOwn(functions, name) ? functions[name] : undefined;
+  if (!fn)
+    throw new HttpsError('not-found', `Unknown backend function: ${NAME.test(name) ? name : '(bad name)'}`);
+  if (!caller || accountsOf(deps).get(caller.uid)?.disabled === true) {
+    throw new HttpsError('unauthenticated', 'Please sign in again.');
+  }
+  if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
+
+  const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
+  let result: unknown;
+  try {
+    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings: deps.settings }, payload));
+  } catch (e) {
+    if (e instanceof HttpsError) throw e;
+    // The payload is not logged: it may hold hand-over codes.
+    logError(`Backend function ${name} failed:`, e);
+    throw new HttpsError('internal', 'Something went wrong on the server. Please try again.');
+  }
+  if (!isMap(result)) {
+    logError(`Backend function ${name} gave no map.`, result);
+    throw new HttpsError('internal', 'Something went wrong on the server. Please try again.');
+  }
+  return result;
+}
+
+/**
+ * POST /api/functions/<name> with { data } → { result }, both in the wire form of values. The router
+ * matches whole paths, so every function of the registry gets its own route; any other name is the
+ * router's "nothing at this address".
+ */
+export function registerFunctionRoutes(router: RouterLike, deps: FunctionDeps): void {
+  for (const name of Object.keys(deps.registry ?? defaultRegistry)) {
+    router.post(routes.functions + name, async (req) => {
+      const body = req.body;
+      const data =
+        typeof body === 'object' && body !== null && !Array.isArray(body)
+          ? (body as Record<string, unknown>).data
+          : undefined;
+      let payload: unknown;
+      try {
+        payload = decode(data);
+      } catch {
+        // Not of the value model: callFunction refuses it as "not a map" after its other checks.
+        payload = undefined;
+      }
+      const result = await callFunction(name, req.caller, payload, deps);
+      return { json: { result: encode(result) } };
+    });
+  }
+}

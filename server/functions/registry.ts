@@ -1,0 +1,10 @@
+// Every backend function the app may call, by name. Add new functions here.
+import type { BackendFunction } from '../types';
+import { claimOwner } from './claimOwner';
+import { createTicket, sendTicketMessage } from './tickets';
+
+export const registry: Record<string, BackendFunction> = {
+  claimOwner,
+  createTicket,
+  sendTicketMessage,
+};
