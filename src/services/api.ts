@@ -47,9 +47,10 @@ export interface ReceivedStock {
   qty: number;
 }
 
-export class Api {
+/** One operation per backend function; `Api.updateOrder(…)`, `Api.claimOwner()`, …. */
+export const Api = {
   /** Calls backend function `name` (region "africa-south1" on Firebase) and gives a copy of its result map. */
-  static async _call(name: string, payload: ApiPayload = {}): Promise<ApiResult> {
+  async _call(name: string, payload: ApiPayload = {}): Promise<ApiResult> {
     let result: unknown;
     try {
       result = await getBackend().functions.call(name, payload);
@@ -60,22 +61,22 @@ export class Api {
     // Every function answers a map; anything else is a fault of ours, not a refusal for staff.
     if (!isMap(result)) throw new TypeError(`The backend function ${name} did not answer a map.`);
     return { ...result };
-  }
+  },
 
-  static claimOwner(): Promise<ApiResult> {
+  claimOwner(): Promise<ApiResult> {
     return Api._call('claimOwner');
-  }
+  },
 
   /** `orderId` is always sent, null when the ticket is about no order. */
-  static createTicket(topic: string, message: string, orderId: string | null): Promise<ApiResult> {
+  createTicket(topic: string, message: string, orderId: string | null): Promise<ApiResult> {
     return Api._call('createTicket', { topic, message, orderId });
-  }
+  },
 
-  static sendTicketMessage(ticketId: string, text: string): Promise<ApiResult> {
+  sendTicketMessage(ticketId: string, text: string): Promise<ApiResult> {
     return Api._call('sendTicketMessage', { ticketId, text });
-  }
+  },
 
-  static updateOrder(input: UpdateOrderInput): Promise<ApiResult> {
+  updateOrder(input: UpdateOrderInput): Promise<ApiResult> {
     const payload: ApiPayload = { orderId: input.orderId };
     if (input.status !== undefined) payload.status = input.status;
     if (input.driverId !== undefined) payload.driverId = input.driverId;
@@ -84,58 +85,58 @@ export class Api {
     if (input.skipCode === true) payload.skipCode = true;
     if (input.cashReceivedCents !== undefined) payload.cashReceivedCents = input.cashReceivedCents;
     return Api._call('updateOrder', payload);
-  }
+  },
 
   /** `counterCents` goes only with "counter". */
-  static respondOffer(offerId: string, action: OfferAction, counterCents?: number): Promise<ApiResult> {
+  respondOffer(offerId: string, action: OfferAction, counterCents?: number): Promise<ApiResult> {
     const payload: ApiPayload = { offerId, action };
     if (action === 'counter' && counterCents !== undefined) payload.counterCents = counterCents;
     return Api._call('respondOffer', payload);
-  }
+  },
 
   /** `who`: the guest's phone number or e-mail as typed. */
-  static walletTopUp(who: string, amountCents: number): Promise<ApiResult> {
+  walletTopUp(who: string, amountCents: number): Promise<ApiResult> {
     return Api._call('walletTopUp', { who: who.trim(), amountCents });
-  }
+  },
 
-  static menuBot(message: string, history: readonly ChatTurn[]): Promise<ApiResult> {
+  menuBot(message: string, history: readonly ChatTurn[]): Promise<ApiResult> {
     return Api._call('menuBot', { message, history: history.map((t) => ({ role: t.role, text: t.text })) });
-  }
+  },
 
-  static menuBotUndo(logId: string): Promise<ApiResult> {
+  menuBotUndo(logId: string): Promise<ApiResult> {
     return Api._call('menuBotUndo', { logId });
-  }
+  },
 
-  static refreshSupplierOrders(): Promise<ApiResult> {
+  refreshSupplierOrders(): Promise<ApiResult> {
     return Api._call('refreshSupplierOrders');
-  }
+  },
 
-  static receiveStock(items: readonly ReceivedStock[]): Promise<ApiResult> {
+  receiveStock(items: readonly ReceivedStock[]): Promise<ApiResult> {
     return Api._call('receiveStock', { items: items.map((i) => ({ stockId: i.stockId, qty: i.qty })) });
-  }
+  },
 
   /** `docId`: the supplier order's document id. */
-  static markSupplierOrderSent(docId: string): Promise<ApiResult> {
+  markSupplierOrderSent(docId: string): Promise<ApiResult> {
     return Api._call('markSupplierOrderSent', { docId });
-  }
+  },
 
-  static geocode(q: string): Promise<ApiResult> {
+  geocode(q: string): Promise<ApiResult> {
     return Api._call('geocode', { q });
-  }
+  },
 
-  static checkRidePayment(rideId: string): Promise<ApiResult> {
+  checkRidePayment(rideId: string): Promise<ApiResult> {
     return Api._call('checkRidePayment', { rideId });
-  }
+  },
 
-  static updateRide(rideId: string, action: 'cancel'): Promise<ApiResult> {
+  updateRide(rideId: string, action: 'cancel'): Promise<ApiResult> {
     return Api._call('updateRide', { rideId, action });
-  }
+  },
 
   /** The note goes only with a decline, and only when there is one. */
-  static decideApplication(applicationId: string, approve: boolean, note?: string): Promise<ApiResult> {
+  decideApplication(applicationId: string, approve: boolean, note?: string): Promise<ApiResult> {
     const payload: ApiPayload = { applicationId, approve };
     const trimmed = note?.trim() ?? '';
     if (!approve && trimmed !== '') payload.note = trimmed;
     return Api._call('decideApplication', payload);
-  }
-}
+  },
+};
