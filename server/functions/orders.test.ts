@@ -5,7 +5,7 @@ import type { DocData } from '../../core/values';
 import { DocStore } from '../store/docstore';
 import type { Caller, ServerSettings } from '../types';
 import { callFunction } from './index';
-import { updateOrder } from './orders';
+import { updateOrder, WRONG_CODE_LIMIT } from './orders';
 
 const settings: ServerSettings = {
   port: 0,
@@ -211,6 +211,24 @@ describe('finishing a hand-over', () => {
       { orderId: ID, status: 'delivered', code: '0428' },
       `That code doesn't match order ${REF}. Ask the guest to check their Sirelo app.`,
     );
+  });
+
+  it('stops taking codes for an order after too many wrong ones, but an admin can still finish it', async () => {
+    const other = 'zzzzzz0123456789abcd';
+    await seed({
+      [`orders/${other}`]: order({ status: 'ready' }),
+      [`orders/${other}/guest/handover`]: { code: '0427' },
+    });
+    for (let i = 0; i < WRONG_CODE_LIMIT; i++) {
+      await expect(call({ orderId: other, status: 'delivered', code: String(1000 + i) })).rejects.toThrow(
+        "doesn't match",
+      );
+    }
+    await expect(call({ orderId: other, status: 'delivered', code: '0427' })).rejects.toThrow(
+      'Too many wrong codes for order #ZZZZZZ',
+    );
+    await call({ orderId: other, status: 'delivered', skipCode: true }, admin);
+    expect(store.get(`orders/${other}`)?.status).toBe('delivered');
   });
 
   it('lets only an admin finish without the code', async () => {

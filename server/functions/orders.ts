@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { isDocPath } from '../../core/paths';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
+import { RateLimiter } from '../auth/limits';
 import { docId, onlyKeys, requireStaff } from './validate';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
 
@@ -40,6 +41,13 @@ const MOVE_WORDS: Record<TargetStatus, string> = {
   out_for_delivery: 'go out with a driver',
   delivered: 'be finished',
 };
+
+/**
+ * Wrong hand-over codes per order. A guest's code is only four digits, so without a limit anyone with a
+ * staff login could try them all. Kept in memory: a restart only ever lets a few more tries through.
+ */
+export const WRONG_CODE_LIMIT = 5;
+const wrongCodes = new RateLimiter(WRONG_CODE_LIMIT, 15 * 60_000);
 
 /** "#" and the first six characters of the id in capitals: how every screen names an order. */
 export function orderRef(id: string): string {
@@ -238,6 +246,12 @@ async function changeStatus(
       throw new HttpsError('permission-denied', "Only an admin can finish without the guest's code.");
     }
   } else {
+    if (wrongCodes.blocked(orderId)) {
+      throw new HttpsError(
+        'resource-exhausted',
+        `Too many wrong codes for order ${ref}. Check the code with the guest in a few minutes, or ask an admin to finish it.`,
+      );
+    }
     const handover = await tx.get(`orders/${orderId}/guest/handover`);
     const expected = text(handover?.code).trim();
     if (expected === '') {
@@ -247,6 +261,7 @@ async function changeStatus(
       );
     }
     if (change.code !== expected) {
+      wrongCodes.hit(orderId);
       throw new HttpsError(
         'permission-denied',
         `That code doesn't match order ${ref}. Ask the guest to check their Sirelo app.`,
