@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import type { DocData } from '../../core/values';
 import { callFunction } from '../functions/index';
 import { updateOrder } from '../functions/orders';
+import { createOutbox } from '../outbox';
 import { DocStore } from '../store/docstore';
+import { seedDemo } from './seed';
 import type { Caller, ServerSettings } from '../types';
 import {
   deliveryFeeCents,
   demoDriversStep,
+  demoEvent,
   demoHelpRequest,
   demoNewOffer,
   demoNewOrder,
@@ -22,7 +25,7 @@ const settings: ServerSettings = {
   host: '127.0.0.1',
   dataDir: '',
   demo: true,
-  demoPassword: '',
+  demoPassword: 'sirelo-demo',
   ownerEmails: [],
   demoAlive: true,
   staticDir: '',
@@ -161,6 +164,27 @@ describe('the demo venue', () => {
     expect(store.get('orders/o1/tracking/live')).toBeNull();
     expect(store.get('driverLocations/d1')).toMatchObject({ lat: -33.9, lng: 18.45, activeOrderIds: [] });
     expect(plan.size).toBe(0);
+  });
+
+  it('plays along with the seeded demo venue', async () => {
+    const outbox = createOutbox(store.db, { demo: true, log: () => undefined });
+    const venue = await seedDemo(store, settings, { force: true, outbox });
+    if (!venue) throw new Error('the demo venue was not seeded');
+    const rng = seededRandom(11);
+    for (let i = 0; i < 12; i++)
+      await demoEvent(store, rng, settings, (e) => outbox.add('guest', e.to, e.text));
+    const guests = [venue.uids.guest, venue.uids.googleGuest];
+    const made = all('orders').filter((d) => !venue.orderIds.includes(d.path.slice('orders/'.length)));
+    expect(made.length).toBeGreaterThan(0);
+    for (const d of made) expect(guests).toContain(d.data.customerId);
+    expect(outbox.list().filter((e) => e.text.includes('hand-over code'))).toHaveLength(made.length);
+
+    const onRoad = all('orders').filter((d) => d.data.status === 'out_for_delivery').length;
+    expect(onRoad).toBeGreaterThan(0);
+    const plan: RoadPlan = new Map();
+    const now = Date.now();
+    await demoDriversStep(store, rng, plan, now);
+    expect(await demoDriversStep(store, rng, plan, now + 5 * 60_000)).toHaveLength(onRoad);
   });
 
   it('stays still unless the server asks for it, and stops when told', async () => {
