@@ -135,7 +135,7 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
   if (typeof status !== 'string' || !(TARGET_STATUSES as readonly string[]).includes(status)) {
     throw new HttpsError(
       'invalid-argument',
-      `Staff can't set the status "${String(status)}". Use preparing, ready, out_for_delivery or delivered.`,
+      `Staff can't set the status "${String(status).slice(0, 40)}". Use preparing, ready, out_for_delivery or delivered.`,
     );
   }
   let code: string | null = null;
