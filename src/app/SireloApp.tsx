@@ -3,7 +3,7 @@
 // Any change of user closes every page pushed above the first one.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { SignInScreen } from '../screens/auth/sign_in/SignInScreen';
 import { RoleGate } from '../screens/role_gate/RoleGate';
 import { getBackend } from '../services/backend';
@@ -29,7 +29,17 @@ function afterFrame(task: () => void): () => void {
   };
 }
 
-function Home({ auth }: { auth: AuthPort }) {
+/** What the root shows for nobody and for a signed-in user (other screens only in the root's tests). */
+export interface HomeScreens {
+  signedOut: ComponentType;
+  signedIn: ComponentType<{ user: AuthUser }>;
+}
+
+const appScreens: HomeScreens = { signedOut: SignInScreen, signedIn: RoleGate };
+
+type AuthStream = Pick<AuthPort, 'onAuthStateChanged'>;
+
+function Home({ auth, screens }: { auth: AuthStream; screens: HomeScreens }) {
   const [state, setState] = useState<AuthState>({ waiting: true });
   const lastUid = useRef<string | null>(null);
 
@@ -55,15 +65,16 @@ function Home({ auth }: { auth: AuthPort }) {
       </Box>
     );
   }
-  if (state.user === null) return <SignInScreen />;
-  return <RoleGate key={state.user.uid} user={state.user} />;
+  const { signedOut: SignedOut, signedIn: SignedIn } = screens;
+  if (state.user === null) return <SignedOut />;
+  return <SignedIn key={state.user.uid} user={state.user} />;
 }
 
-export function SireloApp({ auth }: { auth?: AuthPort }) {
+export function SireloApp({ auth, screens = appScreens }: { auth?: AuthStream; screens?: HomeScreens }) {
   const [port] = useState(() => auth ?? getBackend().auth);
   return (
     <AppShell>
-      <Home auth={port} />
+      <Home auth={port} screens={screens} />
     </AppShell>
   );
 }

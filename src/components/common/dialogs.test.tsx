@@ -123,7 +123,11 @@ describe('openPayPage', () => {
   });
 
   it('gives false with one toast when no way can open the link', async () => {
-    await expect(openPayPage(shown, 'javascript:alert(1)')).resolves.toBe(false);
+    let opened!: boolean;
+    await act(async () => {
+      opened = await openPayPage(shown, 'javascript:alert(1)');
+    });
+    expect(opened).toBe(false);
     expect(messenger.queue().map((t) => t.text)).toEqual([
       'Could not open the payment page. Open your order and tap "Pay with iKhokha".',
     ]);

@@ -2,13 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/AppShell';
+import { ApiError } from '../../services/api';
 import { messenger } from '../../ui/messenger';
 import type { ScreenRef } from '../../ui/screen';
 import { guard, guardDone, toast } from './guard';
-
-class ApiError extends Error {
-  override name = 'ApiError';
-}
 
 const shown: ScreenRef = { shown: true };
 const gone: ScreenRef = { shown: false };

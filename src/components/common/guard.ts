@@ -2,6 +2,7 @@
 // (nothing else can be started meanwhile), and any failure becomes exactly one toast. Callers only
 // look at whether a result came back; `undefined` means it failed and the toast is already shown.
 import { createElement } from 'react';
+import { ApiError } from '../../services/api';
 import { showToast, TOAST_MS } from '../../ui/messenger';
 import { overlay } from '../../ui/overlay';
 import type { ScreenRef } from '../../ui/screen';
@@ -10,14 +11,10 @@ import { BusyVeil } from './BusyVeil';
 /** An action that ends sooner than this never shows the veil, so quick taps never block a touch. */
 export const VEIL_DELAY_MS = 250;
 
-/** Backend refusals carry a message written for staff; it is shown as it is. */
-function isApiError(error: unknown): error is Error {
-  return error instanceof Error && error.name === 'ApiError';
-}
-
+/** Backend refusals carry a message written for staff and are shown as they are; the rest is worded. */
 export function failureText(error: unknown): string {
-  if (isApiError(error)) return error.message;
-  return 'Something went wrong: ' + (error instanceof Error ? String(error) : String(error));
+  if (error instanceof ApiError) return error.message;
+  return 'Something went wrong: ' + String(error);
 }
 
 export async function guard<T>(screen: ScreenRef, action: () => Promise<T>): Promise<T | undefined> {
