@@ -1,26 +1,119 @@
-// PLACEHOLDER — stands in for the role gate until the real one replaces this file.
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
-import { guard } from '../../components/common/guard';
-import { Scaffold } from '../../components/common/Scaffold';
-import { getBackend } from '../../services/backend';
-import type { AuthUser } from '../../services/ports';
+// Stands between sign-in and the console: staff (`vendor`, `admin`) get the console, everybody else
+// the not-allowed screen. It also registers the phone for pushes and watches the user's document, so
+// that a role granted on the server opens the console without a restart.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SireloLogo } from '../../components/common/SireloLogo';
+import { Api } from '../../services/api';
+import { getIdTokenResult, onAuthStateChanged, type AuthUser } from '../../services/auth';
+import { Push } from '../../services/push';
+import { watchDoc } from '../../services/store';
+import { showToast, TOAST_MS } from '../../ui/messenger';
 import { useScreenRef } from '../../ui/screen';
+import { VendorShell } from '../vendor/vendor_shell/VendorShell';
+import { _loadRole, SIGN_IN_AGAIN, sleep, type RoleLookup, type RoleLookupDeps } from './loadRole';
+import { consumeSignOutOnPurpose, signOutOnPurpose } from './session';
+import { _NotAllowed } from './NotAllowed';
+
+const STAFF_ROLES: ReadonlySet<string> = new Set(['vendor', 'admin']);
+
+/** The lookup's view of the app; `sayOnce` shows the sign-in-again toast at most once per gate. */
+function lookupDeps(sayOnce: (text: string, ms: number) => void): RoleLookupDeps {
+  return {
+    auth: { getIdTokenResult, signOut: signOutOnPurpose },
+    claimOwner: () => Api.claimOwner(),
+    wait: sleep,
+    toast: sayOnce,
+  };
+}
+
+function LoadingPage() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <SireloLogo size={48} />
+      <Box sx={{ height: 24 }} />
+      <CircularProgress />
+    </Box>
+  );
+}
 
 export function RoleGate({ user }: { user: AuthUser }) {
   const screen = useScreenRef();
-  return (
-    <Scaffold>
-      <Stack spacing={2} sx={{ p: 3, pt: 8 }}>
-        <Typography variant="h5" component="h1">
-          Signed in
-        </Typography>
-        <Typography variant="body2">{user.email ?? user.phoneNumber ?? user.uid}</Typography>
-        <Button variant="outlined" onClick={() => void guard(screen, () => getBackend().auth.signOut())}>
-          Sign out
-        </Button>
-      </Stack>
-    </Scaffold>
+  const uid = user.uid;
+  /** The outcome of the newest lookup that has ended; null before the first one. */
+  const [role, setRole] = useState<string | null>(null);
+  /** Every lookup gets a number; only the newest may decide what is drawn. */
+  const newest = useRef(0);
+  const started = useRef(false);
+  const [deps] = useState(() => {
+    let said = false;
+    const sayOnce = (text: string, ms: number) => {
+      if (said) return;
+      said = true;
+      showToast(text, ms);
+    };
+    return { sayOnce, lookup: lookupDeps(sayOnce) };
+  });
+
+  const startLookup = useCallback(
+    (options: RoleLookup) => {
+      const ticket = ++newest.current;
+      void _loadRole(deps.lookup, options).then((outcome) => {
+        if (ticket === newest.current && screen.shown) setRole(outcome);
+      });
+    },
+    [screen, deps],
   );
+
+  useEffect(() => {
+    // Once per gate, even when the effect is run twice while the app is being developed.
+    if (started.current) return;
+    started.current = true;
+    startLookup({});
+    void Push.register();
+  }, [startLookup]);
+
+  useEffect(() => {
+    let lastSeen: string | null = null;
+    const stopWatchingUser = watchDoc(
+      `users/${uid}`,
+      (snap) => {
+        const value = snap.data?.role;
+        if (typeof value !== 'string' || value === '') return;
+        const changed = lastSeen !== null && lastSeen !== value;
+        lastSeen = value;
+        if (changed && screen.shown) startLookup({ force: true, expect: value });
+      },
+      () => {
+        // The gate keeps its last outcome; the next snapshot (after a reconnect) carries on.
+      },
+    );
+    return stopWatchingUser;
+  }, [uid, screen, startLookup]);
+
+  useEffect(() => {
+    // The backend ended the session (account switched off, session revoked): the root goes back to
+    // sign-in, and the staff member should know it was not their doing.
+    const stopFollowingUser = onAuthStateChanged((current) => {
+      if (current !== null) return;
+      if (!consumeSignOutOnPurpose()) deps.sayOnce(SIGN_IN_AGAIN, TOAST_MS);
+    });
+    return stopFollowingUser;
+  }, [deps]);
+
+  const _recheck = () => startLookup({ force: true });
+
+  if (role === null) return <LoadingPage />;
+  if (STAFF_ROLES.has(role)) return <VendorShell />;
+  return <_NotAllowed role="vendor" recheck={_recheck} />;
 }

@@ -1,43 +1,46 @@
-// PLACEHOLDER — stands in for the sign-in screen until the real one replaces this file. It offers
-// the same ways through the app as the real screen (a pushed phone page whose HELP opens a sheet)
-// and an e-mail and password form, so the root can be exercised end to end.
+// What the app shows while nobody is signed in: phone, Google, or e-mail and password (also creating an
+// account). It never navigates on success: the root sees the new user and puts the role gate in its
+// place.
+import PhoneIphone from '@mui/icons-material/PhoneIphone';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
-import { guard } from '../../../components/common/guard';
-import { Scaffold } from '../../../components/common/Scaffold';
-import { getBackend } from '../../../services/backend';
-import { K } from '../../../theme';
-import { push, showBottomSheet } from '../../../ui/nav/navigator';
+import { useRef, useState, type FormEvent } from 'react';
+import { appTitle } from '../../../app/flavour';
+import logo from '../../../assets/sirelo-mark.svg';
+import { toast } from '../../../components/common/guard';
+import { PolicyLinks } from '../../../components/common/PolicyLinks';
+import * as auth from '../../../services/auth';
+import { AuthError } from '../../../services/auth';
+import { setDoc } from '../../../services/store';
+import { K, palette } from '../../../theme';
+import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
+import { friendly } from './friendly';
+import { PhoneSignInScreen } from './PhoneSignInScreen';
+import { showSignInHelp, VERSION_STAMP } from './signInHelp';
+import { signedInSoon } from './signedInSoon';
 
-function showHelpSheet(): Promise<unknown> {
-  return showBottomSheet(() => (
-    <Stack spacing={1.5} sx={{ p: 2.5, pb: 3 }}>
-      <Typography sx={K.display(24)}>Need help signing in?</Typography>
-      <Typography variant="body2">
-        Please ask at Sirelo reception — we&apos;ll sort it out with you.
-      </Typography>
-    </Stack>
-  ));
-}
+/** The ways a person closes the Google account chooser; closing it is not a failure. */
+const CHOOSER_CLOSED = new Set([
+  'web-context-canceled',
+  'popup-closed-by-user',
+  'cancelled-popup-request',
+  'canceled',
+  'user-cancelled',
+]);
 
-function PhonePage() {
+const GOOGLE_ATTEMPTS = 2;
+
+const gap = (px: number) => <Box sx={{ height: px, flexShrink: 0 }} />;
+
+function GoogleMark() {
   return (
-    <Scaffold
-      title="Sign in with your phone"
-      actions={
-        <Button variant="text" onClick={() => void showHelpSheet()}>
-          HELP
-        </Button>
-      }
-    >
-      <Typography variant="body2" sx={{ p: 3 }}>
-        Phone sign-in is not ready yet.
-      </Typography>
-    </Scaffold>
+    <Box component="span" aria-hidden sx={{ color: '#4285F4', fontSize: 20, fontWeight: 900, lineHeight: 1 }}>
+      G
+    </Box>
   );
 }
 
@@ -45,38 +48,242 @@ export function SignInScreen() {
   const screen = useScreenRef();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void guard(screen, () => getBackend().auth.signInWithEmail(email.trim(), password));
+  const [name, setName] = useState('');
+  const [whatsapp, setWhatsapp] = useState('');
+  const [emailForm, setEmailForm] = useState(false);
+  const [createMode, setCreateMode] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Taps can come faster than redraws; the ref is what `_google` checks.
+  const busyNow = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
   };
+
+  const _submit = async () => {
+    setBusy(true);
+    try {
+      if (createMode) {
+        const trimmedName = name.trim();
+        if (trimmedName === '') throw new AuthError('name', 'Please enter your name');
+        const user = await auth.createUserWithEmail(email.trim(), password);
+        await auth.updateDisplayName(trimmedName);
+        await setDoc(`users/${user.uid}`, { name: trimmedName, phone: whatsapp.trim() }, { merge: true });
+      } else {
+        await auth.signInWithEmail(email.trim(), password);
+      }
+    } catch (error) {
+      // Signed in despite the error (the account exists, its profile write failed): the gate follows.
+      if (auth.currentUser() === null && screen.shown) {
+        toast(screen, error instanceof AuthError ? friendly(error) : 'Could not sign in. Try again.');
+      }
+    } finally {
+      if (screen.shown) setBusy(false);
+    }
+  };
+
+  const _forgot = async () => {
+    const address = email.trim();
+    if (address === '') {
+      toast(screen, 'Type your email first');
+      return;
+    }
+    try {
+      await auth.sendPasswordReset(address);
+    } catch (error) {
+      toast(
+        screen,
+        error instanceof AuthError ? friendly(error) : 'Could not send the reset link. Try again.',
+      );
+      return;
+    }
+    toast(screen, 'Check your email for a reset link');
+  };
+
+  const _google = async () => {
+    if (busyNow.current) return;
+    setBusy(true);
+    let failure: { error: unknown } | null = null;
+    for (let attempt = 1; attempt <= GOOGLE_ATTEMPTS; attempt++) {
+      try {
+        await auth.signInWithGoogle();
+        failure = null;
+        break;
+      } catch (error) {
+        if (await signedInSoon(auth)) {
+          failure = null;
+          break;
+        }
+        if (error instanceof AuthError && CHOOSER_CLOSED.has(error.code)) {
+          failure = null;
+          break;
+        }
+        failure = { error };
+      }
+    }
+    if (failure !== null && auth.currentUser() === null && screen.shown) {
+      const { error } = failure;
+      toast(
+        screen,
+        error instanceof AuthError ? friendly(error) : 'Google sign-in did not work. Please try again.',
+      );
+    }
+    if (screen.shown) setBusy(false);
+  };
+
+  const _phoneSignIn = () => {
+    void push((close) => <PhoneSignInScreen close={close} />);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busyNow.current) void _submit();
+  };
+
+  const heading = emailForm ? (createMode ? 'Join the Sirelo crew' : 'Welcome back') : 'Sawubona!';
+
   return (
-    <Scaffold>
-      <Stack
-        component="form"
-        onSubmit={submit}
-        spacing={2}
-        sx={{ p: 3, pt: 8, maxWidth: 420, mx: 'auto', width: '100%' }}
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        justifyContent: 'center',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
       >
-        <Typography component="h1" sx={{ ...K.display(30), textAlign: 'center' }}>
-          Sawubona!
+        <Box component="img" src={logo} alt="Sirelo" sx={{ height: 120, alignSelf: 'center' }} />
+        {gap(20)}
+        <Typography component="h1" sx={{ ...K.display(30), m: 0, textAlign: 'center' }}>
+          {heading}
         </Typography>
-        <Button variant="contained" onClick={() => void push(() => <PhonePage />)}>
-          Continue with my phone number
-        </Button>
-        <TextField label="Email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-        <TextField
-          label="Password"
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        <Button type="submit" variant="contained">
-          Sign in
-        </Button>
-        <Button variant="outlined" onClick={() => void showHelpSheet()}>
+        {gap(6)}
+        <Typography sx={{ color: palette.muted, letterSpacing: '2px', textAlign: 'center' }}>
+          {appTitle.toUpperCase()}
+        </Typography>
+        {gap(28)}
+        {!emailForm ? (
+          <>
+            <Button
+              variant="contained"
+              startIcon={<PhoneIphone />}
+              disabled={busy}
+              onClick={_phoneSignIn}
+              sx={{ height: 54 }}
+            >
+              Continue with my phone number
+            </Button>
+            {gap(12)}
+            <Button
+              variant="outlined"
+              startIcon={<GoogleMark />}
+              disabled={busy}
+              onClick={() => void _google()}
+              sx={{ height: 54, bgcolor: palette.white, '&:hover': { bgcolor: palette.white } }}
+            >
+              Continue with Google
+            </Button>
+            {gap(12)}
+            <Button variant="text" onClick={() => setEmailForm(true)}>
+              Use email &amp; password instead
+            </Button>
+          </>
+        ) : (
+          <Box
+            component="form"
+            noValidate
+            onSubmit={onSubmit}
+            sx={{ display: 'flex', flexDirection: 'column' }}
+          >
+            {createMode && (
+              <>
+                <TextField
+                  label="Your name"
+                  value={name}
+                  onChange={(e) => setName(e.target.value)}
+                  autoComplete="name"
+                  slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+                />
+                {gap(12)}
+                <TextField
+                  label="WhatsApp number"
+                  type="tel"
+                  value={whatsapp}
+                  onChange={(e) => setWhatsapp(e.target.value)}
+                  autoComplete="tel"
+                  slotProps={{ htmlInput: { inputMode: 'tel' } }}
+                />
+                {gap(12)}
+              </>
+            )}
+            <TextField
+              label="Email"
+              type="email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              autoComplete="email"
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'email',
+                  autoCorrect: 'off',
+                  autoCapitalize: 'none',
+                  spellCheck: false,
+                },
+              }}
+            />
+            {gap(12)}
+            <TextField
+              label="Password"
+              type="password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              autoComplete={createMode ? 'new-password' : 'current-password'}
+            />
+            {gap(20)}
+            <Button type="submit" variant="contained" disabled={busy}>
+              {busy ? 'Please wait…' : createMode ? 'Create account' : 'Sign in'}
+            </Button>
+            {gap(8)}
+            <Button variant="text" onClick={() => setCreateMode(!createMode)}>
+              {createMode ? 'I already have an account' : 'New here? Create an account'}
+            </Button>
+            {!createMode && (
+              <Button variant="text" onClick={() => void _forgot()}>
+                Forgot password?
+              </Button>
+            )}
+            <Button variant="text" onClick={() => setEmailForm(false)}>
+              ← Phone or Google sign-in
+            </Button>
+          </Box>
+        )}
+        {gap(24)}
+        <Button
+          variant="outlined"
+          startIcon={<SupportAgent sx={{ fontSize: 18 }} />}
+          onClick={() => void showSignInHelp(screen)}
+        >
           NEED HELP SIGNING IN?
         </Button>
-      </Stack>
-    </Scaffold>
+        {gap(14)}
+        <PolicyLinks />
+        {gap(8)}
+        <Typography sx={{ color: palette.muted, fontSize: 11, textAlign: 'center' }}>
+          Version {VERSION_STAMP}
+        </Typography>
+      </Box>
+    </Box>
   );
 }

@@ -1,0 +1,134 @@
+// The More tab: every screen of the console beyond the four daily tabs, each opened as a page of its
+// own above the shell, and signing out. Both staff roles see every row; the backend decides what each
+// role may do behind them.
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import CelebrationOutlined from '@mui/icons-material/CelebrationOutlined';
+import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import Restaurant from '@mui/icons-material/Restaurant';
+import StarOutlineOutlined from '@mui/icons-material/StarOutlineOutlined';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Tune from '@mui/icons-material/Tune';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
+import { guard } from '../../../components/common/guard';
+import { Scaffold } from '../../../components/common/Scaffold';
+import { palette } from '../../../theme';
+import { push } from '../../../ui/nav/navigator';
+import { useScreenRef } from '../../../ui/screen';
+import { signOutOnPurpose } from '../../role_gate/session';
+import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { _Badge, waitingQueries } from './Badge';
+
+interface MoreRow {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  screen: () => ReactNode;
+}
+
+/** Pushes `screen` as a full page above the shell; back returns to the More tab. */
+function open(screen: () => ReactNode): void {
+  void push(() => screen());
+}
+
+const notYet = (title: string) => () => <NotAvailableScreen title={title} />;
+
+export const moreRows: readonly MoreRow[] = [
+  {
+    icon: <SupportAgent />,
+    title: 'Help desk',
+    subtitle: 'Guests who tapped Help',
+    screen: notYet('Help desk'),
+  },
+  {
+    icon: <AutoAwesome />,
+    title: 'Menu Bot',
+    subtitle: 'Optional AI helper — needs a Claude key (switched off for now)',
+    screen: notYet('Menu Bot'),
+  },
+  {
+    icon: <Restaurant />,
+    title: 'Menu, rooms, tours & prices',
+    screen: notYet('Menu, rooms, tours & prices'),
+  },
+  {
+    icon: <_Badge query={waitingQueries.newApplications} icon={<HowToRegOutlined />} />,
+    title: 'Driver & supplier applications',
+    subtitle: 'Approve new drivers and suppliers (admin)',
+    screen: notYet('Driver & supplier applications'),
+  },
+  {
+    icon: <CelebrationOutlined />,
+    title: 'Live events & host requests',
+    subtitle: 'Add events, answer people who want to host',
+    screen: notYet('Live events & host requests'),
+  },
+  {
+    icon: <StarOutlineOutlined />,
+    title: 'Reviews',
+    subtitle: 'What guests say · hide a review',
+    screen: notYet('Reviews'),
+  },
+  {
+    icon: <MapOutlined />,
+    title: 'Drivers live & rides',
+    subtitle: 'Every driver on the map, their drop-offs, rides & "Collect for me"',
+    screen: notYet('Drivers live & rides'),
+  },
+  {
+    icon: <AccountBalanceWalletOutlined />,
+    title: 'Wallet top-up (cash)',
+    subtitle: 'Guest pays cash at reception — max R200 — it goes into their Sirelo wallet',
+    screen: notYet('Wallet top-up (cash)'),
+  },
+  {
+    icon: <Tune />,
+    title: 'Fees & settings',
+    subtitle: 'Delivery, transport, Sirelo location',
+    screen: notYet('Fees & settings'),
+  },
+];
+
+const iconSx = { color: palette.ink, minWidth: 48 } as const;
+
+function MoreView() {
+  const screen = useScreenRef();
+  return (
+    <Scaffold title="More">
+      <List disablePadding>
+        {moreRows.map((row) => (
+          <ListItemButton key={row.title} onClick={() => open(row.screen)} sx={{ py: 1.25 }}>
+            <ListItemIcon sx={iconSx}>{row.icon}</ListItemIcon>
+            <ListItemText
+              primary={row.title}
+              secondary={row.subtitle}
+              slotProps={{
+                primary: { sx: { fontWeight: 600, fontSize: 15 } },
+                secondary: { sx: { color: palette.muted, fontSize: 13 } },
+              }}
+            />
+          </ListItemButton>
+        ))}
+        <Divider component="li" />
+        <ListItemButton onClick={() => void guard(screen, () => signOutOnPurpose())} sx={{ py: 1.25 }}>
+          <ListItemIcon sx={iconSx}>
+            <Logout />
+          </ListItemIcon>
+          <ListItemText
+            primary="Sign out"
+            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
+          />
+        </ListItemButton>
+      </List>
+    </Scaffold>
+  );
+}
+
+export const _More = MoreView;

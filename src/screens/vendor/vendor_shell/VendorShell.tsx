@@ -1,0 +1,102 @@
+// The staff console: five tabs along the bottom. All five tab screens are made once and stay alive side
+// by side, only the selected one visible, so scroll positions, typed text and live queries survive a
+// switch; each tab scrolls on its own.
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import Menu from '@mui/icons-material/Menu';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { useCallback, useState, type ReactNode } from 'react';
+import { ScreenErrorView } from '../../../app/ScreenErrorView';
+import { useToastLift } from '../../../ui/MessengerHost';
+import { VendorOffersScreen } from '../offers/VendorOffersScreen';
+import { VendorOrdersScreen } from '../orders/VendorOrdersScreen';
+import { StockScreen } from '../stock/StockScreen';
+import { TodayScreen } from '../today/TodayScreen';
+import { _Badge, waitingQueries } from './Badge';
+import { _More } from './More';
+
+export const TAB_LABELS = ['Today', 'Orders', 'Offers', 'Stock', 'More'] as const;
+const TAB_BAR_HEIGHT = 72;
+
+const tabIcons: readonly ReactNode[] = [
+  <LocalFireDepartmentOutlined key="today" />,
+  <ReceiptLongOutlined key="orders" />,
+  <_Badge key="offers" query={waitingQueries.pendingOffers} icon={<LocalOfferOutlined />} />,
+  <Inventory2Outlined key="stock" />,
+  <_Badge key="more" query={waitingQueries.openTickets} icon={<Menu />} />,
+];
+
+function TabPane({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="tabpanel"
+      aria-label={label}
+      aria-hidden={!shown || undefined}
+      inert={!shown}
+      data-tab={label}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+        // Hidden, not removed: a removed pane would lose its scroll position and its state.
+        visibility: shown ? 'visible' : 'hidden',
+        zIndex: shown ? 1 : 0,
+      }}
+    >
+      <ScreenErrorView>{children}</ScreenErrorView>
+    </Box>
+  );
+}
+
+export function VendorShell() {
+  const [selected, setSelected] = useState(0);
+  useToastLift(TAB_BAR_HEIGHT);
+
+  /** Shows a tab as a tap on it would; Today jumps from a figure to its tab with it. */
+  const selectTab = useCallback((index: number) => {
+    if (Number.isInteger(index) && index >= 0 && index < TAB_LABELS.length) setSelected(index);
+  }, []);
+
+  const [tabs] = useState<readonly ReactNode[]>(() => [
+    <TodayScreen key="today" selectTab={selectTab} />,
+    <VendorOrdersScreen key="orders" />,
+    <VendorOffersScreen key="offers" />,
+    <StockScreen key="stock" />,
+    <_More key="more" />,
+  ]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, i) => (
+          <TabPane key={TAB_LABELS[i]} shown={i === selected} label={TAB_LABELS[i]}>
+            {tab}
+          </TabPane>
+        ))}
+      </Box>
+      <Box
+        component="nav"
+        sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', bgcolor: 'background.paper' }}
+      >
+        <ScreenErrorView>
+          <BottomNavigation
+            showLabels
+            value={selected}
+            onChange={(_event, index: number) => selectTab(index)}
+          >
+            {TAB_LABELS.map((label, i) => (
+              <BottomNavigationAction key={label} label={label} icon={tabIcons[i]} />
+            ))}
+          </BottomNavigation>
+        </ScreenErrorView>
+      </Box>
+    </Box>
+  );
+}
