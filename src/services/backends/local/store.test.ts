@@ -1,0 +1,213 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Query } from '../../../../core/query';
+import { serverTime } from '../../../../core/values';
+import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
+import { StoreError, type QuerySnap, type Unsubscribe } from '../../ports';
+import type { LocalBackend } from './index';
+import { memoryPersistence, memoryStorage } from './persistence';
+import { eventually, testBackend, testNetwork, type TestNetwork } from './testkit';
+
+let server: TestServer;
+const open: LocalBackend[] = [];
+let accounts = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const b of open.splice(0)) b.close();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface Phone {
+  backend: LocalBackend;
+  net: TestNetwork;
+  uid: string;
+}
+
+async function phone(role: 'vendor' | null, options: Parameters<typeof testBackend>[1] = {}): Promise<Phone> {
+  const net = options.network ?? testNetwork();
+  const backend = testBackend(server.url, { ...options, network: net });
+  open.push(backend);
+  const user = await backend.auth.createUserWithEmail(`phone${++accounts}@sirelo.test`, 'secret123');
+  if (role) {
+    await server.store.runTransaction(async (tx) => tx.setRole(user.uid, role));
+    await backend.auth.getIdTokenResult(true);
+  }
+  return { backend, net, uid: user.uid };
+}
+
+function watch(
+  backend: LocalBackend,
+  query: Query,
+): { snaps: QuerySnap[]; errors: Error[]; last: () => QuerySnap; stop: Unsubscribe } {
+  const snaps: QuerySnap[] = [];
+  const errors: Error[] = [];
+  const stop = backend.store.watchQuery(
+    query,
+    (s) => snaps.push(s),
+    (e) => errors.push(e),
+  );
+  return { snaps, errors, stop, last: () => snaps[snaps.length - 1] };
+}
+
+const names = (snap: QuerySnap | undefined): unknown[] => (snap ? snap.docs.map((d) => d.data.name) : []);
+const synced = (snap: QuerySnap | undefined): boolean =>
+  snap !== undefined && !snap.fromCache && !snap.hasPendingWrites;
+
+describe('local store', () => {
+  it('brings another phone’s writes into a live query, in query order', async () => {
+    const a = await phone('vendor');
+    const b = await phone('vendor');
+    const view = watch(b.backend, {
+      collection: 'products',
+      where: [{ field: 'section', op: '==', value: 'side' }],
+      orderBy: { field: 'name', direction: 'asc' },
+    });
+    await eventually(() => synced(view.last()), 5000, 'first server snapshot');
+    const before = names(view.last());
+
+    await a.backend.store.set('products/wors-side', { name: 'Pap', section: 'side', priceCents: 2500 });
+    await a.backend.store.add('products', { name: 'Chakalaka', section: 'side', priceCents: 3000 });
+    await a.backend.store.add('products', { name: 'Malva', section: 'kitchen', priceCents: 4000 });
+
+    await eventually(() => names(view.last()).length === before.length + 2, 5000, 'both sides');
+    expect(names(view.last()).filter((n) => n === 'Pap' || n === 'Chakalaka')).toEqual(['Chakalaka', 'Pap']);
+    expect(names(view.last())).not.toContain('Malva');
+    expect(view.last().hasPendingWrites).toBe(false);
+    expect(view.errors).toEqual([]);
+  });
+
+  it('shows own writes at once while offline and sends them in order when the connection returns', async () => {
+    const a = await phone('vendor');
+    const view = watch(a.backend, {
+      collection: 'products',
+      where: [{ field: 'kind', op: '==', value: 'offline-test' }],
+    });
+    await eventually(() => synced(view.last()));
+    a.net.offline = true;
+    a.net.kill();
+    await eventually(() => view.last().fromCache, 5000, 'offline snapshot');
+
+    // The update only works after the set, so a wrong order would be refused by the backend.
+    const writes = [
+      a.backend.store.set('products/off1', { name: 'Pap', kind: 'offline-test', priceCents: 1500 }),
+      a.backend.store.update('products/off1', { name: 'Pap & wors' }),
+      a.backend.store.set('products/off2', { name: 'Amasi', kind: 'offline-test', updatedAt: serverTime() }),
+    ];
+    const shown = await eventually(() => view.last().docs.length === 2 && view.last(), 5000, 'own writes');
+    expect(names(shown)).toEqual(['Pap & wors', 'Amasi']);
+    expect(shown).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    expect(shown.docs[1].data.updatedAt).toBeInstanceOf(Date);
+    expect(server.store.get('products/off1')).toBeNull();
+
+    a.net.offline = false;
+    await Promise.all(writes);
+    expect(server.store.get('products/off1')).toMatchObject({ name: 'Pap & wors', priceCents: 1500 });
+    await eventually(() => synced(view.last()), 8000, 'back in sync');
+    expect(names(view.last())).toEqual(['Pap & wors', 'Amasi']);
+  });
+
+  it('does not apply a batch twice when it is sent again after a lost answer', async () => {
+    const a = await phone('vendor');
+    const b = await phone('vendor');
+    a.net.drop = (m) => m.t === 'writeAck';
+    const write = a.backend.store.set('products/twice', { name: 'First' });
+    await eventually(() => server.store.get('products/twice')?.name === 'First', 5000, 'first write stored');
+    await b.backend.store.update('products/twice', { name: 'Second' });
+
+    a.net.drop = null;
+    a.net.kill();
+    await write;
+    expect(server.store.get('products/twice')?.name).toBe('Second');
+    const snap = await a.backend.store.getDoc('products/twice');
+    expect(snap.data?.name).toBe('Second');
+  });
+
+  it('drops a refused write from the views and rejects it with a StoreError', async () => {
+    const guest = await phone(null);
+    const view = watch(guest.backend, {
+      collection: 'products',
+      where: [{ field: 'kind', op: '==', value: 'refused-test' }],
+    });
+    await eventually(() => synced(view.last()));
+    const refused = guest.backend.store.set('products/free-beer', {
+      name: 'Free beer',
+      kind: 'refused-test',
+    });
+    const error = await refused.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // It showed at once, before the backend's answer.
+    expect(view.snaps.some((snap) => snap.docs.length === 1 && snap.hasPendingWrites)).toBe(true);
+    expect(error).toBeInstanceOf(StoreError);
+    expect(error).toMatchObject({ code: 'permission-denied' });
+    await eventually(
+      () => view.last().docs.length === 0 && !view.last().hasPendingWrites,
+      5000,
+      'write withdrawn',
+    );
+  });
+
+  it('reports a refused live query and a refused read as permission-denied', async () => {
+    const guest = await phone(null);
+    const view = watch(guest.backend, { collection: 'orders' });
+    const error = await eventually(() => view.errors[0], 5000, 'refusal');
+    expect(error).toBeInstanceOf(StoreError);
+    expect(error).toMatchObject({ code: 'permission-denied' });
+    await expect(guest.backend.store.getDoc('wallets/somebody')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(guest.backend.store.update('products/x', { 'bad key': 1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('keeps pending writes and the offline copy across a reload, and sends them once back online', async () => {
+    const storage = memoryStorage();
+    const persistence = memoryPersistence();
+    const net = testNetwork();
+    const a = await phone('vendor', { storage, persistence, network: net });
+    await server.store.runTransaction(async (tx) =>
+      tx.set('products/kept', { name: 'Kept', kind: 'reload-test' }),
+    );
+    const q: Query = { collection: 'products', where: [{ field: 'kind', op: '==', value: 'reload-test' }] };
+    const view = watch(a.backend, q);
+    await eventually(() => synced(view.last()) && view.last().docs.length === 1);
+
+    net.offline = true;
+    net.kill();
+    void a.backend.store
+      .set('products/made-offline', { name: 'Made offline', kind: 'reload-test' })
+      .catch(() => undefined);
+    await eventually(() => view.last().docs.length === 2, 5000, 'own write');
+    a.backend.close();
+
+    // The reload, still offline: same storage and offline copy, a new adapter.
+    const reloaded = testBackend(server.url, { storage, persistence, network: net });
+    open.push(reloaded);
+    expect(reloaded.auth.currentUser()?.uid).toBe(a.uid);
+    const again = watch(reloaded, q);
+    const cached = await eventually(
+      () => again.last()?.docs.length === 2 && again.last(),
+      5000,
+      'cached view',
+    );
+    expect(names(cached)).toEqual(['Kept', 'Made offline']);
+    expect(cached).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    expect((await reloaded.store.getDocs(q)).docs).toHaveLength(2);
+    await expect(reloaded.store.getDoc('products/never-seen')).rejects.toMatchObject({ code: 'unavailable' });
+
+    net.offline = false;
+    await eventually(
+      () => server.store.get('products/made-offline')?.name === 'Made offline',
+      10000,
+      'sent after reload',
+    );
+    await eventually(() => synced(again.last()), 5000, 'in sync after reload');
+    expect(names(again.last())).toEqual(['Kept', 'Made offline']);
+  });
+});
