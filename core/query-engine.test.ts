@@ -149,6 +149,41 @@ describe("runQuery over the app's query shapes", () => {
     expect(ids({ collection: 'orders/a/private' })).toEqual(['orders/a/private/pickup']);
   });
 
+  it.each<[string, Query, boolean]>([
+    [
+      '== on a number never matches a text',
+      { collection: 'c', where: [{ field: 'n', op: '==', value: 1 }] },
+      false,
+    ],
+    [
+      'in with a time stamp',
+      { collection: 'c', where: [{ field: 'at', op: 'in', value: ['x', new Date(7)] }] },
+      true,
+    ],
+    [
+      'in never matches across types',
+      { collection: 'c', where: [{ field: 's', op: 'in', value: [1, true] }] },
+      false,
+    ],
+    [
+      '>= on a text never matches a number',
+      { collection: 'c', where: [{ field: 'k', op: '>=', value: '' }] },
+      false,
+    ],
+    [
+      'a field named like an object method',
+      { collection: 'c', where: [{ field: 'constructor', op: '==', value: null }] },
+      false,
+    ],
+    ['== on a map', { collection: 'c', where: [{ field: 'm', op: '==', value: { b: [1], a: 1 } }] }, true],
+  ])('%s', (_name, q, expected) => {
+    const d: StoredDoc = {
+      path: 'c/1',
+      data: { n: '1', k: 5, s: '1', at: new Date(7), m: { a: 1, b: [1] } },
+    };
+    expect(matches(d, q)).toBe(expected);
+  });
+
   it('filters on nested fields', () => {
     const d: StoredDoc = { path: 'orders/z', data: { payment: { provider: 'cash', status: 'due' } } };
     expect(

@@ -3,7 +3,7 @@
 // observe lives here and nowhere else.
 import type { Filter, Query, StoredDoc } from './query';
 import { isCollectionPath } from './paths';
-import { fieldOf, isMap, type DocData, type DocValue } from './values';
+import { isMap, type DocData, type DocValue } from './values';
 
 /** Firestore's order of value types: null < booleans < numbers < time stamps < texts < lists < maps. */
 function typeRank(v: DocValue): number {
@@ -91,16 +91,59 @@ function sameType(a: DocValue, b: DocValue): boolean {
   return typeRank(a) === typeRank(b);
 }
 
-function filterMatches(data: DocData, f: Filter): boolean {
-  const v = fieldOf(data, f.field);
-  if (v === undefined) return false;
+type Getter = (data: DocData) => DocValue | undefined;
+
+/** Reads a dotted field; only a map's own keys count, so "constructor" is a field like any other. */
+function getter(field: string): Getter {
+  if (!field.includes('.')) return (d) => (Object.hasOwn(d, field) ? d[field] : undefined);
+  const parts = field.split('.');
+  return (d) => {
+    let cur: DocValue | undefined = d;
+    for (const part of parts) {
+      if (!isMap(cur) || !Object.hasOwn(cur, part)) return undefined;
+      cur = cur[part];
+    }
+    return cur;
+  };
+}
+
+const isPrimitive = (v: DocValue): v is null | boolean | number | string =>
+  v === null ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && !Number.isNaN(v)) ||
+  typeof v === 'string';
+
+function equalTo(target: DocValue, get: Getter): (d: DocData) => boolean {
+  // Same type and equal, for a plain value, is what === says (0 and -0 are equal in Firestore too).
+  if (isPrimitive(target)) return (d) => get(d) === target;
+  return (d) => {
+    const v = get(d);
+    return v !== undefined && sameType(v, target) && compareValues(v, target) === 0;
+  };
+}
+
+function compileFilter(f: Filter): (d: DocData) => boolean {
+  const get = getter(f.field);
   switch (f.op) {
     case '==':
-      return sameType(v, f.value) && compareValues(v, f.value) === 0;
-    case 'in':
-      return Array.isArray(f.value) && f.value.some((x) => sameType(v, x) && compareValues(v, x) === 0);
+      return equalTo(f.value, get);
+    case 'in': {
+      const values = Array.isArray(f.value) ? f.value : [];
+      if (values.every(isPrimitive)) {
+        const set = new Set<DocValue>(values);
+        return (d) => {
+          const v = get(d);
+          return v !== undefined && isPrimitive(v) && set.has(v);
+        };
+      }
+      const tests = values.map((x) => equalTo(x, get));
+      return (d) => tests.some((t) => t(d));
+    }
     case '>=':
-      return sameType(v, f.value) && compareValues(v, f.value) >= 0;
+      return (d) => {
+        const v = get(d);
+        return v !== undefined && sameType(v, f.value) && compareValues(v, f.value) >= 0;
+      };
   }
 }
 
@@ -111,16 +154,40 @@ function sortField(q: Query): { field: string; desc: boolean } | null {
   return range ? { field: range.field, desc: false } : null;
 }
 
+interface Compiled {
+  test: (d: DocData) => boolean;
+  sortKey: Getter | null;
+  desc: boolean;
+}
+
+// Queries are compared and run again on every commit that touches their collection; compiling each one
+// once (field readers, a set for "in") keeps that cheap.
+const compiled = new WeakMap<Query, Compiled>();
+
+function compile(q: Query): Compiled {
+  let c = compiled.get(q);
+  if (c) return c;
+  const tests = (q.where ?? []).map(compileFilter);
+  const orderGet = q.orderBy ? getter(q.orderBy.field) : null;
+  const key = sortField(q);
+  c = {
+    test: (d) => {
+      for (const t of tests) if (!t(d)) return false;
+      return orderGet === null || orderGet(d) !== undefined;
+    },
+    sortKey: key ? getter(key.field) : null,
+    desc: key?.desc ?? false,
+  };
+  compiled.set(q, c);
+  return c;
+}
+
 /**
  * Whether a document belongs to the query's result, before the limit: it lies directly in the query's
  * collection, passes every filter, and has the order field (Firestore leaves out documents without it).
  */
 export function matches(doc: StoredDoc, q: Query): boolean {
-  if (collectionOf(doc.path) !== q.collection) return false;
-  const data = doc.data;
-  if (q.where) for (const f of q.where) if (!filterMatches(data, f)) return false;
-  if (q.orderBy && fieldOf(data, q.orderBy.field) === undefined) return false;
-  return true;
+  return collectionOf(doc.path) === q.collection && compile(q).test(doc.data);
 }
 
 /** The collection a document path lies in ("orders/abc" → "orders"). */
@@ -130,23 +197,50 @@ export function collectionOf(docPath: string): string {
 
 /** The query's order: its sort field (if any), then the document path; ties follow the sort direction. */
 export function compareDocs(q: Query): (a: StoredDoc, b: StoredDoc) => number {
-  const key = sortField(q);
-  if (!key) return (a, b) => compareTexts(a.path, b.path);
-  const sign = key.desc ? -1 : 1;
-  const field = key.field;
+  const { sortKey, desc } = compile(q);
+  if (!sortKey) return (a, b) => compareTexts(a.path, b.path);
+  const sign = desc ? -1 : 1;
   return (a, b) => {
-    const va = fieldOf(a.data, field);
-    const vb = fieldOf(b.data, field);
+    const va = sortKey(a.data);
+    const vb = sortKey(b.data);
     const c = compareValues(va === undefined ? null : va, vb === undefined ? null : vb);
     return sign * (c !== 0 ? c : compareTexts(a.path, b.path));
   };
 }
 
+interface Keyed<D> {
+  doc: D;
+  key: DocValue;
+  rank: number;
+  /** The number, or the time stamp's milliseconds, for the common fast comparison. */
+  num: number;
+}
+
 /** Filters, orders and limits documents of the query's collection. Documents of other collections are ignored. */
 export function runQuery<D extends StoredDoc>(docs: Iterable<D>, q: Query): D[] {
+  const { test, sortKey, desc } = compile(q);
   const out: D[] = [];
-  for (const d of docs) if (matches(d, q)) out.push(d);
-  out.sort(compareDocs(q));
+  for (const d of docs) if (collectionOf(d.path) === q.collection && test(d.data)) out.push(d);
+  if (!sortKey) {
+    out.sort((a, b) => compareTexts(a.path, b.path));
+  } else {
+    // Each document's sort value is read once, not at every comparison.
+    const keyed: Keyed<D>[] = out.map((doc) => {
+      const v = sortKey(doc.data);
+      const key = v === undefined ? null : v;
+      const num = typeof key === 'number' ? key : key instanceof Date ? key.getTime() : 0;
+      return { doc, key, rank: typeRank(key), num };
+    });
+    const sign = desc ? -1 : 1;
+    keyed.sort((a, b) => {
+      let c: number;
+      if (a.rank !== b.rank) c = a.rank < b.rank ? -1 : 1;
+      else if (a.rank === 2 || a.rank === 3) c = compareNumbers(a.num, b.num);
+      else c = compareValues(a.key, b.key);
+      return sign * (c !== 0 ? c : compareTexts(a.doc.path, b.doc.path));
+    });
+    for (let i = 0; i < keyed.length; i++) out[i] = keyed[i].doc;
+  }
   if (q.limit !== undefined && out.length > q.limit) out.length = q.limit;
   return out;
 }
