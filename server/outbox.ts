@@ -28,7 +28,11 @@ function isEntry(v: unknown): v is OutboxEntry {
   );
 }
 
-const KIND_WORDS: Record<OutboxEntry['kind'], string> = { sms: 'SMS', mail: 'mail', guest: 'guest message' };
+const KIND_WORDS: Record<OutboxEntry['kind'], string> = {
+  sms: 'An SMS',
+  mail: 'A mail',
+  guest: 'A guest message',
+};
 
 export function createOutbox(
   db: Database.Database,
@@ -57,7 +61,7 @@ export function createOutbox(
     add(kind, to, text) {
       if (!options.demo) {
         log(
-          `[outbox] A ${KIND_WORDS[kind]} to ${to} was not delivered: no ${kind === 'sms' ? 'SMS' : 'mail'} provider is set up on this server.`,
+          `[outbox] ${KIND_WORDS[kind]} to ${to} was not delivered: no ${kind === 'sms' ? 'SMS' : 'mail'} provider is set up on this server.`,
         );
         return;
       }

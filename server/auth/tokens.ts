@@ -138,6 +138,11 @@ export class TokenIssuer {
    * than when the token runs out.
    */
   verifyIdToken(token: string): Caller {
+    if (!this.accounts.db.open) {
+      // The data folder was closed (its server stopped): its tokens are no longer anybody's.
+      this.close();
+      throw unauthenticated();
+    }
     const claims = typeof token === 'string' ? this.readClaims(token) : null;
     const account = claims ? this.accounts.get(claims.uid) : null;
     if (!account || account.disabled) throw unauthenticated();

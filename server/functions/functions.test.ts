@@ -1,0 +1,281 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { routes } from '../../core/http-api';
+import type { DocData } from '../../core/values';
+import { Accounts } from '../auth/accounts';
+import { postJson, pick, startSireloTestServer } from '../auth/testkit';
+import { DocStore } from '../store/docstore';
+import { HttpsError, type BackendFunction, type Caller, type ServerSettings } from '../types';
+import { callFunction } from './index';
+
+let dir: string;
+let store: DocStore;
+let settings: ServerSettings;
+const errors: unknown[] = [];
+
+const person = (uid: string, role: string | null, email: string | null = null): Caller => ({
+  uid,
+  role,
+  email,
+  phone: null,
+  name: null,
+});
+const guest = person('g1', null, 'thandi@sirelo.test');
+const other = person('g2', null, 'other@sirelo.test');
+const staff = person('k1', 'vendor', 'kitchen@sirelo.test');
+const owner = person('o1', null, 'Owner@Lodge.co.za');
+
+const call = (
+  name: string,
+  caller: Caller | null,
+  payload: unknown,
+  registry?: Record<string, BackendFunction>,
+) => callFunction(name, caller, payload, { store, settings, registry, logError: (_m, e) => errors.push(e) });
+
+async function refusal(p: Promise<unknown>): Promise<[string, string]> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof HttpsError) return [e.code, e.message];
+    throw e;
+  }
+  throw new Error('the call was not refused');
+}
+
+const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sirelo-fn-'));
+  store = DocStore.open(dir);
+  settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    demo: false,
+    demoPassword: 'x',
+    ownerEmails: ['owner@lodge.co.za', 'admin@sirelo.test'],
+    demoAlive: false,
+    staticDir: dir,
+  };
+  const accounts = new Accounts(store.db);
+  for (const c of [guest, other, staff, owner]) accounts.create({ uid: c.uid, email: c.email, role: c.role });
+  accounts.create({ uid: 'a1', email: 'admin@sirelo.test' });
+  await store.runTransaction(async (tx) => {
+    tx.set('users/g1', { name: 'Thandi Guest' });
+    tx.set('users/k1', { role: 'vendor', name: 'Zanele' });
+    tx.set('orders/o1', { customerId: 'g1', status: 'paid' });
+    tx.set('orders/o2', { customerId: 'g2', status: 'paid' });
+  });
+  errors.length = 0;
+});
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('calling backend functions', () => {
+  it.each<[string, Caller | null, unknown, string, string]>([
+    ['nope', guest, {}, 'not-found', 'Unknown backend function: nope'],
+    ['constructor', guest, {}, 'not-found', 'Unknown backend function: constructor'],
+    [
+      'createTicket',
+      null,
+      { topic: 'Help', message: 'Hi', orderId: null },
+      'unauthenticated',
+      'Please sign in again.',
+    ],
+    ['createTicket', guest, ['Help'], 'invalid-argument', 'The request must carry a map of values.'],
+    [
+      'createTicket',
+      guest,
+      { topic: 7, message: 'Hi', orderId: null },
+      'invalid-argument',
+      'The topic must be text.',
+    ],
+    [
+      'createTicket',
+      guest,
+      { topic: ' ', message: 'Hi', orderId: null },
+      'invalid-argument',
+      'The topic is missing.',
+    ],
+    [
+      'createTicket',
+      guest,
+      { topic: 'x'.repeat(81), message: 'Hi', orderId: null },
+      'invalid-argument',
+      'The topic is too long (at most 80 characters).',
+    ],
+    [
+      'createTicket',
+      guest,
+      { topic: 'Help', message: 'Hi', orderId: 'a/b' },
+      'invalid-argument',
+      'The order is not valid.',
+    ],
+    [
+      'createTicket',
+      guest,
+      { topic: 'Help', message: 'Hi', orderId: 'o9' },
+      'not-found',
+      'That order was not found.',
+    ],
+    [
+      'createTicket',
+      guest,
+      { topic: 'Help', message: 'Hi', orderId: 'o2' },
+      'permission-denied',
+      'You can only ask about your own orders.',
+    ],
+    [
+      'createTicket',
+      guest,
+      { topic: 'Help', message: 'Hi', colour: 1 },
+      'invalid-argument',
+      'createTicket does not take "colour".',
+    ],
+    [
+      'sendTicketMessage',
+      guest,
+      { ticketId: 't9', text: 'Hi' },
+      'not-found',
+      'That help request was not found.',
+    ],
+    ['claimOwner', owner, { please: true }, 'invalid-argument', 'claimOwner does not take "please".'],
+  ])('%s, case %#', async (name, caller, payload, code, message) => {
+    const before = docCount();
+    expect(await refusal(call(name, caller, payload))).toEqual([code, message]);
+    expect(docCount()).toBe(before);
+  });
+
+  it('refuses a switched-off account', async () => {
+    new Accounts(store.db).setDisabled('g1', true);
+    expect(await refusal(call('claimOwner', guest, {}))).toEqual([
+      'unauthenticated',
+      'Please sign in again.',
+    ]);
+  });
+
+  it('hides unexpected failures behind one message, logs them, and keeps nothing of the writes', async () => {
+    const broken: BackendFunction = async ({ tx }) => {
+      tx.set('tickets/half', { status: 'open' });
+      throw new Error('disk on fire');
+    };
+    const noMap: BackendFunction = async () => 'done' as unknown as DocData;
+    const expected = ['internal', 'Something went wrong on the server. Please try again.'];
+    expect(await refusal(call('broken', guest, {}, { broken }))).toEqual(expected);
+    expect(await refusal(call('noMap', guest, {}, { noMap }))).toEqual(expected);
+    expect(store.get('tickets/half')).toBeNull();
+    expect(errors).toHaveLength(2);
+  });
+});
+
+describe('claimOwner', () => {
+  it('makes a listed e-mail an admin once and nobody else', async () => {
+    expect(await call('claimOwner', guest, {})).toEqual({ owner: false });
+    expect(await call('claimOwner', owner, {})).toEqual({ owner: true });
+    expect(new Accounts(store.db).get('o1')?.role).toBe('admin');
+    expect(store.get('users/o1')).toMatchObject({ role: 'admin' });
+    expect(await call('claimOwner', { ...owner, role: 'admin' }, {})).toEqual({ owner: false });
+  });
+
+  it('never honours the demo addresses outside demo mode', async () => {
+    expect(await call('claimOwner', person('a1', null, 'admin@sirelo.test'), {})).toEqual({ owner: false });
+    settings.demo = true;
+    expect(await call('claimOwner', person('a1', null, 'admin@sirelo.test'), {})).toEqual({ owner: true });
+  });
+});
+
+describe('help tickets', () => {
+  it('opens a ticket for the guest and tells staff', async () => {
+    const { ticketId } = await call('createTicket', guest, {
+      topic: 'Urgent: locked out',
+      message: ' Key broke ',
+      orderId: 'o1',
+    });
+    const ticket = store.get(`tickets/${String(ticketId)}`);
+    expect(ticket).toMatchObject({
+      status: 'open',
+      topic: 'Urgent: locked out',
+      message: 'Key broke',
+      lastMessage: 'Key broke',
+      customerId: 'g1',
+      customerName: 'Thandi Guest',
+      orderId: 'o1',
+      priority: 'high',
+    });
+    expect(ticket?.createdAt).toBeInstanceOf(Date);
+    expect(store.query({ collection: `tickets/${String(ticketId)}/messages` })).toEqual([]);
+    const inbox = store.query({ collection: 'users/k1/inbox' });
+    expect(inbox.map((d) => d.data)).toEqual([
+      expect.objectContaining({ read: false, data: { type: 'help', ticketId } }),
+    ]);
+  });
+
+  it('asks for access without an order, named by the e-mail when there is no name', async () => {
+    const { ticketId } = await call('createTicket', other, {
+      topic: 'Staff access',
+      message: 'Please',
+      orderId: null,
+    });
+    const ticket = store.get(`tickets/${String(ticketId)}`);
+    expect(ticket).toMatchObject({ customerName: 'other@sirelo.test', priority: 'normal' });
+    expect(ticket && 'orderId' in ticket).toBe(false);
+  });
+
+  it('moves the thread between guest and staff and tells the other side', async () => {
+    const { ticketId } = await call('createTicket', guest, {
+      topic: 'Payment',
+      message: 'Charged twice',
+      orderId: null,
+    });
+    const id = String(ticketId);
+    expect(await refusal(call('sendTicketMessage', other, { ticketId: id, text: 'Me too' }))).toEqual([
+      'permission-denied',
+      'This help request is not yours.',
+    ]);
+    await call('sendTicketMessage', staff, { ticketId: id, text: 'Refunded ✓' });
+    expect(store.get(`tickets/${id}`)).toMatchObject({ status: 'answered', lastMessage: 'Refunded ✓' });
+    expect(store.query({ collection: 'users/g1/inbox' }).map((d) => d.data.data)).toEqual([
+      { type: 'help', ticketId: id },
+    ]);
+
+    await call('sendTicketMessage', guest, { ticketId: id, text: 'Thanks' });
+    expect(store.get(`tickets/${id}`)).toMatchObject({ status: 'open', lastMessage: 'Thanks' });
+    const thread = store.query({
+      collection: `tickets/${id}/messages`,
+      orderBy: { field: 'at', direction: 'asc' },
+    });
+    expect(thread.map((d) => [d.data.text, d.data.fromStaff])).toEqual([
+      ['Refunded ✓', true],
+      ['Thanks', false],
+    ]);
+    expect(store.query({ collection: 'users/k1/inbox' })).toHaveLength(2);
+  });
+});
+
+describe('the functions route', () => {
+  it('answers { result } for a signed-in call and a clear refusal otherwise', async () => {
+    const srv = await startSireloTestServer();
+    try {
+      const inn = await postJson(srv.url, routes.signIn, {
+        email: 'guest@sirelo.test',
+        password: srv.settings.demoPassword,
+      });
+      const token = pick(inn.json, 'idToken') as string;
+      expect((await postJson(srv.url, `${routes.functions}claimOwner`, { data: {} }, token)).json).toEqual({
+        result: { owner: false },
+      });
+      const signedOut = await postJson(srv.url, `${routes.functions}claimOwner`, { data: {} });
+      expect([signedOut.status, signedOut.code]).toEqual([401, 'unauthenticated']);
+      const noData = await postJson(srv.url, `${routes.functions}claimOwner`, { data: 'x' }, token);
+      expect([noData.status, noData.code]).toEqual([400, 'invalid-argument']);
+      expect((await postJson(srv.url, `${routes.functions}nope`, { data: {} }, token)).code).toBe(
+        'not-found',
+      );
+    } finally {
+      await srv.close();
+    }
+  });
+});
