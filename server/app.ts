@@ -12,6 +12,8 @@ import { createOutbox } from './outbox';
 import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
+import { seedDemo } from './demo/seed';
+import { registerDevRoutes } from './dev';
 
 export interface RunningServer {
   /** Where this machine reaches the server ("http://127.0.0.1:8080"). */
@@ -103,15 +105,40 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
 
 /** The local backend as `npm run serve` runs it. Port 0 picks a free port (tests). */
 export function startServer(settings: ServerSettings): Promise<RunningServer> {
+  let stopAlive: () => void = () => undefined;
+  let listening = false;
+  const startAlive = (ctx: ServerContext) => {
+    stopAlive();
+    stopAlive = startDemoAlive(ctx.store, ctx.settings);
+  };
   return composeServer(settings, {
     verifyIdToken,
     rules: { canReadDoc, canQuery, canWrite },
-    prepare({ settings, store, router, live, url }) {
+    async prepare(ctx) {
+      const { settings, store, router, live, url } = ctx;
       const outbox = createOutbox(store.db, { demo: settings.demo });
       registerAuthRoutes(router, { store, settings, outbox, origin: url });
       registerFunctionRoutes(router, { store, settings });
+      registerDevRoutes(router, {
+        store,
+        settings,
+        outbox,
+        tokenStale: (uid) => live.sendToUid(uid, { t: 'tokenStale' }),
+        // A reset builds a new demo day; the guests and drivers start over on it.
+        afterReset: () => {
+          if (listening) startAlive(ctx);
+        },
+      });
       store.setPushSink(createPushSink(store, (tokens, message) => live.sendToDevices(tokens, message)));
+      if (settings.demo) await seedDemo(store, settings, { outbox });
     },
-    start: ({ settings, store }) => startDemoAlive(store, settings),
+    start(ctx) {
+      listening = true;
+      startAlive(ctx);
+      return () => {
+        listening = false;
+        stopAlive();
+      };
+    },
   });
 }
