@@ -1,6 +1,46 @@
-// PLACEHOLDER — stands in for the guest offers screen until the real screen replaces this file.
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+// The Offers tab: every guest offer that waits for an answer, newest first. Answers go to the backend;
+// an answered offer leaves the list on every phone through the live query.
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { EmptyState } from '../../../components/common/EmptyState';
+import { Scaffold } from '../../../components/common/Scaffold';
+import { useQuery } from '../../../services/hooks';
+import { palette } from '../../../theme';
+import { useScreenRef } from '../../../ui/screen';
+import { Centred } from '../orders/Centred';
+import { _OfferCard } from './OfferCard';
+import { pendingOffersBoardQuery } from './offers';
 
 export function VendorOffersScreen() {
-  return <NotAvailableScreen title="Offers" />;
+  const screen = useScreenRef();
+  const offers = useQuery(pendingOffersBoardQuery);
+  const docs = offers.snap?.docs;
+
+  let body: ReactNode;
+  if (offers.error) {
+    body = (
+      <Centred>
+        <Box sx={{ color: palette.muted, textAlign: 'center' }}>{offers.error.message}</Box>
+      </Centred>
+    );
+  } else if (docs === undefined) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading offers" />
+      </Centred>
+    );
+  } else if (docs.length === 0) {
+    body = <EmptyState icon={<LocalOfferOutlined />} text="No offers waiting." />;
+  } else {
+    body = (
+      <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {docs.map((doc) => (
+          <_OfferCard key={doc.id} id={doc.id} data={doc.data} screen={screen} />
+        ))}
+      </Box>
+    );
+  }
+  return <Scaffold title="Guest offers">{body}</Scaffold>;
 }

@@ -1,6 +1,54 @@
-// PLACEHOLDER — stands in for the Orders board until the real screen replaces this file.
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+// The Orders tab: every open guest order, newest first, as the kitchen's and front desk's working list.
+// The board writes nothing itself; each card sends its moves to the backend and the live query brings
+// every phone to the stored state.
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { EmptyState } from '../../../components/common/EmptyState';
+import { Scaffold } from '../../../components/common/Scaffold';
+import { useQuery } from '../../../services/hooks';
+import { palette } from '../../../theme';
+import { useScreenRef } from '../../../ui/screen';
+import { boardQuery } from './board';
+import { Centred } from './Centred';
+import { _OrderCard } from './OrderCard';
+import { useNewOrderChime } from './orderChime';
+import { _TipsToday } from './TipsToday';
 
 export function VendorOrdersScreen() {
-  return <NotAvailableScreen title="Orders" />;
+  const screen = useScreenRef();
+  const board = useQuery(boardQuery);
+  const docs = board.snap?.docs;
+  useNewOrderChime(docs, board.snap?.fromCache ?? true);
+
+  let body: ReactNode;
+  if (board.error) {
+    body = (
+      <Centred>
+        <Box sx={{ color: palette.muted, textAlign: 'center' }}>{board.error.message}</Box>
+      </Centred>
+    );
+  } else if (docs === undefined) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading orders" />
+      </Centred>
+    );
+  } else {
+    body = (
+      <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ mb: 1 }}>
+          <_TipsToday />
+        </Box>
+        {docs.length === 0 ? (
+          <EmptyState icon={<ReceiptLongOutlined />} text="No open orders. Time for a cold one." />
+        ) : (
+          docs.map((doc) => <_OrderCard key={doc.id} id={doc.id} data={doc.data} screen={screen} />)
+        )}
+      </Box>
+    );
+  }
+
+  return <Scaffold title="Orders">{body}</Scaffold>;
 }

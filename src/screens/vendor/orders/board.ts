@@ -79,8 +79,7 @@ export function tipText(order: Order): string | null {
 }
 
 export type BoardAction =
-  | { kind: 'status'; status: 'preparing' | 'ready' | 'out_for_delivery' }
-  | { kind: 'handover' };
+  { kind: 'status'; status: 'preparing' | 'ready' | 'out_for_delivery' } | { kind: 'handover' };
 
 export interface BoardButton {
   label: string;

@@ -1,11 +1,127 @@
-// PLACEHOLDER — stands in for the Today dashboard until the real screen replaces this file.
+// The Today tab: the date, who needs a hand now, the day's sales and orders, waiting offers and the
+// braai list, all from live queries. Marking a braai line weighed is the only change made from here.
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import { format } from 'date-fns';
+import { Scaffold } from '../../../components/common/Scaffold';
+import { SireloLogo } from '../../../components/common/SireloLogo';
+import { rand } from '../../../models/values';
+import { useQuery } from '../../../services/hooks';
+import { K, palette } from '../../../theme';
+import { navigator } from '../../../ui/nav/navigator';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { BraaiList } from './BraaiList';
+import {
+  dayFigures,
+  helpBannerText,
+  offersButtonText,
+  openTicketsQuery,
+  ordersSinceQuery,
+  pendingOffersQuery,
+  startOfToday,
+} from './today';
 
 export interface TodayScreenProps {
-  /** Shows another tab of the console, as a tap on it would. */
+  /** Shows another tab of the console (0 Today, 1 Orders, 2 Offers, 3 Stock, 4 More), as a tap would. */
   selectTab: (index: number) => void;
 }
 
-export function TodayScreen(_props: TodayScreenProps) {
-  return <NotAvailableScreen title="Today" />;
+function openHelpDesk(): void {
+  void navigator.push(() => <NotAvailableScreen title="Help desk" />);
+}
+
+function HelpBanner() {
+  const tickets = useQuery(openTicketsQuery);
+  const count = tickets.data.length;
+  if (count === 0) return null;
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <ButtonBase
+        onClick={openHelpDesk}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          px: 2,
+          py: 1.75,
+          borderRadius: '16px',
+          bgcolor: palette.brick,
+          color: palette.cream,
+          textAlign: 'left',
+        }}
+      >
+        <SupportAgent />
+        <Box sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>{helpBannerText(count)}</Box>
+        <ChevronRight />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export interface StatProps {
+  label: string;
+  value: string;
+  caption: string;
+}
+
+/** A figure card: label, the figure in the display face, and a caption. */
+export function _Stat({ label, value, caption }: StatProps) {
+  return (
+    <Card component="section" aria-label={label} sx={{ p: 2, minWidth: 0 }}>
+      <Box sx={{ fontSize: 12.5, fontWeight: 600 }}>{label}</Box>
+      <Box sx={{ ...K.display(26), mt: 0.75 }}>{value}</Box>
+      <Box sx={{ fontSize: 11.5, color: palette.muted, mt: 0.5 }}>{caption}</Box>
+    </Card>
+  );
+}
+
+function Figures({ since }: { since: Date }) {
+  const orders = useQuery(ordersSinceQuery(since));
+  const figures = dayFigures(orders.data.map((doc) => doc.data));
+  return (
+    <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      <_Stat label="Sales today" value={rand(figures.salesCents)} caption="Paid via iKhokha" />
+      <_Stat
+        label="Orders"
+        value={String(figures.soldCount)}
+        caption={`${figures.otherCount} unpaid / cancelled`}
+      />
+    </Box>
+  );
+}
+
+function OffersButton({ onPress }: { onPress: () => void }) {
+  const offers = useQuery(pendingOffersQuery);
+  const count = offers.data.length;
+  if (count === 0) return null;
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <Button fullWidth variant="outlined" startIcon={<LocalOfferOutlined />} onClick={onPress}>
+        {offersButtonText(count)}
+      </Button>
+    </Box>
+  );
+}
+
+export function TodayScreen({ selectTab }: TodayScreenProps) {
+  // Worked out on every build: the console builds its tabs again on each tab change, which moves
+  // the figures on to a new day.
+  const now = new Date();
+  const since = startOfToday(now);
+  return (
+    <Scaffold title={<SireloLogo size={34} />}>
+      <Box sx={{ pb: 3 }}>
+        <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
+        <HelpBanner />
+        <Figures since={since} />
+        <OffersButton onPress={() => selectTab(2)} />
+        <BraaiList />
+      </Box>
+    </Scaffold>
+  );
 }

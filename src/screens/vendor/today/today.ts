@@ -108,7 +108,9 @@ export function kgText(grams: number): string {
 
 /** What goes on the fire: every item that is not raw butchery meat, in kilograms. */
 export function kgOnFire(items: readonly BraaiItem[]): string {
-  const grams = items.filter((item) => !isRaw(item.line)).reduce((sum, item) => sum + lineGrams(item.line), 0);
+  const grams = items
+    .filter((item) => !isRaw(item.line))
+    .reduce((sum, item) => sum + lineGrams(item.line), 0);
   return kgText(grams);
 }
 

@@ -1,0 +1,319 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { DocData } from '../../../../core/values';
+import { messenger } from '../../../ui/messenger';
+import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { startCounterBackend, seedDocs, type CounterBackend } from './testKit';
+import { VendorOrdersScreen } from './VendorOrdersScreen';
+
+const at = (h: number, m: number) => {
+  const d = new Date();
+  d.setHours(h, m, 0, 0);
+  return d;
+};
+const paidByCard = { provider: 'ikhokha', status: 'paid' };
+const order = (extra: DocData): DocData => ({
+  status: 'paid',
+  customerName: 'Thandi',
+  createdAt: at(0, 5),
+  payment: paidByCard,
+  lines: [{ name: 'Beef stew', summary: '1 × with pap' }],
+  ...extra,
+});
+
+function card(id: string): HTMLElement {
+  return screen.getByRole('article', { name: `Order #${id.slice(0, 6).toUpperCase()}` });
+}
+
+const CODE = "Guest's code";
+
+/** Toasts show one at a time; a later one waits in the messenger's queue. */
+async function toastSaid(text: string): Promise<void> {
+  await waitFor(() => expect(messenger.queue().map((t) => t.text)).toContain(text));
+}
+
+async function dialogsGone(): Promise<void> {
+  await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
+}
+
+function updateCalls(k: CounterBackend) {
+  return k.calls.filter((c) => c.name === 'updateOrder').map((c) => c.payload);
+}
+
+afterEach(() => {
+  act(() => popToFirst());
+});
+
+describe('the board', () => {
+  let k: CounterBackend;
+  const midnight = at(0, 0);
+  beforeAll(async () => {
+    k = await startCounterBackend({
+      seed: seedDocs({
+        'orders/collect0001': order({ createdAt: at(9, 7) }),
+        'orders/kmless0001': order({
+          createdAt: at(0, 10),
+          status: 'preparing',
+          fulfilment: 'delivery',
+          driverPayCents: 4500,
+          pickups: [{ name: 'Sirelo', sirelo: true }],
+          tipSireloCents: 0,
+        }),
+        'orders/addres0001': order({
+          createdAt: at(0, 20),
+          status: 'ready',
+          fulfilment: 'delivery',
+          deliveryKm: 3.46,
+          driverPayCents: 3950,
+          dropoff: { address: '12 Long St', lat: -33.9, lng: 18.4 },
+          pickups: [{ name: 'Sirelo', sirelo: true }, { name: 'Spar', sirelo: false }, { name: 'Butcher' }],
+          note: 'No onions',
+          tipSireloCents: 2000,
+        }),
+        'orders/roomor0001': order({
+          createdAt: at(0, 30),
+          status: 'out_for_delivery',
+          fulfilment: 'room',
+          payment: { provider: 'cash', status: 'due' },
+          cashDueCents: 15050,
+          scheduledFor: new Date(2026, 9, 20, 18, 30),
+        }),
+        'orders/unpaid0001': order({ status: 'awaiting_payment' }),
+        'tips/yesterday': { at: new Date(midnight.getTime() - 60_000), amountCents: 9900 },
+        'tips/midnight': { at: midnight, amountCents: 2000 },
+        'tips/later': { at: at(8, 0), amountCents: 1550 },
+      }),
+    });
+  });
+  beforeEach(async () => {
+    k.show(<VendorOrdersScreen />);
+    await screen.findByRole('article', { name: 'Order #COLLEC' });
+  });
+  afterAll(async () => {
+    await k.close();
+  });
+
+  it('puts the crew tips since midnight first, then the open orders newest first', async () => {
+    await screen.findByText('Crew tips today: R35.50');
+    expect(screen.getByText('2 tip(s) from guests')).toBeTruthy();
+    const refs = screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    expect(refs).toEqual(['Order #COLLEC', 'Order #ROOMOR', 'Order #ADDRES', 'Order #KMLESS']);
+  });
+
+  it.each([
+    {
+      id: 'collect0001',
+      shows: ['Thandi · 09:07', 'Paid', '• Beef stew — 1 × with pap', 'Collect at the fire / reception'],
+      hides: ['Cash on handover', 'Due ', 'Note:', 'Crew tip', 'Driver'],
+      buttons: ['Start preparing', 'Ready', 'Collected / checked in (code)'],
+    },
+    {
+      id: 'kmless0001',
+      shows: ['Preparing', 'Delivery · 0.0 km · driver earns R45'],
+      hides: ['Driver also collects at', 'Crew tip', 'pickup code'],
+      buttons: ['Ready'],
+    },
+    {
+      id: 'addres0001',
+      shows: [
+        'Ready',
+        'Delivery · 3.5 km · driver earns R39.50\n12 Long St',
+        'Driver also collects at: Spar, Butcher',
+        'Note: No onions',
+        'Crew tip: R20 🎉',
+      ],
+      hides: [],
+      buttons: [],
+    },
+    {
+      id: 'roomor0001',
+      shows: ['On the road', 'Cash on handover: R150.50', 'Due Tue 20 Oct, 18:30', 'Bring to room'],
+      hides: [],
+      buttons: [],
+    },
+  ])('draws order $id with exactly its lines and buttons', ({ id, shows, hides, buttons }) => {
+    const text = card(id).textContent ?? '';
+    for (const s of shows) expect(text).toContain(s);
+    for (const s of hides) expect(text).not.toContain(s);
+    const names = within(card(id))
+      .queryAllByRole('button')
+      .map((b) => b.textContent);
+    expect(names).toEqual(buttons);
+  });
+
+  it('leaves unpaid orders off the board', () => {
+    expect(screen.queryByRole('article', { name: 'Order #UNPAID' })).toBeNull();
+  });
+});
+
+function type(label: string, text: string): void {
+  // The code field is found by its hint, the way staff see it.
+  const field =
+    label === CODE ? screen.getByPlaceholderText('0000') : screen.getByRole('textbox', { name: label });
+  fireEvent.change(field, { target: { value: text } });
+}
+
+/** Presses the one button called `name` inside `scope`: a card, or the open dialog of that title. */
+function press(name: string, scope: HTMLElement | string = document.body): void {
+  if (typeof scope === 'string') scope = screen.getByRole('dialog', { name: scope });
+  const buttons = Array.from(scope.querySelectorAll('button')).filter((b) => b.textContent === name);
+  expect(buttons, `one "${name}" button`).toHaveLength(1);
+  fireEvent.click(buttons[0]);
+}
+
+describe('moving orders on', () => {
+  let k: CounterBackend;
+  beforeAll(async () => {
+    k = await startCounterBackend({
+      seed: seedDocs({
+        'orders/prepxx0001': order({ createdAt: at(0, 1) }),
+        'orders/cashco0001': order({
+          createdAt: at(0, 2),
+          customerId: 'guest-1',
+          payment: { provider: 'cash', status: 'due' },
+          cashDueCents: 15000,
+        }),
+        'orders/cashco0001/guest/handover': { code: '4821' },
+        'orders/roomxx0001': order({ createdAt: at(0, 3), fulfilment: 'room', payment: null }),
+        'orders/roomxx0001/guest/handover': { code: '2222' },
+        'orders/skipxx0001': order({ createdAt: at(0, 4) }),
+        'orders/skipxx0001/guest/handover': { code: '3333' },
+        'orders/gonexx0001': order({ createdAt: at(0, 5) }),
+        'orders/gonexx0001/guest/handover': { code: '5555' },
+        'orders/delivr0001': order({ createdAt: at(0, 6), status: 'ready', fulfilment: 'delivery' }),
+        'orders/exdriv0001': order({
+          createdAt: at(0, 7),
+          status: 'preparing',
+          fulfilment: 'delivery',
+          driverId: 'exdriver',
+        }),
+        'users/drv1': { role: 'driver', name: 'Sipho', email: 'sipho@drivers.test' },
+        'users/drv2': { role: 'driver', email: 'lerato@drivers.test' },
+        'users/drv3': { role: 'driver' },
+        'users/exdriver': { role: 'customer', name: 'Old Driver' },
+      }),
+    });
+  });
+  beforeEach(async () => {
+    k.calls.length = 0;
+    k.show(<VendorOrdersScreen />);
+    await screen.findByRole('article', { name: 'Order #PREPXX' });
+  });
+  afterEach(async () => {
+    await dialogsGone();
+  });
+  afterAll(async () => {
+    await k.close();
+  });
+
+  it('"Start preparing" sends the new status alone and the card follows the stored state', async () => {
+    press('Start preparing', card('prepxx0001'));
+    await waitFor(() => expect(within(card('prepxx0001')).getByText('Preparing')).toBeTruthy());
+    expect(updateCalls(k)).toEqual([{ orderId: 'prepxx0001', status: 'preparing' }]);
+  });
+
+  it('a cash order asks the code, then the cash; cancelling the cash sends nothing', async () => {
+    press('Collected / checked in (code)', card('cashco0001'));
+    type(CODE, ' 4821 ');
+    press('Confirm', CODE);
+    await screen.findByRole('dialog', { name: 'Collect R150 cash' });
+    press('Cancel', 'Collect R150 cash');
+    await dialogsGone();
+    expect(updateCalls(k)).toEqual([]);
+
+    press('Collected / checked in (code)', card('cashco0001'));
+    type(CODE, '4821');
+    press('Confirm', CODE);
+    await screen.findByRole('dialog', { name: 'Collect R150 cash' });
+    type('Cash received', '200');
+    press('Cash received', 'Collect R150 cash');
+    await toastSaid('Done ✓');
+    expect(updateCalls(k)).toEqual([
+      { orderId: 'cashco0001', status: 'delivered', code: '4821', cashReceivedCents: 20000 },
+    ]);
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Order #CASHCO' })).toBeNull());
+    expect(k.store.get('wallets/guest-1')?.balanceCents).toBe(5000);
+  });
+
+  it('cancelling the code sends nothing; without cash due there is no cash dialog', async () => {
+    press('Delivered to room (code)', card('roomxx0001'));
+    press('Cancel', CODE);
+    await dialogsGone();
+    expect(updateCalls(k)).toEqual([]);
+
+    press('Delivered to room (code)', card('roomxx0001'));
+    type(CODE, '2222');
+    press('Confirm', CODE);
+    await toastSaid('Done ✓');
+    expect(updateCalls(k)).toEqual([{ orderId: 'roomxx0001', status: 'delivered', code: '2222' }]);
+  });
+
+  it('a wrong code and a finish without code by kitchen staff come back as the backend refusal', async () => {
+    press('Collected / checked in (code)', card('skipxx0001'));
+    type(CODE, '0000');
+    press('Confirm', CODE);
+    await screen.findByText(
+      "That code doesn't match order #SKIPXX. Ask the guest to check their Sirelo app.",
+    );
+    await dialogsGone();
+
+    press('Collected / checked in (code)', card('skipxx0001'));
+    press('Guest has no phone? Admin: finish without code', CODE);
+    await toastSaid("Only an admin can finish without the guest's code.");
+    await dialogsGone();
+    expect(updateCalls(k)).toEqual([
+      { orderId: 'skipxx0001', status: 'delivered', code: '0000' },
+      { orderId: 'skipxx0001', status: 'delivered', skipCode: true },
+    ]);
+    expect(card('skipxx0001')).toBeTruthy();
+    expect(k.store.get('orders/skipxx0001')?.status).toBe('paid');
+  });
+
+  it('stops without a call when the card left the board while the code was asked', async () => {
+    press('Collected / checked in (code)', card('gonexx0001'));
+    await k.store.runTransaction(async (tx) => tx.update('orders/gonexx0001', { status: 'cancelled' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Order #GONEXX' })).toBeNull());
+    type(CODE, '5555');
+    press('Confirm', CODE);
+    await dialogsGone();
+    expect(updateCalls(k)).toEqual([]);
+  });
+
+  it('lists drivers by name, else e-mail, else "Driver", and sends the choice', async () => {
+    const delivery = card('delivr0001');
+    fireEvent.mouseDown(within(delivery).getByRole('combobox'));
+    const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
+    expect(options).toEqual(['Sipho', 'lerato@drivers.test', 'Driver']);
+    fireEvent.click(screen.getByRole('option', { name: 'Sipho' }));
+    await waitFor(() => expect(within(card('delivr0001')).getByRole('combobox').textContent).toBe('Sipho'));
+    expect(updateCalls(k)).toEqual([{ orderId: 'delivr0001', driverId: 'drv1' }]);
+    const code = k.store.get('orders/delivr0001/private/pickup')?.code;
+    await within(card('delivr0001')).findByText(
+      `Driver pickup code: ${String(code)}  (tell the driver only when you hand over the food)`,
+      { normalizer: (text) => text },
+    );
+    expect(within(card('delivr0001')).getByText('Driver has it')).toBeTruthy();
+    expect(within(card('delivr0001')).getByText("Where's the driver?")).toBeTruthy();
+  });
+
+  it('a driver who lost the role is not selected, yet can still be followed', async () => {
+    const gone = card('exdriv0001');
+    expect(within(gone).getByRole('combobox').textContent).not.toContain('Old Driver');
+    press("Where's the driver?", gone);
+    await screen.findByText('This part of the app is not available yet.');
+  });
+});
+
+describe('an empty board', () => {
+  it('shows the tips card and then the empty state', async () => {
+    const k = await startCounterBackend();
+    try {
+      k.show(<VendorOrdersScreen />);
+      await screen.findByText('No open orders. Time for a cold one.');
+      expect(screen.getByText('Crew tips today: R0')).toBeTruthy();
+      expect(screen.getByText('0 tip(s) from guests')).toBeTruthy();
+    } finally {
+      await k.close();
+    }
+  });
+});
