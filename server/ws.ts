@@ -294,7 +294,7 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
     }
     const caller = conn.caller;
     try {
-      await store.commitBatch(ops.value, new Date(), {
+      await store.commitBatch(ops.value, undefined, {
         // Keyed by the writer too, so nobody can make another user's resent batch look applied.
         batchKey: `${caller?.uid ?? ''}/${id}`,
         authorize: (w) => {

@@ -269,14 +269,12 @@ export class DocStore {
 
   /**
    * The direct writes of clients (after their rules) and other plain batches: all or nothing, sentinels
-   * resolved with `now`. Resolves `applied: false` when the batch key was applied before.
+   * resolved with `now` (the moment the batch lands when not given). Resolves `applied: false` when the
+   * batch key was applied before.
    */
-  commitBatch(
-    ops: WriteOp[],
-    now: Date = new Date(),
-    options: CommitOptions = {},
-  ): Promise<{ applied: boolean }> {
-    return this.exclusive(() => ({ applied: this.commit(ops, now, options) }));
+  commitBatch(ops: WriteOp[], now?: Date, options: CommitOptions = {}): Promise<{ applied: boolean }> {
+    // Without a given time the batch takes the moment it lands, not the moment it was queued.
+    return this.exclusive(() => ({ applied: this.commit(ops, now ?? new Date(), options) }));
   }
 
   setPushSink(sink: PushSink | null): void {
