@@ -23,9 +23,9 @@ describe('dev routes in demo mode', () => {
     expect(
       (await postJson(srv.url, routes.devGrant, { email: 'guest@sirelo.test', role: 'vendor' })).json,
     ).toEqual({});
-    const uid = srv.venue?.uids.guest ?? '';
+    const uid = srv.uids.guest ?? '';
     expect(srv.store.get(`users/${uid}`)?.role).toBe('vendor');
-    expect(srv.auth.accounts.get(uid)?.role).toBe('vendor');
+    expect(srv.accounts.get(uid)?.role).toBe('vendor');
     expect(
       (await postJson(srv.url, routes.devGrant, { email: 'guest@sirelo.test', role: 'owner' })).code,
     ).toBe('invalid-argument');
@@ -33,7 +33,7 @@ describe('dev routes in demo mode', () => {
       (await postJson(srv.url, routes.devGrant, { email: 'ghost@sirelo.test', role: 'vendor' })).code,
     ).toBe('not-found');
     await postJson(srv.url, routes.devDisable, { email: 'guest@sirelo.test', disabled: true });
-    expect(srv.auth.accounts.get(uid)?.disabled).toBe(true);
+    expect(srv.accounts.get(uid)?.disabled).toBe(true);
   });
 
   it('reset the demo venue', async () => {
@@ -42,7 +42,7 @@ describe('dev routes in demo mode', () => {
     });
     expect((await postJson(srv.url, DEV_RESET_PATH, {})).json).toEqual({});
     expect(srv.store.get('settings/app')).not.toBeNull();
-    expect(srv.auth.accounts.byEmail('guest@sirelo.test')).toMatchObject({ role: null, disabled: false });
+    expect(srv.accounts.byEmail('guest@sirelo.test')).toMatchObject({ role: null, disabled: false });
   });
 });
 

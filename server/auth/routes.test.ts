@@ -201,12 +201,12 @@ describe('Google-style chooser', () => {
     expect(html).toContain('Cancel');
     expect(html).toContain('postMessage(msg, location.origin)');
 
-    const uid = srv.venue?.uids.googleGuest;
+    const uid = srv.uids.googleGuest;
     const chosen = await post(CHOOSE_PATH, { uid });
     const code = pick(chosen.json, 'code');
     const done = await post(routes.googleComplete, { code });
     expect(pick(done.json, 'user', 'email')).toBe('thandi.google@sirelo.test');
     expect((await post(routes.googleComplete, { code })).code).toBe('expired-action-code');
-    expect((await post(CHOOSE_PATH, { uid: srv.venue?.uids.guest })).code).toBe('operation-not-allowed');
+    expect((await post(CHOOSE_PATH, { uid: srv.uids.guest })).code).toBe('operation-not-allowed');
   });
 });

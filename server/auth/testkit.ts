@@ -1,59 +1,50 @@
-// Test helpers for the sign-in, functions and dev routes: a real local backend (in process, fresh data
-// folder, free port) with the demo venue seeded and a quiet outbox, and a tiny JSON client.
-import type { ServerParts } from '../app';
-import { registerDevRoutes } from '../dev';
-import { seedDemo, type DemoVenue } from '../demo/seed';
-import { registerFunctionRoutes } from '../functions/index';
+// Test helpers for the sign-in, functions and dev routes: the real local backend (in process, fresh data
+// folder, free port, demo venue seeded) with handles on its accounts and dev outbox, and a tiny JSON client.
+import { vi } from 'vitest';
+import { DEMO_PEOPLE, type DemoPerson } from '../demo/seed';
 import { createOutbox, type Outbox } from '../outbox';
-import { createPushSink } from '../push';
-import { canQuery, canReadDoc, canWrite } from '../rules';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing/testServer';
-import { registerAuthRoutes } from './routes';
-import type { AuthService } from './service';
-import { verifyIdToken } from './tokens';
+import { Accounts } from './accounts';
 
 export interface SireloTestServer extends TestServer {
+  /** The server's dev outbox (the same stored entries; adding here does not print). */
   outbox: Outbox;
-  auth: AuthService;
-  /** The seeded venue; null when started without it. */
-  venue: DemoVenue | null;
+  accounts: Accounts;
+  /** The demo venue's people by their part; empty outside demo mode. */
+  uids: Partial<Record<DemoPerson, string>>;
 }
 
 export async function startSireloTestServer(
-  options: { demo?: boolean; venue?: boolean; settings?: TestServerOptions['settings'] } = {},
+  options: { demo?: boolean; settings?: TestServerOptions['settings'] } = {},
 ): Promise<SireloTestServer> {
-  let outbox: Outbox | null = null;
-  let auth: AuthService | null = null;
-  let venue: DemoVenue | null = null;
-  const parts: ServerParts = {
-    verifyIdToken,
-    rules: { canReadDoc, canQuery, canWrite },
-    async prepare({ settings, store, router, live, url }) {
-      outbox = createOutbox(store.db, { demo: settings.demo, log: () => undefined });
-      auth = registerAuthRoutes(router, { store, settings, outbox, origin: url });
-      registerFunctionRoutes(router, { store, settings, logError: () => undefined });
-      registerDevRoutes(router, {
-        store,
-        settings,
-        outbox,
-        tokenStale: (uid) => live.sendToUid(uid, { t: 'tokenStale' }),
-      });
-      store.setPushSink(createPushSink(store, (tokens, message) => live.sendToDevices(tokens, message)));
-      if (options.venue !== false && settings.demo) venue = await seedDemo(store, settings, { outbox });
-    },
-  };
-  const srv = await startTestServer({ demo: options.demo ?? true, parts, settings: options.settings });
-  if (!outbox || !auth) throw new Error('the server did not prepare');
+  // The server prints every outbox entry, as a demo venue should; tests need not show them.
+  const print = console.log.bind(console);
+  const quiet = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    if (!(typeof args[0] === 'string' && args[0].startsWith('[outbox]'))) print(...args);
+  });
+  let srv: TestServer;
+  try {
+    srv = await startTestServer({ demo: options.demo ?? true, settings: options.settings });
+  } catch (e) {
+    quiet.mockRestore();
+    throw e;
+  }
   const close = srv.close;
-  const made = auth as AuthService;
+  const accounts = new Accounts(srv.store.db);
+  const uids: Partial<Record<DemoPerson, string>> = {};
+  for (const [key, p] of Object.entries(DEMO_PEOPLE) as [DemoPerson, { email: string }][]) {
+    const uid = accounts.byEmail(p.email)?.uid;
+    if (uid) uids[key] = uid;
+  }
+  const outbox = createOutbox(srv.store.db, { demo: srv.settings.demo, log: () => undefined });
   return {
     ...srv,
     outbox,
-    auth: made,
-    venue,
+    accounts,
+    uids,
     close: async () => {
-      made.close();
       await close();
+      quiet.mockRestore();
     },
   };
 }
