@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing/testServer';
+import { Api, ApiError, GENERIC_API_MESSAGE } from './api';
+import { setBackendForTests } from './backend';
+import { NO_CONNECTION } from './backends/local/http';
+import type { LocalBackend } from './backends/local';
+import { testBackend } from './backends/local/testkit';
+import { FunctionsError, type Backend } from './ports';
+
+const open: LocalBackend[] = [];
+afterEach(() => {
+  setBackendForTests(null);
+  for (const b of open.splice(0)) b.close();
+});
+
+/** A backend whose function calls are recorded and answered by `answer`. */
+function recording(answer: (name: string) => unknown = () => ({})): { calls: [string, unknown][] } {
+  const calls: [string, unknown][] = [];
+  const base = testBackend('http://127.0.0.1:9');
+  open.push(base);
+  const backend: Backend = {
+    ...base,
+    functions: {
+      call: async (name, payload) => {
+        calls.push([name, payload]);
+        return answer(name);
+      },
+    },
+  };
+  setBackendForTests(backend);
+  return { calls };
+}
+
+describe('Api payloads', () => {
+  it.each<[string, () => Promise<unknown>, string, object]>([
+    [
+      'status only',
+      () => Api.updateOrder({ orderId: 'o1', status: 'ready' }),
+      'updateOrder',
+      { orderId: 'o1', status: 'ready' },
+    ],
+    [
+      'finish without code',
+      () => Api.updateOrder({ orderId: 'o1', status: 'delivered', skipCode: true }),
+      'updateOrder',
+      { orderId: 'o1', status: 'delivered', skipCode: true },
+    ],
+    [
+      'finish with code and cash',
+      () =>
+        Api.updateOrder({
+          orderId: 'o1',
+          status: 'delivered',
+          code: '4821',
+          skipCode: false,
+          cashReceivedCents: 20000,
+        }),
+      'updateOrder',
+      { orderId: 'o1', status: 'delivered', code: '4821', cashReceivedCents: 20000 },
+    ],
+    [
+      'braai line',
+      () => Api.updateOrder({ orderId: 'o1', braaiDoneIndex: 0 }),
+      'updateOrder',
+      { orderId: 'o1', braaiDoneIndex: 0 },
+    ],
+    [
+      'driver',
+      () => Api.updateOrder({ orderId: 'o1', driverId: 'd1' }),
+      'updateOrder',
+      { orderId: 'o1', driverId: 'd1' },
+    ],
+    [
+      'ticket without order',
+      () => Api.createTicket('Staff access', 'Please', null),
+      'createTicket',
+      { topic: 'Staff access', message: 'Please', orderId: null },
+    ],
+    ['no payload', () => Api.claimOwner(), 'claimOwner', {}],
+    [
+      'accept',
+      () => Api.respondOffer('f1', 'accept', 5000),
+      'respondOffer',
+      { offerId: 'f1', action: 'accept' },
+    ],
+    [
+      'counter',
+      () => Api.respondOffer('f1', 'counter', 5000),
+      'respondOffer',
+      { offerId: 'f1', action: 'counter', counterCents: 5000 },
+    ],
+    [
+      'approve with note',
+      () => Api.decideApplication('a1', true, 'Welcome'),
+      'decideApplication',
+      { applicationId: 'a1', approve: true },
+    ],
+    [
+      'decline, empty note',
+      () => Api.decideApplication('a1', false, '  '),
+      'decideApplication',
+      { applicationId: 'a1', approve: false },
+    ],
+    [
+      'decline with note',
+      () => Api.decideApplication('a1', false, ' No vehicle papers '),
+      'decideApplication',
+      { applicationId: 'a1', approve: false, note: 'No vehicle papers' },
+    ],
+    [
+      'top-up',
+      () => Api.walletTopUp(' 0821234567 ', 5000),
+      'walletTopUp',
+      { who: '0821234567', amountCents: 5000 },
+    ],
+    ['ride cancel', () => Api.updateRide('r1', 'cancel'), 'updateRide', { rideId: 'r1', action: 'cancel' }],
+  ])('%s', async (_case, call, name, payload) => {
+    const { calls } = recording();
+    await call();
+    expect(calls).toEqual([[name, payload]]);
+  });
+});
+
+describe('Api errors', () => {
+  it.each<[string, unknown, (e: unknown) => void]>([
+    [
+      'refusal with a message',
+      new FunctionsError('failed-precondition', 'That order is already done.'),
+      (e) => expect(e).toEqual(new ApiError('That order is already done.')),
+    ],
+    [
+      'refusal without message',
+      new FunctionsError('internal', ''),
+      (e) => expect(e).toEqual(new ApiError(GENERIC_API_MESSAGE)),
+    ],
+    ['anything else', new RangeError('boom'), (e) => expect(e).toEqual(new RangeError('boom'))],
+  ])('%s', async (_case, thrown, check) => {
+    recording(() => {
+      throw thrown;
+    });
+    const e = await Api.menuBotUndo('l1').catch((error: unknown) => error);
+    check(e);
+    if (thrown instanceof FunctionsError) expect(e).toBeInstanceOf(ApiError);
+    else expect(e).toBe(thrown);
+  });
+
+  it('passes on an answer that is not a map, and copies one that is', async () => {
+    recording(() => ['not', 'a', 'map']);
+    const e = await Api.geocode('Soweto').catch((error: unknown) => error);
+    expect(e).toBeInstanceOf(TypeError);
+    const result = { results: [] };
+    recording(() => result);
+    const copy = await Api.geocode('Soweto');
+    expect(copy).toEqual(result);
+    expect(copy).not.toBe(result);
+  });
+});
+
+describe('Api against the local backend', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ settings: { ownerEmails: ['owner@api.sirelo.test'] } });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('answers the map of the function, and carries the backend’s refusal text unchanged', async () => {
+    const backend = testBackend(server.url);
+    open.push(backend);
+    setBackendForTests(backend);
+    await expect(Api.claimOwner()).rejects.toBeInstanceOf(ApiError);
+
+    await backend.auth.createUserWithEmail('owner@api.sirelo.test', 'secret123');
+    expect(await Api.claimOwner()).toMatchObject({ owner: true });
+    await backend.auth.getIdTokenResult(true);
+    const refusal = await Api.updateOrder({ orderId: 'no-such-order', status: 'ready' }).catch(
+      (e: unknown) => e,
+    );
+    expect(refusal).toBeInstanceOf(ApiError);
+    expect((refusal as ApiError).message).not.toBe(GENERIC_API_MESSAGE);
+    expect((refusal as ApiError).message.length).toBeGreaterThan(0);
+  });
+
+  it('says there is no connection when the backend cannot be reached', async () => {
+    const backend = testBackend('http://127.0.0.1:9');
+    open.push(backend);
+    setBackendForTests(backend);
+    await expect(Api.refreshSupplierOrders()).rejects.toEqual(new ApiError(NO_CONNECTION));
+  });
+});
