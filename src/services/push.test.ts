@@ -1,0 +1,82 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing/testServer';
+import { setBackendForTests } from './backend';
+import type { LocalBackend } from './backends/local';
+import { eventually, testBackend } from './backends/local/testkit';
+import { Push, pushText, resetPushForTests } from './push';
+
+const toasts = vi.hoisted(() => [] as [string, number | undefined][]);
+vi.mock('../ui/messenger', () => ({
+  showToast: (text: string, ms?: number) => {
+    toasts.push([text, ms]);
+    return true;
+  },
+}));
+
+describe('pushText', () => {
+  it.each([
+    [{ notification: { title: 'New order', body: '#ABC123 · R120' } }, 'New order\n#ABC123 · R120'],
+    [{ notification: { title: 'New order' } }, 'New order'],
+    [{ notification: { body: 'Only a body' } }, '\nOnly a body'],
+    [{}, null],
+  ])('%j', (message, text) => {
+    expect(pushText(message)).toBe(text);
+  });
+});
+
+describe('Push.register', () => {
+  let server: TestServer;
+  let phone: LocalBackend;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  beforeEach(() => {
+    resetPushForTests();
+    toasts.length = 0;
+    phone = testBackend(server.url);
+    setBackendForTests(phone);
+  });
+  afterEach(() => {
+    setBackendForTests(null);
+    phone.close();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const tokensOf = (uid: string): unknown => server.store.get(`users/${uid}`)?.fcmTokens;
+  const notify = (uid: string, title: string): Promise<void> =>
+    server.store.runTransaction(async (tx) =>
+      tx.notify(uid, { title, body: 'Tap to see it', data: { type: 'order' } }),
+    );
+
+  it('does nothing without a signed-in user and never throws', async () => {
+    await expect(Push.register()).resolves.toBeUndefined();
+    setBackendForTests(null);
+    await expect(Push.register()).resolves.toBeUndefined();
+  });
+
+  it('stores the device token once per user and toasts foreground pushes once, for every user of the phone', async () => {
+    const thandi = await phone.auth.createUserWithEmail('thandi@push.sirelo.test', 'secret123');
+    await Push.register();
+    const device = await phone.push.getToken();
+    expect(tokensOf(thandi.uid)).toEqual([device]);
+    await Push.register();
+    expect(tokensOf(thandi.uid)).toEqual([device]);
+
+    await notify(thandi.uid, 'Order paid');
+    await eventually(() => toasts.length > 0, 5000, 'push toast');
+    expect(toasts).toEqual([['Order paid\nTap to see it', 6000]]);
+
+    await phone.auth.signOut();
+    const sipho = await phone.auth.createUserWithEmail('sipho@push.sirelo.test', 'secret123');
+    await Push.register();
+    expect(tokensOf(sipho.uid)).toEqual([device]);
+    expect(tokensOf(thandi.uid)).toEqual([device]);
+    await notify(sipho.uid, 'New offer');
+    await eventually(() => toasts.length > 1, 5000, 'second toast');
+    // Give a doubled listener the time to show itself.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(toasts.map(([text]) => text)).toEqual(['Order paid\nTap to see it', 'New offer\nTap to see it']);
+  });
+});
