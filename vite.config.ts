@@ -1,8 +1,72 @@
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/live': { target: 'ws://127.0.0.1:8080', ws: true } } },
+// Paths the local backend answers itself: never the app shell, also not from the service worker.
+const BACKEND_PATHS = ['/api', '/live', '/dev', '/auth', '/health'];
+const backend = 'http://127.0.0.1:8080';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const firebaseBuild = (env.VITE_BACKEND ?? '').trim() === 'firebase';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        includeAssets: ['favicon-32.png', 'apple-touch-icon.png', 'legal/*.html'],
+        manifest: {
+          name: 'Sirelo Kitchen',
+          short_name: 'Sirelo Kitchen',
+          description: 'The staff app of Sirelo: orders, the braai fire, stock, drivers and guests.',
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#2F3A24',
+          background_color: '#F7F2E9',
+          icons: [
+            { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole shell, with the bundled typefaces, so the app opens with no connection.
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+          // A local build never loads the Firebase adapter; phones need not download it.
+          globIgnores: firebaseBuild ? [] : ['**/firebase-*.js'],
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [...BACKEND_PATHS.map((p) => new RegExp(`^${p}(/|$)`)), /^\/legal\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          // A stable name for the lazily loaded Firebase adapter, so the service worker can leave it out.
+          chunkFileNames: (chunk) =>
+            (chunk.facadeModuleId ?? '').replaceAll('\\', '/').includes('/src/services/backends/firebase/')
+              ? 'assets/firebase-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(
+        BACKEND_PATHS.map((p) => [
+          p,
+          p === '/live' ? { target: backend.replace(/^http/, 'ws'), ws: true } : backend,
+        ]),
+      ),
+    },
+  };
 });

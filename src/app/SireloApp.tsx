@@ -3,13 +3,16 @@
 // Any change of user closes every page pushed above the first one.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { SignInScreen } from '../screens/auth/sign_in/SignInScreen';
-import { RoleGate } from '../screens/role_gate/RoleGate';
 import { getBackend } from '../services/backend';
 import type { AuthPort, AuthUser } from '../services/ports';
 import { popToFirst } from '../ui/nav/navigator';
 import { AppShell } from './AppShell';
+
+// The console behind the gate is loaded once somebody signs in, so the sign-in screen comes up
+// with the least to download and parse.
+const RoleGate = lazy(() => import('../screens/role_gate/RoleGate').then((m) => ({ default: m.RoleGate })));
 
 type AuthState = { waiting: true } | { waiting: false; user: AuthUser | null };
 
@@ -39,6 +42,16 @@ const appScreens: HomeScreens = { signedOut: SignInScreen, signedIn: RoleGate };
 
 type AuthStream = Pick<AuthPort, 'onAuthStateChanged'>;
 
+function Waiting() {
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
+
 function Home({ auth, screens }: { auth: AuthStream; screens: HomeScreens }) {
   const [state, setState] = useState<AuthState>({ waiting: true });
   const lastUid = useRef<string | null>(null);
@@ -56,18 +69,14 @@ function Home({ auth, screens }: { auth: AuthStream; screens: HomeScreens }) {
     return afterFrame(popToFirst);
   }, [state.waiting, uid]);
 
-  if (state.waiting) {
-    return (
-      <Box
-        sx={{ flex: 1, minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (state.waiting) return <Waiting />;
   const { signedOut: SignedOut, signedIn: SignedIn } = screens;
   if (state.user === null) return <SignedOut />;
-  return <SignedIn key={state.user.uid} user={state.user} />;
+  return (
+    <Suspense fallback={<Waiting />}>
+      <SignedIn key={state.user.uid} user={state.user} />
+    </Suspense>
+  );
 }
 
 export function SireloApp({ auth, screens = appScreens }: { auth?: AuthStream; screens?: HomeScreens }) {

@@ -1,5 +1,4 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { messenger } from './messenger';
 
 /** Lets a screen with a bottom bar keep toasts above it while it is mounted. */
@@ -7,35 +6,24 @@ export function useToastLift(px: number): void {
   useEffect(() => messenger.addLift(px), [px]);
 }
 
-const snapshot = () => messenger.queue()[0];
+// The toast's code is not needed for the first screen; it comes when the browser is idle.
+const loadToastView = () => import('./ToastView');
+const ToastView = lazy(() => loadToastView().then((m) => ({ default: m.ToastView })));
+
+const current = () => messenger.queue()[0];
 
 export function MessengerHost() {
-  const current = useSyncExternalStore(messenger.subscribe, snapshot, snapshot);
+  const toast = useSyncExternalStore(messenger.subscribe, current, current);
   const lift = useSyncExternalStore(messenger.subscribe, messenger.lift, messenger.lift);
-  const [closingId, setClosingId] = useState<number | null>(null);
   useEffect(() => messenger.hostMounted(), []);
-
-  const open = current !== undefined && closingId !== current.id;
+  useEffect(() => {
+    const timer = setTimeout(() => void loadToastView(), 2000);
+    return () => clearTimeout(timer);
+  }, []);
+  if (toast === undefined) return null;
   return (
-    <Snackbar
-      key={current?.id}
-      open={open}
-      message={current?.text}
-      autoHideDuration={current?.ms ?? null}
-      onClose={(_event, reason) => {
-        // A tap elsewhere must not cut a toast short: staff read it while they carry on.
-        if (reason === 'clickaway' || current === undefined) return;
-        setClosingId(current.id);
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            if (current !== undefined) messenger.dismiss(current.id);
-          },
-        },
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: `calc(${lift + 16}px + env(safe-area-inset-bottom))` } }}
-    />
+    <Suspense fallback={null}>
+      <ToastView key={toast.id} toast={toast} lift={lift} />
+    </Suspense>
   );
 }

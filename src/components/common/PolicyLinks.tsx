@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
 import { buildEndpoint, buildSetting } from '../../app/buildSettings';
 import { openLink } from '../../services/launcher';
 import { palette } from '../../theme';
@@ -31,16 +30,24 @@ export function PolicyLinks() {
       sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '10px', rowGap: '4px' }}
     >
       {PAGES.map(([label, page]) => (
-        <Link
+        <Box
           key={page}
           component="button"
           type="button"
-          underline="always"
           onClick={() => openLink(policyUrl(page), { mode: 'external', allow: ['web'] })}
-          sx={{ color: palette.terracotta, fontSize: 12, textDecorationColor: palette.terracotta }}
+          sx={{
+            p: 0,
+            border: 0,
+            background: 'none',
+            cursor: 'pointer',
+            font: 'inherit',
+            color: palette.terracotta,
+            fontSize: 12,
+            textDecoration: 'underline',
+          }}
         >
           {label}
-        </Link>
+        </Box>
       ))}
     </Box>
   );

@@ -2,13 +2,25 @@
 // kept alive but out of reach), then the dialogs and bottom sheets above every page.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorView } from '../../app/ScreenErrorView';
-import { back, getNavState, removeClosedOverlay, subscribeNav, type Layer } from './navigator';
+import { back, getNavState, subscribeNav, type Layer } from './navigator';
 import { historySync } from './history';
 import { PageContext, type PageInfo } from './PageContext';
+
+// Dialogs and sheets are not needed to bring up the first screen: their code comes when the
+// browser is idle (or with the first one shown).
+const loadOverlayLayer = () => import('./OverlayLayer');
+const OverlayLayer = lazy(() => loadOverlayLayer().then((m) => ({ default: m.OverlayLayer })));
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 1500);
+  return () => clearTimeout(timer);
+}
 
 const pageEnter = keyframes`
   from { opacity: 0; transform: translateY(6%); }
@@ -55,37 +67,10 @@ function PushedPage({ layer, index, covered }: { layer: Layer; index: number; co
   );
 }
 
-function OverlayLayer({ layer }: { layer: Layer }) {
-  const dismissible = layer.options.dismissible !== false;
-  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    if (reason === 'backdropClick' && !dismissible) return;
-    layer.close();
-  };
-  const transition = { onExited: () => removeClosedOverlay(layer.id) };
-  const content = <ScreenErrorView>{layer.render(layer.close)}</ScreenErrorView>;
-  if (layer.kind === 'sheet') {
-    return (
-      <Drawer anchor="bottom" open={layer.open} onClose={onClose} slotProps={{ transition }}>
-        {content}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      open={layer.open}
-      onClose={onClose}
-      maxWidth={layer.options.maxWidth ?? 'sm'}
-      fullWidth={layer.options.fullWidth}
-      slotProps={{ transition }}
-    >
-      {content}
-    </Dialog>
-  );
-}
-
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const nav = useSyncExternalStore(subscribeNav, getNavState, getNavState);
   useEffect(() => historySync.attach(back), []);
+  useEffect(() => whenIdle(() => void loadOverlayLayer()), []);
   return (
     <>
       <PageFrame index={0} covered={nav.pages.length > 0}>
@@ -94,9 +79,13 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       {nav.pages.map((layer, i) => (
         <PushedPage key={layer.id} layer={layer} index={i + 1} covered={i < nav.pages.length - 1} />
       ))}
-      {nav.overlays.map((layer) => (
-        <OverlayLayer key={layer.id} layer={layer} />
-      ))}
+      {nav.overlays.length > 0 && (
+        <Suspense fallback={null}>
+          {nav.overlays.map((layer) => (
+            <OverlayLayer key={layer.id} layer={layer} />
+          ))}
+        </Suspense>
+      )}
     </>
   );
 }
