@@ -129,7 +129,10 @@ export function startServer(settings: ServerSettings): Promise<RunningServer> {
           if (listening) startAlive(ctx);
         },
       });
-      store.setPushSink(createPushSink(store, (tokens, message) => live.sendToDevices(tokens, message)));
+      // Each push goes only to the recipient's own signed-in connections among their devices.
+      store.setPushSink((uid, message) =>
+        createPushSink(store, (tokens, frame) => live.sendToDevices(tokens, frame, uid))(uid, message),
+      );
       if (settings.demo) await seedDemo(store, settings, { outbox });
     },
     start(ctx) {

@@ -253,16 +253,20 @@ describe('identity and access', () => {
     expect(other.kept()).toEqual([]);
   });
 
-  it('delivers pushes to the connections of the listed devices', async () => {
+  it('delivers pushes to the listed devices, only where their user is signed in', async () => {
     const phone = await connect('g1:customer', 'local-phone');
     const laptop = await connect('g1:customer', 'local-laptop');
+    // Somebody who read the guest's token from the user document says hello with it.
+    const copycat = await connect('k1:vendor', 'local-phone');
     expect(
-      srv.server.live.sendToDevices(['local-phone'], { t: 'push', notification: { title: 'Ready' } }),
+      srv.server.live.sendToDevices(['local-phone'], { t: 'push', notification: { title: 'Ready' } }, 'g1'),
     ).toBe(1);
     expect(await phone.next()).toEqual({ t: 'push', notification: { title: 'Ready' } });
-    laptop.send({ t: 'ping' });
-    await laptop.next((m) => m.t === 'pong');
-    expect(laptop.kept()).toEqual([]);
+    for (const other of [laptop, copycat]) {
+      other.send({ t: 'ping' });
+      await other.next((m) => m.t === 'pong');
+      expect(other.kept()).toEqual([]);
+    }
   });
 });
 

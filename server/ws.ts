@@ -34,8 +34,12 @@ export interface LiveServer {
   readonly hub: LiveHub;
   /** Number of open connections. */
   readonly connections: number;
-  /** Sends to every open connection whose device token is listed; gives how many got it. */
-  sendToDevices(tokens: readonly string[], message: ServerMessage): number;
+  /**
+   * Sends to every open connection whose device token is listed; gives how many got it. With `uid`, only
+   * connections signed in as that user count: device tokens are visible to staff in user documents, so a
+   * token alone must not be enough to receive somebody else's notifications.
+   */
+  sendToDevices(tokens: readonly string[], message: ServerMessage, uid?: string): number;
   /** Sends to every open connection signed in as the user; gives how many got it. */
   sendToUid(uid: string, message: ServerMessage): number;
   close(): Promise<void>;
@@ -331,9 +335,13 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
     get connections() {
       return connections.size;
     },
-    sendToDevices(tokens, message) {
+    sendToDevices(tokens, message, uid) {
       const wanted = new Set(tokens);
-      return sendWhere((conn) => conn.device !== null && wanted.has(conn.device), message);
+      return sendWhere(
+        (conn) =>
+          conn.device !== null && wanted.has(conn.device) && (uid === undefined || conn.caller?.uid === uid),
+        message,
+      );
     },
     sendToUid(uid, message) {
       return sendWhere((conn) => conn.caller?.uid === uid, message);

@@ -399,6 +399,12 @@ export class DocStore {
         this.db
           .prepare('INSERT INTO applied_writes (key, at) VALUES (?, ?)')
           .run(extra.batchKey, now.getTime());
+        // A phone resends within minutes or days, never after a month: older keys go now and then.
+        if (seq % 1000 === 0) {
+          this.db
+            .prepare('DELETE FROM applied_writes WHERE at < ?')
+            .run(now.getTime() - APPLIED_WRITES_KEPT_MS);
+        }
       }
     })();
 

@@ -1,6 +1,6 @@
 // The transaction handed to backend functions. It keeps Firestore's rule that every read comes before the
 // first write, so a function that runs here runs the same way as a Cloud Function over Firestore.
-import { newId, segments } from '../../core/paths';
+import { isDocPath, newId, segments } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
 import type { DocData, WriteData } from '../../core/values';
 import type { PushMessage, Tx } from '../types';
@@ -36,6 +36,7 @@ export class StoreTx implements Tx {
 
   async get(path: string): Promise<DocData | null> {
     this.beforeRead();
+    if (!isDocPath(path)) throw new Error(`"${String(path).slice(0, 120)}" is not a document path.`);
     return this.store.get(path);
   }
 
