@@ -240,6 +240,8 @@ interface Day {
   /** A time earlier today, `minutes` before now when the day is long enough, else squeezed after midnight. */
   ago(minutes: number): Date;
   later(minutes: number): Date;
+  /** A time `minutes` before now, whatever day that falls on (reviews, applications). */
+  past(minutes: number): Date;
   guestCodes: { orderId: string; code: string }[];
 }
 
@@ -254,6 +256,7 @@ function makeDay(tx: Tx, now: Date, uids: Record<DemoPerson, string>): Day {
     uids,
     ago: (m) => new Date(now.getTime() - Math.min(m * MINUTE, (span * Math.min(m, longest)) / longest)),
     later: (m) => new Date(now.getTime() + m * MINUTE),
+    past: (m) => new Date(now.getTime() - m * MINUTE),
     guestCodes: [],
   };
 }
@@ -760,7 +763,7 @@ function seedDrivers(day: Day, orderIds: string[]): void {
 }
 
 function seedCommunity(day: Day): void {
-  const { tx, now, ago } = day;
+  const { tx, now, past } = day;
   for (const [title, category, inDays, hour, priceText, desc, active] of EVENTS) {
     const startsAt = new Date(now.getTime() + inDays * 86_400_000);
     startsAt.setHours(hour, 0, 0, 0);
@@ -772,7 +775,7 @@ function seedCommunity(day: Day): void {
       desc,
       imageUrl: null,
       active,
-      updatedAt: ago(600),
+      updatedAt: past(600),
     });
   }
   const hosts: [status: string, data: DocData, minutesAgo: number][] = [
@@ -823,7 +826,7 @@ function seedCommunity(day: Day): void {
     ],
   ];
   for (const [status, data, m] of hosts) {
-    tx.set(`hostApplications/${newId()}`, { status, createdAt: ago(m), ...data });
+    tx.set(`hostApplications/${newId()}`, { status, createdAt: past(m), ...data });
   }
   const applications: DocData[] = [
     {
@@ -838,7 +841,7 @@ function seedCommunity(day: Day): void {
       licence: 'Code B, 8 years, PrDP',
       availability: 'Evenings and weekends',
       experience: 'Two years on Bolt.',
-      createdAt: ago(500),
+      createdAt: past(500),
     },
     {
       type: 'driver',
@@ -852,7 +855,7 @@ function seedCommunity(day: Day): void {
       licence: 'Code B, 4 years',
       availability: 'Weekdays 10:00-16:00',
       experience: 'Delivered for a pharmacy.',
-      createdAt: ago(1500),
+      createdAt: past(1500),
     },
     {
       type: 'driver',
@@ -866,7 +869,7 @@ function seedCommunity(day: Day): void {
       licence: 'Code B',
       availability: 'Full time',
       experience: 'Five years of tours.',
-      createdAt: ago(20_000),
+      createdAt: past(20_000),
     },
     {
       type: 'supplier',
@@ -880,7 +883,7 @@ function seedCommunity(day: Day): void {
       deliveryDays: 'Tuesday and Friday',
       products: 'Large eggs by the tray of 30',
       link: '',
-      createdAt: ago(800),
+      createdAt: past(800),
     },
     {
       type: 'supplier',
@@ -894,7 +897,7 @@ function seedCommunity(day: Day): void {
       deliveryDays: 'Monday',
       products: 'Everything in bulk',
       link: 'https://example.com/bulk',
-      createdAt: ago(9000),
+      createdAt: past(9000),
     },
   ];
   for (const a of applications) tx.set(`applications/${newId()}`, a);
@@ -906,7 +909,7 @@ function seedCommunity(day: Day): void {
       name,
       country,
       hidden,
-      createdAt: ago(200 + i * 700),
+      createdAt: past(200 + i * 700),
     });
   });
 }
