@@ -47,7 +47,7 @@ export const DEMO_SETTINGS: DocData = {
 
 export type DemoPerson = 'kitchen' | 'admin' | 'guest' | 'googleGuest' | 'driver1' | 'driver2' | 'driver3';
 
-interface PersonSpec {
+interface PersonDetails {
   email: string;
   name: string;
   role: string | null;
@@ -56,7 +56,7 @@ interface PersonSpec {
   vehicle?: string;
 }
 
-export const DEMO_PEOPLE: Record<DemoPerson, PersonSpec> = {
+export const DEMO_PEOPLE: Record<DemoPerson, PersonDetails> = {
   kitchen: {
     email: 'kitchen@sirelo.test',
     name: 'Zanele Mokoena',
@@ -205,7 +205,7 @@ async function seedAccounts(store: StoreLike, settings: ServerSettings): Promise
     throw new Error('The demo password must be at least 6 characters (SIRELO_DEMO_PASSWORD).');
   }
   const accounts = new Accounts(store.db);
-  const people = Object.entries(DEMO_PEOPLE) as [DemoPerson, PersonSpec][];
+  const people = Object.entries(DEMO_PEOPLE) as [DemoPerson, PersonDetails][];
   const hashes = await Promise.all(people.map(() => hashPassword(settings.demoPassword)));
   const uids = {} as Record<DemoPerson, string>;
   // Demo accounts keep their uids through a reset, so a phone that is signed in stays signed in.
@@ -934,7 +934,7 @@ export async function seedDemo(
   const day = await store.runTransaction(async (tx) => {
     const d = makeDay(tx, now, uids);
     tx.set('settings/app', DEMO_SETTINGS);
-    for (const [key, p] of Object.entries(DEMO_PEOPLE) as [DemoPerson, PersonSpec][]) {
+    for (const [key, p] of Object.entries(DEMO_PEOPLE) as [DemoPerson, PersonDetails][]) {
       tx.set(`users/${uids[key]}`, {
         ...(p.role ? { role: p.role } : {}),
         name: p.name,
