@@ -53,6 +53,8 @@ export async function _loadRole(
   const { auth } = deps;
   try {
     const first = await roleClaim(auth, false);
+    // The first attempt below would read this same cached token again.
+    if (first === 'admin' && !force && (expect === null || expect === 'admin')) return first;
     if (first !== 'admin') {
       try {
         const answer = await deps.claimOwner();

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../../../../core/paths';
+import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
+import { DEFAULT_DEMO_PASSWORD } from '../../../../server/settings';
+import { AppShell } from '../../../app/AppShell';
+import { setBackendForTests } from '../../../services/backend';
+import type { LocalBackend } from '../../../services/backends/local';
+import { testBackend } from '../../../services/backends/local/testkit';
+import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { VendorShell } from './VendorShell';
+
+let server: TestServer;
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  backend = testBackend(server.url);
+  setBackendForTests(backend);
+  await backend.auth.signInWithEmail('kitchen@sirelo.test', DEFAULT_DEMO_PASSWORD);
+});
+afterAll(async () => {
+  act(() => popToFirst());
+  cleanup();
+  await backend.auth.signOut();
+  backend.close();
+  setBackendForTests(null);
+  await server.close();
+});
+
+const tab = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^(\\d+ waiting)?\\s*${label}$`) });
+const pane = (label: string) => screen.getByRole('tabpanel', { name: label, hidden: true });
+
+function pendingOffers(): number {
+  return server.store.query({
+    collection: 'offers',
+    where: [{ field: 'status', op: '==', value: 'pending' }],
+  }).length;
+}
+
+describe('VendorShell', () => {
+  it('opens on Today and keeps the Stock tab’s typed text and scroll position across tab switches', async () => {
+    render(
+      <AppShell>
+        <VendorShell />
+      </AppShell>,
+    );
+    expect(tab('Today').className).toMatch(/Mui-selected/);
+
+    fireEvent.click(tab('Stock'));
+    const stock = pane('Stock');
+    const search = within(stock).getByTestId('stock-search') as HTMLInputElement;
+    fireEvent.change(search, { target: { value: 'eggs' } });
+    stock.scrollTop = 480;
+
+    fireEvent.click(tab('Orders'));
+    expect(pane('Orders').style.visibility === 'hidden').toBe(false);
+    expect(stock.getAttribute('aria-hidden')).toBe('true');
+
+    fireEvent.click(tab('Stock'));
+    expect(pane('Stock')).toBe(stock);
+    expect(within(stock).getByTestId('stock-search')).toBe(search);
+    expect(search.value).toBe('eggs');
+    expect(stock.scrollTop).toBe(480);
+    cleanup();
+  });
+
+  it('counts pending offers on the Offers tab with no upper cap, and hides the count at 0', async () => {
+    render(
+      <AppShell>
+        <VendorShell />
+      </AppShell>,
+    );
+    const before = pendingOffers();
+    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before))).not.toBeNull());
+
+    const ids = Array.from({ length: 120 }, () => newId());
+    await server.store.runTransaction(async (tx) => {
+      for (const id of ids) tx.set(`offers/${id}`, { status: 'pending', createdAt: tx.now, offerCents: 100 });
+    });
+    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before + 120))).not.toBeNull());
+
+    await server.store.runTransaction(async (tx) => {
+      const all = await tx.query({
+        collection: 'offers',
+        where: [{ field: 'status', op: '==', value: 'pending' }],
+      });
+      for (const doc of all) tx.update(doc.path, { status: 'declined' });
+    });
+    await waitFor(() =>
+      expect(tab('Offers').querySelector('.MuiBadge-badge')?.classList.contains('MuiBadge-invisible')).toBe(
+        true,
+      ),
+    );
+    cleanup();
+  });
+
+  it('More opens each row as a page of its own and back returns to the More tab', async () => {
+    render(
+      <AppShell>
+        <VendorShell />
+      </AppShell>,
+    );
+    fireEvent.click(tab('More'));
+    const more = pane('More');
+    const rows = within(more).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Help deskGuests who tapped Help',
+      'Menu BotOptional AI helper — needs a Claude key (switched off for now)',
+      'Menu, rooms, tours & prices',
+      expect.stringMatching(/Driver & supplier applicationsApprove new drivers and suppliers \(admin\)$/),
+      'Live events & host requestsAdd events, answer people who want to host',
+      'ReviewsWhat guests say · hide a review',
+      'Drivers live & ridesEvery driver on the map, their drop-offs, rides & "Collect for me"',
+      'Wallet top-up (cash)Guest pays cash at reception — max R200 — it goes into their Sirelo wallet',
+      'Fees & settingsDelivery, transport, Sirelo location',
+      'Sign out',
+    ]);
+
+    fireEvent.click(within(more).getByText('Fees & settings'));
+    expect(getNavState().pages).toHaveLength(1);
+    const page = (await screen.findByRole('heading', { name: 'Fees & settings' })).closest('[data-page]');
+    expect(page?.getAttribute('data-page')).toBe('1');
+    expect(within(page as HTMLElement).getByText('This part of the app is not available yet.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(getNavState().pages).toHaveLength(0);
+    expect(tab('More').className).toMatch(/Mui-selected/);
+    cleanup();
+  });
+});
