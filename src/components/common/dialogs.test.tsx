@@ -53,7 +53,7 @@ describe('askCash', () => {
     act(() => {
       result = askCash(shown, 5000);
     });
-    expect(screen.getByText('Collect R50 cash')).toBeTruthy();
+    expect(await screen.findByText('Collect R50 cash')).toBeTruthy();
     expect((screen.getByLabelText('Cash received') as HTMLInputElement).value).toBe('50');
     type('Cash received', '60,5');
     fireEvent.click(screen.getByRole('button', { name: 'Cash received' }));
@@ -65,6 +65,7 @@ describe('askCash', () => {
     act(() => {
       result = askCash(shown, 1250);
     });
+    await screen.findByText('Collect R12.50 cash');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(result).resolves.toBeUndefined();
     await expect(askCash({ shown: false }, 1250)).resolves.toBeUndefined();
@@ -78,7 +79,7 @@ describe('askCode', () => {
     act(() => {
       result = askCode(shown);
     });
-    expect(screen.getByText("Guest's code")).toBeTruthy();
+    expect(await screen.findByText("Guest's code")).toBeTruthy();
     type('Code', '   ');
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(getNavState().overlays.filter((o) => o.open)).toHaveLength(1);
@@ -95,7 +96,7 @@ describe('askCode', () => {
     act(() => {
       result = askCode(shown);
     });
-    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(await screen.findByRole('button', { name: button }));
     await expect(result).resolves.toBe(expected);
   });
 
@@ -104,7 +105,7 @@ describe('askCode', () => {
     act(() => {
       result = askCode(shown);
     });
-    fireEvent.keyDown(screen.getByLabelText('Code'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByLabelText('Code'), { key: 'Escape' });
     await expect(result).resolves.toBeUndefined();
   });
 });

@@ -119,12 +119,16 @@ describe('toast', () => {
       toast(shown, 'Saved');
       toast(shown, 'Done ✓');
     });
+    await act(async () => {
+      await import('../../ui/ToastView'); // the toast's code arrives lazily
+    });
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.queryByText('Done ✓')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(3900));
     expect(screen.getByText('Saved')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(100));
     await act(() => vi.advanceTimersByTimeAsync(500));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.getByText('Done ✓')).toBeTruthy();
   });

@@ -103,14 +103,14 @@ describe('dialogs and sheets', () => {
     act(() => {
       chosen = showDialog<string>((close) => <button onClick={() => close('yes')}>Yes</button>);
     });
-    fireEvent.click(screen.getByText('Yes'));
+    fireEvent.click(await screen.findByText('Yes'));
     await expect(chosen).resolves.toBe('yes');
 
     let dismissed!: Promise<string | undefined>;
     act(() => {
       dismissed = showBottomSheet<string>(() => <p>Sheet</p>);
     });
-    fireEvent.keyDown(screen.getByText('Sheet'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByText('Sheet'), { key: 'Escape' });
     await expect(dismissed).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByText('Sheet')).toBeNull());
   });
@@ -133,6 +133,7 @@ describe('dialogs and sheets', () => {
 
   it('a tap outside a non-dismissible dialog leaves it open', async () => {
     act(() => void showDialog(() => <p>Stay</p>, { dismissible: false }));
+    await screen.findByText('Stay');
     const backdrop = document.querySelector('.MuiBackdrop-root');
     expect(backdrop).not.toBeNull();
     fireEvent.click(backdrop as Element);
@@ -169,7 +170,7 @@ describe('back button', () => {
       dialog = showDialog((close) => <button onClick={() => close(true)}>OK</button>);
     });
     await waitFor(() => expect(historyDepth()).toBe(2));
-    fireEvent.click(screen.getByText('OK'));
+    fireEvent.click(await screen.findByText('OK'));
     await expect(dialog).resolves.toBe(true);
     await waitFor(() => expect(historyDepth()).toBe(1));
     expect(getNavState().pages).toHaveLength(1);
