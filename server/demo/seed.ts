@@ -1,15 +1,29 @@
 // The demo venue: a day at Sirelo, seeded on first start (no `settings/app` yet) or on a reset. Orders,
 // tips and rides are placed earlier today, so the dashboards have figures whatever the hour. Everything but
 // ids, times and secrets (hand-over and pickup codes) comes out the same on every seed.
-import { randomInt } from 'node:crypto';
 import { newId } from '../../core/paths';
 import { isMap, type DocData, type DocValue } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import type { StoreLike } from '../auth/deps';
 import { hashPassword } from '../auth/password';
 import { createOutbox, type Outbox } from '../outbox';
-import type { ServerSettings, Tx } from '../types';
-import { EVENTS, products, REVIEWS, stock, SUPPLIERS, supplierOrders } from './catalogue';
+import type { ServerSettings } from '../types';
+import { products, stock, SUPPLIERS, supplierOrders } from './catalogue';
+import { seedCommunity } from './community';
+import {
+  code4,
+  DEMO_PEOPLE,
+  makeDay,
+  near,
+  ref,
+  SIRELO_STOP,
+  VENUE,
+  driverOn,
+  type Day,
+  type DemoPerson,
+  type PersonDetails,
+} from './people';
+import { seedDrivers } from './rides';
 
 export const DEFAULT_EVENT_CATEGORIES = [
   'Live music & jazz',
@@ -22,7 +36,7 @@ export const DEFAULT_EVENT_CATEGORIES = [
   'Private parties & celebrations',
 ];
 
-export const VENUE = { lat: -33.9249, lng: 18.4241 };
+export { DEMO_PEOPLE, VENUE, type DemoPerson } from './people';
 
 export const DEMO_SETTINGS: DocData = {
   deliveryBaseFeeCents: 2500,
@@ -45,72 +59,6 @@ export const DEMO_SETTINGS: DocData = {
   autoSendSupplierOrders: false,
 };
 
-export type DemoPerson = 'kitchen' | 'admin' | 'guest' | 'googleGuest' | 'driver1' | 'driver2' | 'driver3';
-
-interface PersonDetails {
-  email: string;
-  name: string;
-  role: string | null;
-  phone: string | null;
-  google: boolean;
-  vehicle?: string;
-}
-
-export const DEMO_PEOPLE: Record<DemoPerson, PersonDetails> = {
-  kitchen: {
-    email: 'kitchen@sirelo.test',
-    name: 'Zanele Mokoena',
-    role: 'vendor',
-    phone: '+27820000001',
-    google: true,
-  },
-  admin: {
-    email: 'admin@sirelo.test',
-    name: 'Pieter van Wyk',
-    role: 'admin',
-    phone: '+27820000002',
-    google: true,
-  },
-  guest: {
-    email: 'guest@sirelo.test',
-    name: 'Thandi Guest',
-    role: null,
-    phone: '+27821234567',
-    google: false,
-  },
-  googleGuest: {
-    email: 'thandi.google@sirelo.test',
-    name: 'Thandi Nkosi',
-    role: null,
-    phone: null,
-    google: true,
-  },
-  driver1: {
-    email: 'driver1@sirelo.test',
-    name: 'Sipho Ndlovu',
-    role: 'driver',
-    phone: '+27830000011',
-    google: false,
-    vehicle: 'White Toyota Corolla · CA 123-456',
-  },
-  driver2: {
-    email: 'driver2@sirelo.test',
-    name: 'Lerato Mahlangu',
-    role: 'driver',
-    phone: '+27830000012',
-    google: false,
-    vehicle: 'Red Honda Fit · CA 654-321',
-  },
-  driver3: {
-    email: 'driver3@sirelo.test',
-    name: 'Johan Botha',
-    role: 'driver',
-    phone: '+27830000013',
-    google: false,
-    vehicle: 'Silver VW Polo Vivo · CY 777-888',
-  },
-};
-
 export interface DemoVenue {
   uids: Record<DemoPerson, string>;
   orderIds: string[];
@@ -124,10 +72,6 @@ export interface SeedOptions {
   /** The moment the demo day is built around; now unless given. */
   now?: Date;
 }
-
-const code4 = (): string => String(randomInt(0, 10000)).padStart(4, '0');
-const ref = (id: string): string => '#' + id.slice(0, 6).toUpperCase();
-const MINUTE = 60_000;
 
 /** An order line as the guest side writes it. */
 export function line(name: string, totalCents: number, extra: DocData = {}): DocData {
@@ -180,13 +124,6 @@ function delivery(km: number): { deliveryFeeCents: number; driverPayCents: numbe
   return { deliveryFeeCents: fee, driverPayCents: Math.round(fee * 0.8) };
 }
 
-const near = (dLat: number, dLng: number): { lat: number; lng: number } => ({
-  lat: Math.round((VENUE.lat + dLat) * 1e6) / 1e6,
-  lng: Math.round((VENUE.lng + dLng) * 1e6) / 1e6,
-});
-
-const SIRELO_STOP = { name: 'Sirelo', ...VENUE, collected: false, sirelo: true };
-
 // ---- wiping ------------------------------------------------------------------------------------
 
 /** Deletes every document, in transactions of at most a few hundred writes. */
@@ -233,34 +170,6 @@ async function seedAccounts(store: StoreLike, settings: ServerSettings): Promise
 
 // ---- the day -----------------------------------------------------------------------------------
 
-interface Day {
-  tx: Tx;
-  now: Date;
-  uids: Record<DemoPerson, string>;
-  /** A time earlier today, `minutes` before now when the day is long enough, else squeezed after midnight. */
-  ago(minutes: number): Date;
-  later(minutes: number): Date;
-  /** A time `minutes` before now, whatever day that falls on (reviews, applications). */
-  past(minutes: number): Date;
-  guestCodes: { orderId: string; code: string }[];
-}
-
-function makeDay(tx: Tx, now: Date, uids: Record<DemoPerson, string>): Day {
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
-  const span = Math.max(0, now.getTime() - midnight.getTime() - 1000);
-  const longest = 600;
-  return {
-    tx,
-    now,
-    uids,
-    ago: (m) => new Date(now.getTime() - Math.min(m * MINUTE, (span * Math.min(m, longest)) / longest)),
-    later: (m) => new Date(now.getTime() + m * MINUTE),
-    past: (m) => new Date(now.getTime() - m * MINUTE),
-    guestCodes: [],
-  };
-}
-
 function placeOrder(day: Day, order: DocData, pickupCode = false): string {
   const id = newId();
   const code = code4();
@@ -269,11 +178,6 @@ function placeOrder(day: Day, order: DocData, pickupCode = false): string {
   if (pickupCode) day.tx.set(`orders/${id}/private/pickup`, { code: code4() });
   day.guestCodes.push({ orderId: id, code });
   return id;
-}
-
-function driverOn(day: Day, who: 'driver1' | 'driver2' | 'driver3'): DocData {
-  const p = DEMO_PEOPLE[who];
-  return { driverId: day.uids[who], driverName: p.name, driverVehicle: p.vehicle ?? '', driverCode: code4() };
 }
 
 function seedOrders(day: Day): string[] {
@@ -624,293 +528,6 @@ function seedInboxes(day: Day, orderIds: string[]): void {
     createdAt: ago(52),
     read: false,
     data: { type: 'help' },
-  });
-}
-
-function seedDrivers(day: Day, orderIds: string[]): void {
-  const { tx, ago, uids, now } = day;
-  const rideId = (): string => newId();
-  const active = { accepted: rideId(), errand: rideId() };
-  tx.set(`driverLocations/${uids.driver1}`, {
-    online: true,
-    ...near(-0.006, 0.015),
-    activeOrderIds: [orderIds[5]],
-    activeRideIds: [],
-    updatedAt: new Date(now.getTime() - 20_000),
-  });
-  tx.set(`driverLocations/${uids.driver2}`, {
-    online: true,
-    ...near(0.009, 0.004),
-    activeOrderIds: [],
-    activeRideIds: [active.accepted],
-    updatedAt: new Date(now.getTime() - 35_000),
-  });
-  tx.set(`driverLocations/${uids.driver3}`, {
-    online: true,
-    ...near(-0.003, -0.008),
-    activeOrderIds: [],
-    activeRideIds: [active.errand],
-    updatedAt: new Date(now.getTime() - 50_000),
-  });
-
-  const guest = DEMO_PEOPLE.guest.name;
-  const rideDriver = (who: 'driver2' | 'driver3'): DocData => ({
-    ...driverOn(day, who),
-    driverPhone: DEMO_PEOPLE[who].phone ?? '',
-  });
-  const base = (km: number, fareCents: number): DocData => ({
-    km,
-    fareCents,
-    sireloCents: Math.round(fareCents * 0.2),
-    customerName: guest,
-    customerId: uids.guest,
-  });
-  const airport = { ...near(-0.05, 0.18), address: 'Cape Town International Airport' };
-  const rides: [id: string, data: DocData][] = [
-    [
-      newId(),
-      {
-        kind: 'ride',
-        status: 'requested',
-        pickups: [{ name: 'Sirelo', ...VENUE, collected: false }],
-        to: { ...near(0.02, 0.03), address: 'V&A Waterfront' },
-        ...base(5.4, 9500),
-        createdAt: ago(3),
-      },
-    ],
-    [
-      active.accepted,
-      {
-        kind: 'ride',
-        status: 'accepted',
-        pickups: [{ name: 'Sirelo', ...VENUE, collected: false }],
-        to: airport,
-        ...base(21.8, 32000),
-        ...rideDriver('driver2'),
-        createdAt: ago(10),
-      },
-    ],
-    [
-      active.errand,
-      {
-        kind: 'errand',
-        status: 'on_trip',
-        pickups: [
-          { name: 'Pick n Pay, Kloof Street', ...near(0.006, -0.004), collected: true },
-          { name: 'Pharmacy, Long Street', ...near(0.008, 0.002), collected: false },
-        ],
-        to: { ...VENUE, address: 'Sirelo' },
-        ...base(3.2, 6500),
-        ...rideDriver('driver3'),
-        createdAt: ago(25),
-      },
-    ],
-    [
-      newId(),
-      {
-        kind: 'ride',
-        status: 'scheduled',
-        whenAt: day.later(18 * 60),
-        pickups: [{ name: 'Sirelo', ...VENUE, collected: false }],
-        to: airport,
-        ...base(21.8, 32000),
-        createdAt: ago(45),
-      },
-    ],
-    [
-      newId(),
-      {
-        kind: 'ride',
-        status: 'awaiting_payment',
-        pickups: [{ name: 'Sirelo', ...VENUE, collected: false }],
-        to: { ...near(-0.09, 0.02), address: 'Kirstenbosch Gardens' },
-        ...base(12.5, 18000),
-        dueCents: 18000,
-        payment: { paylinkUrl: 'https://sirelo.test/pay/demo-ride' },
-        createdAt: ago(5),
-      },
-    ],
-    [
-      newId(),
-      {
-        kind: 'ride',
-        status: 'completed',
-        pickups: [{ name: 'Sirelo', ...VENUE, collected: true }],
-        to: { ...near(0.02, 0.03), address: 'V&A Waterfront' },
-        ...base(5.4, 9500),
-        ...rideDriver('driver2'),
-        createdAt: ago(130),
-      },
-    ],
-    [
-      newId(),
-      {
-        kind: 'ride',
-        status: 'cancelled',
-        pickups: [{ name: 'Sirelo', ...VENUE, collected: false }],
-        to: { ...near(0.03, -0.01), address: 'Camps Bay beach' },
-        ...base(7.9, 12000),
-        createdAt: ago(200),
-      },
-    ],
-  ];
-  for (const [id, data] of rides) tx.set(`rides/${id}`, data);
-  for (const id of [active.accepted, active.errand]) {
-    tx.set(`rides/${id}/private/codes`, { start: code4(), end: code4() });
-  }
-  tx.set(`rides/${active.accepted}/tracking/live`, near(0.004, 0.002));
-  tx.set(`rides/${active.errand}/tracking/live`, near(0.007, 0.0));
-}
-
-function seedCommunity(day: Day): void {
-  const { tx, now, past } = day;
-  for (const [title, category, inDays, hour, priceText, desc, active] of EVENTS) {
-    const startsAt = new Date(now.getTime() + inDays * 86_400_000);
-    startsAt.setHours(hour, 0, 0, 0);
-    tx.set(`events/${newId()}`, {
-      title,
-      category,
-      startsAt,
-      priceText,
-      desc,
-      imageUrl: null,
-      active,
-      updatedAt: past(600),
-    });
-  }
-  const hosts: [status: string, data: DocData, minutesAgo: number][] = [
-    [
-      'new',
-      {
-        name: 'Nandi Khumalo',
-        phone: '072 555 0101',
-        email: 'nandi@example.com',
-        eventName: 'Amapiano sundowner',
-        category: 'Amapiano & DJ nights',
-        preferredDate: 'A Sunday in the next month',
-        expectedGuests: 80,
-        about: 'Three DJs, sunset to 22:00. We bring our own sound.',
-        link: 'https://example.com/nandi-sounds',
-      },
-      600,
-    ],
-    [
-      'contacted',
-      {
-        name: 'Craig Petersen',
-        phone: '+27 82 555 0202',
-        email: 'craig@example.com',
-        eventName: 'Stand-up on the stoep',
-        category: 'Comedy nights',
-        preferredDate: 'Friday 14th',
-        expectedGuests: '40-50',
-        about: 'Four comedians, one hour each side of a braai break.',
-        link: '',
-      },
-      3000,
-    ],
-    [
-      'declined',
-      {
-        name: 'Lisa Adams',
-        phone: '0835550303',
-        email: 'lisa@example.com',
-        eventName: 'Foam party',
-        category: 'Private parties & celebrations',
-        preferredDate: 'Any Saturday',
-        expectedGuests: 200,
-        about: 'Big foam cannon by the pool.',
-        link: 'https://example.com/foam',
-      },
-      9000,
-    ],
-  ];
-  for (const [status, data, m] of hosts) {
-    tx.set(`hostApplications/${newId()}`, { status, createdAt: past(m), ...data });
-  }
-  const applications: DocData[] = [
-    {
-      type: 'driver',
-      status: 'new',
-      name: 'Bongani Zulu',
-      phone: '073 555 0404',
-      email: 'bongani@example.com',
-      area: 'Woodstock',
-      vehicle: 'Blue Suzuki Swift',
-      vehicleReg: 'CA 246-810',
-      licence: 'Code B, 8 years, PrDP',
-      availability: 'Evenings and weekends',
-      experience: 'Two years on Bolt.',
-      createdAt: past(500),
-    },
-    {
-      type: 'driver',
-      status: 'new',
-      name: 'Fatima Isaacs',
-      phone: '+27 74 555 0505',
-      email: 'fatima@example.com',
-      area: 'Athlone',
-      vehicle: 'Grey Kia Picanto',
-      vehicleReg: 'CA 135-791',
-      licence: 'Code B, 4 years',
-      availability: 'Weekdays 10:00-16:00',
-      experience: 'Delivered for a pharmacy.',
-      createdAt: past(1500),
-    },
-    {
-      type: 'driver',
-      status: 'approved',
-      name: 'Johan Botha',
-      phone: '083 000 0013',
-      email: 'driver3@sirelo.test',
-      area: 'Gardens',
-      vehicle: 'Silver VW Polo Vivo',
-      vehicleReg: 'CY 777-888',
-      licence: 'Code B',
-      availability: 'Full time',
-      experience: 'Five years of tours.',
-      createdAt: past(20_000),
-    },
-    {
-      type: 'supplier',
-      status: 'new',
-      name: 'Gogo Mabena',
-      business: 'Mabena Farm Eggs',
-      phone: '076 555 0606',
-      email: 'eggs@example.com',
-      area: 'Philippi',
-      supplies: 'Free-range eggs',
-      deliveryDays: 'Tuesday and Friday',
-      products: 'Large eggs by the tray of 30',
-      link: '',
-      createdAt: past(800),
-    },
-    {
-      type: 'supplier',
-      status: 'declined',
-      name: 'Ryan Smith',
-      business: 'Bulk Snacks SA',
-      phone: '021 555 0707',
-      email: 'ryan@example.com',
-      area: 'Montague Gardens',
-      supplies: 'Crisps and sweets',
-      deliveryDays: 'Monday',
-      products: 'Everything in bulk',
-      link: 'https://example.com/bulk',
-      createdAt: past(9000),
-    },
-  ];
-  for (const a of applications) tx.set(`applications/${newId()}`, a);
-  REVIEWS.forEach(([rating, group, text, name, country, hidden], i) => {
-    tx.set(`reviews/${newId()}`, {
-      rating,
-      group,
-      text,
-      name,
-      country,
-      hidden,
-      createdAt: past(200 + i * 700),
-    });
   });
 }
 
