@@ -63,19 +63,18 @@ describe('local store', () => {
     const b = await phone('vendor');
     const view = watch(b.backend, {
       collection: 'products',
-      where: [{ field: 'section', op: '==', value: 'side' }],
+      where: [{ field: 'kind', op: '==', value: 'live-test' }],
       orderBy: { field: 'name', direction: 'asc' },
     });
     await eventually(() => synced(view.last()), 5000, 'first server snapshot');
-    const before = names(view.last());
+    expect(view.last().docs).toEqual([]);
 
-    await a.backend.store.set('products/wors-side', { name: 'Pap', section: 'side', priceCents: 2500 });
-    await a.backend.store.add('products', { name: 'Chakalaka', section: 'side', priceCents: 3000 });
-    await a.backend.store.add('products', { name: 'Malva', section: 'kitchen', priceCents: 4000 });
+    await a.backend.store.set('products/live-pap', { name: 'Pap', kind: 'live-test', priceCents: 2500 });
+    await a.backend.store.add('products', { name: 'Chakalaka', kind: 'live-test', priceCents: 3000 });
+    await a.backend.store.add('products', { name: 'Malva', kind: 'other-test', priceCents: 4000 });
 
-    await eventually(() => names(view.last()).length === before.length + 2, 5000, 'both sides');
-    expect(names(view.last()).filter((n) => n === 'Pap' || n === 'Chakalaka')).toEqual(['Chakalaka', 'Pap']);
-    expect(names(view.last())).not.toContain('Malva');
+    await eventually(() => names(view.last()).length === 2, 5000, 'both sides');
+    expect(names(view.last())).toEqual(['Chakalaka', 'Pap']);
     expect(view.last().hasPendingWrites).toBe(false);
     expect(view.errors).toEqual([]);
   });

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Query } from '../../core/query';
+import { startTestServer, type TestServer } from '../../server/testing/testServer';
+import { setBackendForTests } from './backend';
+import type { LocalBackend } from './backends/local';
+import { testBackend } from './backends/local/testkit';
+import { useDoc, useQuery, type LiveQuery } from './hooks';
+import { StoreError } from './ports';
+
+let server: TestServer;
+let phone: LocalBackend;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.store.runTransaction(async (tx) => {
+    tx.set('products/hooks-pap', { name: 'Pap', kind: 'hooks-a' });
+    tx.set('products/hooks-wors', { name: 'Boerewors', kind: 'hooks-b' });
+  });
+  // ws sockets: under vitest's jsdom the global WebSocket is Node's, which cannot fire jsdom's events.
+  phone = testBackend(server.url);
+  setBackendForTests(phone);
+  const user = await phone.auth.createUserWithEmail('hooks@sirelo.test', 'secret123');
+  await server.store.runTransaction(async (tx) => tx.setRole(user.uid, 'vendor'));
+  await phone.auth.getIdTokenResult(true);
+});
+afterEach(cleanup);
+afterAll(async () => {
+  setBackendForTests(null);
+  phone.close();
+  await server.close();
+});
+
+const byKind = (kind: string): Query => ({
+  collection: 'products',
+  where: [{ field: 'kind', op: '==', value: kind }],
+});
+
+describe('useQuery and useDoc', () => {
+  it('follow the argument: loading, then data, a new subscription on change, none for null', async () => {
+    const { result, rerender } = renderHook<LiveQuery, { q: Query | null }>(({ q }) => useQuery(q), {
+      initialProps: { q: byKind('hooks-a') },
+    });
+    expect(result.current).toMatchObject({ loading: true, data: [], error: null });
+    await waitFor(() => expect(result.current.data.map((d) => d.data.name)).toEqual(['Pap']));
+    expect(result.current.loading).toBe(false);
+
+    const first = result.current;
+    rerender({ q: byKind('hooks-a') }); // a new object with the same content keeps the subscription
+    expect(result.current.data).toBe(first.data);
+
+    rerender({ q: byKind('hooks-b') });
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.data.map((d) => d.data.name)).toEqual(['Boerewors']));
+
+    await act(() => phone.store.set('products/hooks-chakalaka', { name: 'Chakalaka', kind: 'hooks-b' }));
+    await waitFor(() => expect(result.current.data).toHaveLength(2));
+
+    rerender({ q: null });
+    expect(result.current).toMatchObject({ loading: false, data: [], snap: null });
+  });
+
+  it('give a missing document as null data and a refused one as an error', async () => {
+    const missing = renderHook(() => useDoc('products/nothing-here'));
+    await waitFor(() => expect(missing.result.current.loading).toBe(false));
+    expect(missing.result.current).toMatchObject({ data: null, error: null, snap: { exists: false } });
+
+    const refused = renderHook(() => useDoc('wallets/someone-else'));
+    await waitFor(() => expect(refused.result.current.error).toBeInstanceOf(StoreError));
+    expect(refused.result.current).toMatchObject({ loading: false, data: null });
+  });
+});
