@@ -61,8 +61,11 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
     verifyIdToken: parts.verifyIdToken,
   });
   const live = attachLive(http, { store, rules: parts.rules, verifyIdToken: parts.verifyIdToken });
-  // A role change ends the claims of the account's current token: its phones refresh and say hello again.
-  store.onRoleChanged((uid) => live.sendToUid(uid, { t: 'tokenStale' }));
+  // A role change ends the claims of the account's current token: its connections are judged again at
+  // once, and its phones refresh the token and say hello again.
+  store.onRoleChanged((uid) => {
+    live.revalidate(uid).catch((e: unknown) => console.error('Re-checking a connection failed:', e));
+  });
 
   let url = '';
   const ctx: ServerContext = { settings, store, router, live, url: () => url };
@@ -123,7 +126,9 @@ export function startServer(settings: ServerSettings): Promise<RunningServer> {
         store,
         settings,
         outbox,
-        tokenStale: (uid) => live.sendToUid(uid, { t: 'tokenStale' }),
+        tokenStale: (uid) => {
+          live.revalidate(uid).catch((e: unknown) => console.error('Re-checking a connection failed:', e));
+        },
         // A reset builds a new demo day; the guests and drivers start over on it.
         afterReset: () => {
           if (listening) startAlive(ctx);

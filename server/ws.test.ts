@@ -10,11 +10,15 @@ import type { WriteData } from '../core/values';
 
 const staff = (c: Caller | null) => c?.role === 'vendor' || c?.role === 'admin';
 
-// Tokens are "uid:role"; "expired" is refused like a token past its time.
+// Tokens are "uid:role"; "expired" is refused like a token past its time, and so is every token of an
+// account switched off.
+const switchedOff = new Set<string>();
 const parts: ServerParts = {
   verifyIdToken(token) {
     const [uid, role] = token.split(':');
-    if (!uid || token === 'expired') throw new HttpsError('unauthenticated', 'Please sign in again.');
+    if (!uid || token === 'expired' || switchedOff.has(uid)) {
+      throw new HttpsError('unauthenticated', 'Please sign in again.');
+    }
     return { uid, role: role || null, email: null, phone: null, name: null };
   },
   rules: {
@@ -251,6 +255,18 @@ describe('identity and access', () => {
     other.send({ t: 'ping' });
     await other.next((m) => m.t === 'pong');
     expect(other.kept()).toEqual([]);
+  });
+
+  it("judges an account's connections again at once when the account changes", async () => {
+    const c = await connect('k9:vendor');
+    await c.sub(1, { kind: 'query', query: board });
+    switchedOff.add('k9');
+    await srv.server.live.revalidate('k9');
+    expect(await c.next()).toMatchObject({ t: 'subError', id: 1, code: 'permission-denied' });
+    expect(await c.next()).toEqual({ t: 'tokenStale' });
+    expect(await c.write('after', [{ op: 'set', path: 'stock/x', data: {} }])).toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('delivers pushes to the listed devices, only where their user is signed in', async () => {

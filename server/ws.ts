@@ -42,6 +42,11 @@ export interface LiveServer {
   sendToDevices(tokens: readonly string[], message: ServerMessage, uid?: string): number;
   /** Sends to every open connection signed in as the user; gives how many got it. */
   sendToUid(uid: string, message: ServerMessage): number;
+  /**
+   * The account changed (a new role, switched off): its connections are judged again at once, so no view
+   * outlives the rights it was given, and are told to refresh their token.
+   */
+  revalidate(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,6 +63,8 @@ const MAX_WRITE_ID_CHARS = 128;
 
 class Connection implements LiveClient {
   caller: Caller | null = null;
+  /** The ID token the caller was verified from, kept to judge the connection again when its account changes. */
+  token: string | null = null;
   device: string | null = null;
   alive = true;
   queued = 0;
@@ -262,7 +269,24 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
       }
     }
     conn.caller = caller;
+    conn.token = caller ? token : null;
     conn.reply({ t: 'ready', uid: caller?.uid ?? null });
+    if (!sameIdentity(before, caller)) hub.recheck(conn);
+  }
+
+  /** Judges the connection again under its account as it is now (role, disabled). */
+  async function reverify(conn: Connection): Promise<void> {
+    let caller: Caller | null = null;
+    if (conn.token !== null) {
+      try {
+        caller = await deps.verifyIdToken(conn.token);
+      } catch {
+        caller = null;
+      }
+    }
+    const before = conn.caller;
+    conn.caller = caller;
+    if (!caller) conn.token = null;
     if (!sameIdentity(before, caller)) hub.recheck(conn);
   }
 
@@ -345,6 +369,20 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
     },
     sendToUid(uid, message) {
       return sendWhere((conn) => conn.caller?.uid === uid, message);
+    },
+    async revalidate(uid) {
+      const mine = [...connections].filter((conn) => conn.caller?.uid === uid);
+      await Promise.all(
+        mine.map((conn) => {
+          // In turn with the connection's own messages, so a hello on its way is not overtaken.
+          const done = conn.queue.then(async () => {
+            await reverify(conn);
+            conn.reply({ t: 'tokenStale' });
+          });
+          conn.queue = done.catch(() => undefined);
+          return done;
+        }),
+      );
     },
     async close() {
       clearInterval(heartbeat);
