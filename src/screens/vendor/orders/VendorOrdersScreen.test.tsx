@@ -146,16 +146,18 @@ describe('the board', () => {
   });
 });
 
-function type(label: string, text: string): void {
+async function type(label: string, text: string): Promise<void> {
   // The code field is found by its hint, the way staff see it.
   const field =
-    label === CODE ? screen.getByPlaceholderText('0000') : screen.getByRole('textbox', { name: label });
+    label === CODE
+      ? await screen.findByPlaceholderText('0000')
+      : await screen.findByRole('textbox', { name: label });
   fireEvent.change(field, { target: { value: text } });
 }
 
 /** Presses the one button called `name` inside `scope`: a card, or the open dialog of that title. */
-function press(name: string, scope: HTMLElement | string = document.body): void {
-  if (typeof scope === 'string') scope = screen.getByRole('dialog', { name: scope });
+async function press(name: string, scope: HTMLElement | string = document.body): Promise<void> {
+  if (typeof scope === 'string') scope = await screen.findByRole('dialog', { name: scope });
   const buttons = Array.from(scope.querySelectorAll('button')).filter((b) => b.textContent === name);
   expect(buttons, `one "${name}" button`).toHaveLength(1);
   fireEvent.click(buttons[0]);
@@ -207,26 +209,26 @@ describe('moving orders on', () => {
   });
 
   it('"Start preparing" sends the new status alone and the card follows the stored state', async () => {
-    press('Start preparing', card('prepxx0001'));
+    await press('Start preparing', card('prepxx0001'));
     await waitFor(() => expect(within(card('prepxx0001')).getByText('Preparing')).toBeTruthy());
     expect(updateCalls(k)).toEqual([{ orderId: 'prepxx0001', status: 'preparing' }]);
   });
 
   it('a cash order asks the code, then the cash; cancelling the cash sends nothing', async () => {
-    press('Collected / checked in (code)', card('cashco0001'));
-    type(CODE, ' 4821 ');
-    press('Confirm', CODE);
+    await press('Collected / checked in (code)', card('cashco0001'));
+    await type(CODE, ' 4821 ');
+    await press('Confirm', CODE);
     await screen.findByRole('dialog', { name: 'Collect R150 cash' });
-    press('Cancel', 'Collect R150 cash');
+    await press('Cancel', 'Collect R150 cash');
     await dialogsGone();
     expect(updateCalls(k)).toEqual([]);
 
-    press('Collected / checked in (code)', card('cashco0001'));
-    type(CODE, '4821');
-    press('Confirm', CODE);
+    await press('Collected / checked in (code)', card('cashco0001'));
+    await type(CODE, '4821');
+    await press('Confirm', CODE);
     await screen.findByRole('dialog', { name: 'Collect R150 cash' });
-    type('Cash received', '200');
-    press('Cash received', 'Collect R150 cash');
+    await type('Cash received', '200');
+    await press('Cash received', 'Collect R150 cash');
     await toastSaid('Done ✓');
     expect(updateCalls(k)).toEqual([
       { orderId: 'cashco0001', status: 'delivered', code: '4821', cashReceivedCents: 20000 },
@@ -236,29 +238,29 @@ describe('moving orders on', () => {
   });
 
   it('cancelling the code sends nothing; without cash due there is no cash dialog', async () => {
-    press('Delivered to room (code)', card('roomxx0001'));
-    press('Cancel', CODE);
+    await press('Delivered to room (code)', card('roomxx0001'));
+    await press('Cancel', CODE);
     await dialogsGone();
     expect(updateCalls(k)).toEqual([]);
 
-    press('Delivered to room (code)', card('roomxx0001'));
-    type(CODE, '2222');
-    press('Confirm', CODE);
+    await press('Delivered to room (code)', card('roomxx0001'));
+    await type(CODE, '2222');
+    await press('Confirm', CODE);
     await toastSaid('Done ✓');
     expect(updateCalls(k)).toEqual([{ orderId: 'roomxx0001', status: 'delivered', code: '2222' }]);
   });
 
   it('a wrong code and a finish without code by kitchen staff come back as the backend refusal', async () => {
-    press('Collected / checked in (code)', card('skipxx0001'));
-    type(CODE, '0000');
-    press('Confirm', CODE);
+    await press('Collected / checked in (code)', card('skipxx0001'));
+    await type(CODE, '0000');
+    await press('Confirm', CODE);
     await screen.findByText(
       "That code doesn't match order #SKIPXX. Ask the guest to check their Sirelo app.",
     );
     await dialogsGone();
 
-    press('Collected / checked in (code)', card('skipxx0001'));
-    press('Guest has no phone? Admin: finish without code', CODE);
+    await press('Collected / checked in (code)', card('skipxx0001'));
+    await press('Guest has no phone? Admin: finish without code', CODE);
     await toastSaid("Only an admin can finish without the guest's code.");
     await dialogsGone();
     expect(updateCalls(k)).toEqual([
@@ -270,11 +272,11 @@ describe('moving orders on', () => {
   });
 
   it('stops without a call when the card left the board while the code was asked', async () => {
-    press('Collected / checked in (code)', card('gonexx0001'));
+    await press('Collected / checked in (code)', card('gonexx0001'));
     await k.store.runTransaction(async (tx) => tx.update('orders/gonexx0001', { status: 'cancelled' }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Order #GONEXX' })).toBeNull());
-    type(CODE, '5555');
-    press('Confirm', CODE);
+    await type(CODE, '5555');
+    await press('Confirm', CODE);
     await dialogsGone();
     expect(updateCalls(k)).toEqual([]);
   });
@@ -299,7 +301,7 @@ describe('moving orders on', () => {
   it('a driver who lost the role is not selected, yet can still be followed', async () => {
     const gone = card('exdriv0001');
     expect(within(gone).getByRole('combobox').textContent).not.toContain('Old Driver');
-    press("Where's the driver?", gone);
+    await press("Where's the driver?", gone);
     await screen.findByText('This part of the app is not available yet.');
   });
 });
