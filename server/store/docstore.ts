@@ -357,6 +357,26 @@ export class DocStore {
     return rows;
   }
 
+  private prepared: ReturnType<DocStore['prepare']> | null = null;
+
+  private prepare() {
+    return {
+      upsert: this.db.prepare(
+        'INSERT INTO docs (path, collection, data, version) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      del: this.db.prepare('DELETE FROM docs WHERE path = ?'),
+      setRole: this.db.prepare('UPDATE accounts SET role = ? WHERE uid = ?'),
+      seenKey: this.db.prepare('SELECT 1 FROM applied_writes WHERE key = ?'),
+      addKey: this.db.prepare('INSERT INTO applied_writes (key, at) VALUES (?, ?)'),
+      pruneKeys: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+    };
+  }
+
+  private statements() {
+    return (this.prepared ??= this.prepare());
+  }
+
   /** The one commit path. Throws (having stored nothing) when any write is refused or cannot land. */
   private commit(
     ops: WriteOp[],
@@ -364,7 +384,7 @@ export class DocStore {
     extra: CommitOptions & { roles?: [string, string][]; pushes?: [string, PushMessage][] },
   ): boolean {
     if (extra.batchKey !== undefined) {
-      const seen = this.db.prepare('SELECT 1 FROM applied_writes WHERE key = ?').get(extra.batchKey);
+      const seen = this.statements().seenKey.get(extra.batchKey);
       if (seen) return false;
     }
     const roles = extra.roles ?? [];
@@ -380,12 +400,7 @@ export class DocStore {
     const rows = this.plan(allOps, now, extra.authorize);
     const seq = this.seq + 1;
 
-    const upsert = this.db.prepare(
-      'INSERT INTO docs (path, collection, data, version) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
-    );
-    const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
-    const setRole = this.db.prepare('UPDATE accounts SET role = ? WHERE uid = ?');
+    const { upsert, del, setRole, addKey, pruneKeys } = this.statements();
     this.db.transaction(() => {
       for (const r of rows) {
         if (r.after) upsert.run(r.path, r.collection, r.json, seq);
@@ -396,14 +411,10 @@ export class DocStore {
           throw new HttpsError('not-found', `No account ${describePath(uid)}.`);
       }
       if (extra.batchKey !== undefined) {
-        this.db
-          .prepare('INSERT INTO applied_writes (key, at) VALUES (?, ?)')
-          .run(extra.batchKey, now.getTime());
+        addKey.run(extra.batchKey, now.getTime());
         // A phone resends within minutes or days, never after a month: older keys go now and then.
         if (seq % 1000 === 0) {
-          this.db
-            .prepare('DELETE FROM applied_writes WHERE at < ?')
-            .run(now.getTime() - APPLIED_WRITES_KEPT_MS);
+          pruneKeys.run(now.getTime() - APPLIED_WRITES_KEPT_MS);
         }
       }
     })();
