@@ -272,8 +272,9 @@ export function SignInScreen() {
         {gap(24)}
         <Button
           variant="outlined"
-          startIcon={<SupportAgent sx={{ fontSize: 18 }} />}
+          startIcon={<SupportAgent />}
           onClick={() => void showSignInHelp(screen)}
+          sx={{ '& .MuiButton-startIcon > svg': { fontSize: 18 } }}
         >
           NEED HELP SIGNING IN?
         </Button>

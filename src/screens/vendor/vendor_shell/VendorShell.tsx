@@ -21,6 +21,8 @@ import { _More } from './More';
 
 export const TAB_LABELS = ['Today', 'Orders', 'Offers', 'Stock', 'More'] as const;
 const TAB_BAR_HEIGHT = 72;
+/** Horizontal padding of the bottom navigation's icon pill (theme). */
+const ICON_PILL_INSET = 20;
 
 const tabIcons: readonly ReactNode[] = [
   <LocalFireDepartmentOutlined key="today" />,
@@ -90,6 +92,8 @@ export function VendorShell() {
             showLabels
             value={selected}
             onChange={(_event, index: number) => selectTab(index)}
+            // The tab icons sit in a padded pill; the count goes on the icon's corner, not the pill's.
+            sx={{ '& .MuiBadge-badge': { right: ICON_PILL_INSET, top: 6 } }}
           >
             {TAB_LABELS.map((label, i) => (
               <BottomNavigationAction key={label} label={label} icon={tabIcons[i]} />

@@ -1,0 +1,141 @@
+// The ways into the console on a phone: e-mail and password, an SMS code, the Google account chooser;
+// the not-allowed screen and a role granted while it is open; signing out and a switched-off account.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OutboxEntry } from '../core/http-api';
+import { launchBrowser, newPhone, startE2EServer, type E2EServer, type Phone } from './harness';
+
+const PASSWORD = 'sirelo-demo';
+const NOT_ALLOWED = 'This app is for Sirelo kitchen / front desk staff.';
+
+let server: E2EServer;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  try {
+    for (const p of phones.splice(0)) await p.close();
+  } finally {
+    await browser?.close();
+    await server?.stop();
+  }
+});
+
+async function phone(): Promise<Page> {
+  // Sample photos of the console come from the photo service; they are refused, not fetched.
+  const p = await newPhone(browser, server.url, { tolerate: [/^https:\/\/images\.unsplash\.com\//] });
+  phones.push(p);
+  await p.page.getByText('Sawubona!').waitFor();
+  return p.page;
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok, await answer.text()).toBe(true);
+}
+
+async function smsCode(to: string): Promise<string> {
+  const entries = (await (await fetch(server.url + '/dev/outbox')).json()) as OutboxEntry[];
+  const sms = entries.filter((e) => e.kind === 'sms' && e.to === to).at(-1);
+  const code = /\b\d{6}\b/.exec(sms?.text ?? '')?.[0];
+  if (code === undefined) throw new Error(`No SMS code for ${to} in the outbox`);
+  return code;
+}
+
+async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Use email & password instead' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+const tab = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) });
+const toast = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
+
+describe('access', () => {
+  it('kitchen staff sign in with e-mail and password and reach the console on Today', async () => {
+    const page = await phone();
+    await signInWithEmail(page, 'kitchen@sirelo.test', PASSWORD);
+    await expect.poll(() => tab(page, 'Today').getAttribute('class')).toMatch(/Mui-selected/);
+    await expect.poll(() => page.getByText('Sawubona!').count()).toBe(0);
+  });
+
+  it('a wrong password says so and gives the "Sign in" button back', async () => {
+    const page = await phone();
+    await signInWithEmail(page, 'kitchen@sirelo.test', 'not-the-password');
+    await toast(page, 'Email or password is wrong. Try again or tap "Forgot password?".').waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Sign in' }).isEnabled()).toBe(true);
+  });
+
+  it('an SMS code signs the guest in; a role granted meanwhile opens the console without a tap', async () => {
+    const page = await phone();
+    await page.getByRole('button', { name: 'Continue with my phone number' }).click();
+    await page.getByLabel('Cellphone number').fill('082 123 4567');
+    await page.getByRole('button', { name: 'Send me the code' }).click();
+    await page.getByText('Sent by SMS to +27821234567').waitFor();
+    await page.getByLabel('Code from the SMS').fill(await smsCode('+27821234567'));
+    await page.getByRole('button', { name: 'Sign in' }).click();
+
+    // The guest has no role at all: the lookup takes its ten tries first.
+    await page.getByText(NOT_ALLOWED).waitFor({ timeout: 30_000 });
+    await page.getByText('You are signed in as guest@sirelo.test', { exact: false }).waitFor();
+
+    // The first role the gate sees is only remembered; a change from it is what opens the console.
+    await post('/dev/grant', { email: 'guest@sirelo.test', role: 'customer' });
+    await page.waitForTimeout(500);
+    await expect.poll(() => page.getByText(NOT_ALLOWED).count()).toBe(1);
+    await post('/dev/grant', { email: 'guest@sirelo.test', role: 'vendor' });
+    await expect
+      .poll(() => tab(page, 'Today').getAttribute('class'), { timeout: 15_000 })
+      .toMatch(/Mui-selected/);
+  });
+
+  it('signing out from More with a page open above the console goes back to "Sawubona!"', async () => {
+    const page = await phone();
+    await signInWithEmail(page, 'admin@sirelo.test', PASSWORD);
+    await tab(page, 'More').click();
+    await page.getByRole('button', { name: /^Help desk/ }).click();
+    await page.getByRole('heading', { name: 'Help desk' }).waitFor();
+    // The page covers the More list; the sign-out under it ends the session the same way.
+    await page
+      .getByRole('tabpanel', { name: 'More', includeHidden: true })
+      .getByText('Sign out')
+      .dispatchEvent('click');
+    await page.getByText('Sawubona!').waitFor();
+    await expect.poll(() => page.locator('[data-page="1"]').count()).toBe(0);
+  });
+
+  it('Google through the local account chooser; closing the chooser shows nothing', async () => {
+    const page = await phone();
+    const google = page.getByRole('button', { name: 'Continue with Google' });
+
+    const [cancelled] = await Promise.all([page.waitForEvent('popup'), google.click()]);
+    await cancelled.getByRole('button', { name: 'Cancel' }).click();
+    // After a closed chooser the screen gives a late sign-in 5 s, then simply carries on.
+    await expect.poll(() => google.isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
+
+    const [chooser] = await Promise.all([page.waitForEvent('popup'), google.click()]);
+    await chooser.getByRole('button', { name: /Zanele Mokoena/ }).click();
+    await expect
+      .poll(() => tab(page, 'Today').getAttribute('class'), { timeout: 15_000 })
+      .toMatch(/Mui-selected/);
+  });
+
+  it('a switched-off account is told "Please sign in again." and lands on the sign-in screen', async () => {
+    const page = await phone();
+    await signInWithEmail(page, 'driver3@sirelo.test', PASSWORD);
+    await page.getByText(NOT_ALLOWED).waitFor({ timeout: 10_000 });
+    await post('/dev/disable', { email: 'driver3@sirelo.test', disabled: true });
+    await toast(page, 'Please sign in again.').waitFor();
+    await page.getByText('Sawubona!').waitFor();
+  });
+});
