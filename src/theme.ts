@@ -204,8 +204,9 @@ const components: Components<Omit<Theme, 'components'>> = {
   },
   MuiDrawer: {
     styleOverrides: {
-      anchorBottom: {
-        '& .MuiDrawer-paper': {
+      // Only the root carries the anchor's class; the sheet look goes on its paper.
+      paper: {
+        '.MuiDrawer-anchorBottom &': {
           backgroundColor: palette.cream,
           borderTopLeftRadius: 6,
           borderTopRightRadius: 6,

@@ -1,0 +1,68 @@
+// The app's frame on a phone: the first screen with the bundled typefaces and nothing fetched from
+// outside, and the back button closing what is on top before it leaves a page.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, startE2EServer, type E2EServer } from './harness';
+
+let server: E2EServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startE2EServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the app frame', () => {
+  it('opens on the sign-in screen with both bundled typefaces and asks no outside host', async () => {
+    const phone = await newPhone(browser, server.url);
+    try {
+      const { page } = phone;
+      await page.getByText('Sawubona!').waitFor();
+      expect(await page.title()).toBe('Sirelo Kitchen');
+      const families = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((f) => f.status === 'loaded')
+          .map((f) => f.family.replace(/"/g, ''));
+      });
+      expect(families).toContain('DM Sans');
+      expect(families).toContain('Playfair Display');
+      const heading = await page.getByText('Sawubona!').evaluate((e) => getComputedStyle(e).fontFamily);
+      expect(heading).toMatch(/^"?Playfair Display/);
+      await page.screenshot({ path: 'test-results/spine-sign-in.png' });
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('the back button closes the open sheet first, then the page, and stays in the app', async () => {
+    const phone = await newPhone(browser, server.url);
+    try {
+      const { page } = phone;
+      const back = () => page.evaluate(() => history.back());
+      await page.getByRole('button', { name: 'Continue with my phone number' }).click();
+      await page.getByText('Sign in with your phone').waitFor();
+      await page.getByRole('button', { name: 'HELP', exact: true }).click();
+      const sheet = page.getByText('Need help signing in?', { exact: true });
+      await sheet.waitFor();
+      await page.screenshot({ path: 'test-results/spine-help-sheet.png' });
+
+      await back();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByText('Sign in with your phone').isVisible()).toBe(true);
+
+      await back();
+      await page.getByText('Sign in with your phone').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByText('Sawubona!').isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/');
+    } finally {
+      await phone.close();
+    }
+  });
+});
