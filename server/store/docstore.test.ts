@@ -220,6 +220,10 @@ describe('transactions', () => {
 });
 
 describe('on disk', () => {
+  it('belongs to one server at a time', () => {
+    expect(() => DocStore.open(dir)).toThrow(/in use by another running server/);
+  });
+
   it('reopens with every document, version and time stamp as committed', async () => {
     await store.commitBatch([{ op: 'set', path: 'orders/o1', data: { createdAt: now, $odd: { $t: 1 } } }]);
     await store.commitBatch([{ op: 'set', path: 'orders/o1/private/pickup', data: { code: '4821' } }]);

@@ -52,10 +52,21 @@ const TABLES = `
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(TABLES);
+  try {
+    // One server per data folder: documents live in its memory, so a second process writing the same
+    // file would be silently overwritten or never seen. The lock is held from the first read until close
+    // (and released by the system if the process dies).
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(TABLES);
+  } catch (e) {
+    db.close();
+    if (e instanceof Error && 'code' in e && (e.code === 'SQLITE_BUSY' || e.code === 'SQLITE_LOCKED')) {
+      throw new Error(`The data folder ${dataDir} is in use by another running server.`, { cause: e });
+    }
+    throw e;
+  }
   return db;
 }
