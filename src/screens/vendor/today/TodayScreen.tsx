@@ -53,6 +53,7 @@ function HelpBanner() {
           bgcolor: palette.brick,
           color: palette.cream,
           textAlign: 'left',
+          fontFamily: 'inherit',
         }}
       >
         <SupportAgent />

@@ -1,0 +1,233 @@
+// The counter on two phones at once: the kitchen moves an order on and the other phone follows without
+// a reload; the hand-over with the guest's code and the cash count books the change into the guest's
+// wallet; only an admin finishes without a code; the braai list and the offers follow the backend's
+// decision on every phone.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData } from '../core/values';
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
+import { startTestServer, type TestServer } from '../server/testing/testServer';
+import { launchBrowser, newPhone, type Phone } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+let guestUid: string;
+const phones: Phone[] = [];
+
+const CODES = { collect: '1357', cash: '2468', skip: '9753' };
+
+function order(extra: DocData): DocData {
+  return {
+    status: 'paid',
+    fulfilment: 'collect',
+    customerName: 'Thandi Guest',
+    customerId: guestUid,
+    createdAt: new Date(),
+    payment: { provider: 'ikhokha', status: 'paid' },
+    lines: [{ name: 'Beef stew', summary: '1 × with pap', section: 'kitchen', totalCents: 9500 }],
+    totalCents: 9500,
+    ...extra,
+  };
+}
+
+beforeAll(async () => {
+  // The real server in this process (demo venue and accounts seeded), serving the built app.
+  server = await startTestServer();
+  const [guest] = server.store.query({
+    collection: 'users',
+    where: [{ field: 'email', op: '==', value: 'guest@sirelo.test' }],
+  });
+  guestUid = guest.path.split('/')[1];
+  await server.store.runTransaction(async (tx) => {
+    tx.set('orders/e2ecol00000000000001', order({}));
+    tx.set('orders/e2ecol00000000000001/guest/handover', { code: CODES.collect });
+    tx.set(
+      'orders/e2ecas00000000000001',
+      order({ payment: { provider: 'cash', status: 'due' }, cashDueCents: 15000, totalCents: 15000 }),
+    );
+    tx.set('orders/e2ecas00000000000001/guest/handover', { code: CODES.cash });
+    tx.set('orders/e2eskp00000000000001', order({ fulfilment: 'room' }));
+    tx.set('orders/e2eskp00000000000001/guest/handover', { code: CODES.skip });
+    tx.set(
+      'orders/e2ebra00000000000001',
+      order({
+        hasShisa: true,
+        lines: [{ name: 'Short rib', section: 'shisa', mode: 'fire', grams: 800, totalCents: 18000 }],
+      }),
+    );
+    tx.set('offers/e2eoffer000000000001', {
+      status: 'pending',
+      createdAt: new Date(),
+      askCents: 20000,
+      offerCents: 15000,
+      section: 'shisa',
+      productName: 'E2E brisket',
+      customerName: 'Thandi Guest',
+      summary: '1 kg',
+    });
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const phone of phones.splice(0)) await phone.context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** A phone with the staff member signed in, on the console. Sample photos may be asked for and refused. */
+async function staffPhone(email: string): Promise<Phone> {
+  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
+  phones.push(phone);
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Use email & password instead' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
+  return phone;
+}
+
+function tab(page: Page, label: 'Today' | 'Orders' | 'Offers') {
+  return page.locator(`[data-tab="${label}"]`);
+}
+
+async function openTab(page: Page, label: 'Today' | 'Orders' | 'Offers') {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await tab(page, label).waitFor({ state: 'visible' });
+}
+
+function orderCard(page: Page, ref: string) {
+  return tab(page, 'Orders').getByRole('article', { name: `Order #${ref}` });
+}
+
+async function toastShows(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).waitFor({ timeout: 15000 });
+}
+
+async function handOver(page: Page, ref: string, button: string, code: string) {
+  await orderCard(page, ref).getByRole('button', { name: button }).click();
+  const dialog = page.getByRole('dialog', { name: "Guest's code" });
+  await dialog.getByPlaceholder('0000').fill(code);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+}
+
+describe('the counter on two phones', () => {
+  let a: Phone;
+  let b: Phone;
+  beforeAll(async () => {
+    [a, b] = await Promise.all([staffPhone('kitchen@sirelo.test'), staffPhone('kitchen@sirelo.test')]);
+    await Promise.all([openTab(a.page, 'Orders'), openTab(b.page, 'Orders')]);
+  });
+
+  it('moves an order on and finishes it with the code; the other phone follows without a reload', async () => {
+    const onB = orderCard(b.page, 'E2ECOL');
+    await orderCard(a.page, 'E2ECOL').getByRole('button', { name: 'Start preparing' }).click();
+    await onB.getByText('Preparing', { exact: true }).waitFor();
+    await orderCard(a.page, 'E2ECOL').getByRole('button', { name: 'Ready', exact: true }).click();
+    await onB.getByText('Ready', { exact: true }).waitFor();
+    await a.page.screenshot({ path: 'test-results/counter-orders.png' });
+
+    await handOver(a.page, 'E2ECOL', 'Collected / checked in (code)', '0000');
+    await toastShows(
+      a.page,
+      "That code doesn't match order #E2ECOL. Ask the guest to check their Sirelo app.",
+    );
+    expect(await orderCard(a.page, 'E2ECOL').isVisible()).toBe(true);
+    expect(server.store.get('orders/e2ecol00000000000001')?.status).toBe('ready');
+
+    await handOver(a.page, 'E2ECOL', 'Collected / checked in (code)', CODES.collect);
+    await toastShows(a.page, 'Done ✓');
+    await orderCard(a.page, 'E2ECOL').waitFor({ state: 'detached' });
+    await onB.waitFor({ state: 'detached' });
+  });
+
+  it('a cash order takes the cash count and the change goes into the guest’s wallet', async () => {
+    const before = Number(server.store.get(`wallets/${guestUid}`)?.balanceCents ?? 0);
+    await handOver(a.page, 'E2ECAS', 'Collected / checked in (code)', CODES.cash);
+    const cash = a.page.getByRole('dialog', { name: 'Collect R150 cash' });
+    await cash.getByRole('textbox').fill('200');
+    await a.page.screenshot({ path: 'test-results/counter-cash.png' });
+    await cash.getByRole('button', { name: 'Cash received' }).click();
+    await toastShows(a.page, 'Done ✓');
+    await orderCard(b.page, 'E2ECAS').waitFor({ state: 'detached' });
+    await orderCard(a.page, 'E2ECAS').waitFor({ state: 'detached' });
+    expect(server.store.get(`wallets/${guestUid}`)?.balanceCents).toBe(before + 5000);
+  });
+
+  it('finishing without a code is refused for the kitchen and done by an admin', async () => {
+    await orderCard(a.page, 'E2ESKP').getByRole('button', { name: 'Delivered to room (code)' }).click();
+    await a.page.getByRole('button', { name: 'Guest has no phone? Admin: finish without code' }).click();
+    await toastShows(a.page, "Only an admin can finish without the guest's code.");
+    expect(server.store.get('orders/e2eskp00000000000001')?.status).toBe('paid');
+
+    const admin = await staffPhone('admin@sirelo.test');
+    await openTab(admin.page, 'Orders');
+    await orderCard(admin.page, 'E2ESKP').getByRole('button', { name: 'Delivered to room (code)' }).click();
+    await admin.page.getByRole('button', { name: 'Guest has no phone? Admin: finish without code' }).click();
+    await toastShows(admin.page, 'Done ✓');
+    await orderCard(a.page, 'E2ESKP').waitFor({ state: 'detached' });
+    expect(server.store.get('orders/e2eskp00000000000001')?.status).toBe('delivered');
+  });
+
+  it('a braai line marked on one phone leaves every braai list', async () => {
+    await Promise.all([openTab(a.page, 'Today'), openTab(b.page, 'Today')]);
+    const card = (page: Page) => tab(page, 'Today').getByRole('article', { name: 'Braai #E2EBRA Short rib' });
+    await card(b.page).waitFor();
+    await a.page.screenshot({ path: 'test-results/counter-today.png' });
+    await card(a.page).getByRole('button', { name: 'Weighed & on the fire' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    await card(b.page).waitFor({ state: 'detached' });
+    expect(server.store.get('orders/e2ebra00000000000001')?.braaiDone).toEqual({ '0': true });
+  });
+
+  it('a second phone answering the same offer gets the refusal', async () => {
+    // Phone B's live updates are held back, so it still shows the offer that A has answered.
+    const held = await holdLiveUpdates(b.page);
+    await Promise.all([openTab(a.page, 'Offers'), openTab(b.page, 'Offers')]);
+    const offer = (page: Page) => tab(page, 'Offers').getByRole('article', { name: 'Offer E2E brisket' });
+    await Promise.all([offer(a.page).waitFor(), offer(b.page).waitFor()]);
+    await a.page.screenshot({ path: 'test-results/counter-offers.png' });
+    held.hold = true;
+
+    await offer(a.page).getByRole('button', { name: 'Accept' }).click();
+    await offer(a.page).waitFor({ state: 'detached' });
+    await offer(b.page).getByRole('button', { name: 'Decline' }).click();
+    await toastShows(b.page, 'This offer was already answered (status: accepted).');
+    expect(server.store.get('offers/e2eoffer000000000001')?.status).toBe('accepted');
+
+    held.release();
+    await offer(b.page).waitFor({ state: 'detached' });
+  });
+});
+
+interface HeldLive {
+  hold: boolean;
+  release(): void;
+}
+
+/**
+ * Passes the page's live socket through a relay that can hold the server's messages back, as a phone
+ * on a slow network would see them late. The page is reloaded so its socket goes through the relay.
+ */
+async function holdLiveUpdates(page: Page): Promise<HeldLive> {
+  const queued: (() => void)[] = [];
+  const held: HeldLive = {
+    hold: false,
+    release() {
+      held.hold = false;
+      for (const send of queued.splice(0)) send();
+    },
+  };
+  await page.context().routeWebSocket(/\/live$/, (ws) => {
+    const upstream = ws.connectToServer();
+    ws.onMessage((message) => upstream.send(message));
+    upstream.onMessage((message) => {
+      if (held.hold) queued.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
+  return held;
+}
