@@ -8,7 +8,8 @@ export interface DocMap {
 export type DocData = DocMap;
 
 /** Write-time placeholders, resolved by whoever commits the write (server, or the phone's local view). */
-export type Sentinel = { readonly $sentinel: 'serverTime' } | { readonly $sentinel: 'arrayUnion'; readonly items: DocValue[] };
+export type Sentinel =
+  { readonly $sentinel: 'serverTime' } | { readonly $sentinel: 'arrayUnion'; readonly items: DocValue[] };
 
 export type WriteValue = DocValue | Sentinel | WriteValue[] | { [key: string]: WriteValue };
 export type WriteData = { [key: string]: WriteValue };
@@ -103,7 +104,9 @@ export function deepEqual(a: DocValue, b: DocValue): boolean {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   }
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]))
+    );
   }
   if (isMap(a) && isMap(b)) {
     const ka = Object.keys(a);

@@ -38,6 +38,10 @@ if (!builtAt || builtAt < sourcesAt) {
 }
 
 const env = { ...process.env, SIRELO_DEMO: process.env.SIRELO_DEMO ?? '1' };
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit', env });
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
