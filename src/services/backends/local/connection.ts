@@ -92,6 +92,8 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const PING_EVERY_MS = 15_000;
 /** Phones lose sockets without a close; silence this long means the socket is gone. */
 const SILENCE_MS = 40_000;
+/** How long a socket may take to answer the ping sent when the app comes back to the foreground. */
+const PROBE_MS = 5_000;
 
 export class Connection {
   private socket: Socket | null = null;
@@ -121,6 +123,14 @@ export class Connection {
   private readonly pushListeners = new Set<(frame: PushFrame) => void>();
   private readonly staleListeners = new Set<() => void>();
   private readonly onBrowserOnline = (): void => this.retryNow();
+  /** The phone says the network went: no need to wait for the silence to tell. */
+  private readonly onBrowserOffline = (): void => {
+    if (this.socket) this.lost();
+  };
+  /** Back from the background, a socket may have died quietly: ask it and wait briefly for an answer. */
+  private readonly onVisibility = (): void => {
+    if (globalThis.document?.visibilityState === 'visible') this.probe();
+  };
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -198,6 +208,8 @@ export class Connection {
     this.disposed = true;
     this.clearTimers();
     globalThis.removeEventListener?.('online', this.onBrowserOnline);
+    globalThis.removeEventListener?.('offline', this.onBrowserOffline);
+    globalThis.document?.removeEventListener('visibilitychange', this.onVisibility);
     this.dropSocket();
     this.statusListeners.clear();
     this.pushListeners.clear();
@@ -210,6 +222,8 @@ export class Connection {
     if (this.started || this.disposed) return;
     this.started = true;
     globalThis.addEventListener?.('online', this.onBrowserOnline);
+    globalThis.addEventListener?.('offline', this.onBrowserOffline);
+    globalThis.document?.addEventListener('visibilitychange', this.onVisibility);
     this.open();
   }
 
@@ -264,6 +278,16 @@ export class Connection {
       return;
     }
     this.send({ t: 'ping' });
+  }
+
+  private probe(): void {
+    if (!this.socket || !this.ready) return;
+    const generation = this.generation;
+    const asked = Date.now();
+    this.send({ t: 'ping' });
+    setTimeout(() => {
+      if (generation === this.generation && this.lastHeard < asked) this.lost();
+    }, PROBE_MS);
   }
 
   /** The socket is gone (or never came): forget it and try again after the backoff. */
