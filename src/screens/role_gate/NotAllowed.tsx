@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { appTitle, type Flavour } from '../../app/flavour';
 import { guard } from '../../components/common/guard';
 import { Api } from '../../services/api';
-import { currentUser } from '../../services/auth';
+import { currentUser, type AuthUser } from '../../services/auth';
 import { K, palette } from '../../theme';
 import { useScreenRef } from '../../ui/screen';
 import { signOutOnPurpose } from './session';
@@ -24,19 +24,20 @@ export const roleDescriptions: Readonly<Partial<Record<Flavour, string>>> = {
 };
 
 /** How the signed-in person is known: e-mail, else phone number, else nothing. */
-function whoIsSignedIn(): string {
-  const user = currentUser();
-  return user?.email || user?.phoneNumber || '';
+function whoIsSignedIn(gateUser: AuthUser): string {
+  // The gate's own user while the sign-out that ends this screen is still on its way.
+  const user = currentUser() ?? gateUser;
+  return user.email || user.phoneNumber || '';
 }
 
-function NotAllowedView({ role, recheck }: { role: Flavour; recheck: () => void }) {
+function NotAllowedView({ role, user, recheck }: { role: Flavour; user: AuthUser; recheck: () => void }) {
   const screen = useScreenRef();
   const [sent, setSent] = useState(false);
   const description = roleDescriptions[role] ?? role;
-  const who = whoIsSignedIn();
+  const who = whoIsSignedIn(user);
 
   const ask = async () => {
-    const message = `Please give ${whoIsSignedIn()} access as ${description} (${appTitle} app).`;
+    const message = `Please give ${whoIsSignedIn(user)} access as ${description} (${appTitle} app).`;
     const result = await guard(screen, () => Api.createTicket('Staff access', message, null));
     if (result !== undefined && screen.shown) setSent(true);
   };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/testServer';
 import { DEFAULT_DEMO_PASSWORD } from '../../../server/settings';
@@ -144,6 +144,21 @@ describe('RoleGate', () => {
       </AppShell>,
     );
     await screen.findByText(/^This app is for /);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ask the admin for access' }));
+    const sent = await screen.findByRole('button', { name: 'Request sent to the admin ✓' });
+    expect(sent).toHaveProperty('disabled', true);
+    const tickets = server.store.query({
+      collection: 'tickets',
+      where: [{ field: 'customerId', op: '==', value: user.uid }],
+    });
+    expect(tickets.map((t) => [t.data.topic, t.data.message, t.data.orderId])).toEqual([
+      [
+        'Staff access',
+        'Please give waiting@sirelo.test access as Sirelo kitchen / front desk staff (Sirelo Kitchen app).',
+        undefined,
+      ],
+    ]);
     const lookups = calls.length;
 
     await server.store.runTransaction(async (tx) => tx.setRole(user.uid, 'vendor'));

@@ -115,5 +115,5 @@ export function RoleGate({ user }: { user: AuthUser }) {
 
   if (role === null) return <LoadingPage />;
   if (STAFF_ROLES.has(role)) return <VendorShell />;
-  return <_NotAllowed role="vendor" recheck={_recheck} />;
+  return <_NotAllowed role="vendor" user={user} recheck={_recheck} />;
 }
