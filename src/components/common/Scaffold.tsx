@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { K } from '../../theme';
+import { useToastLift } from '../../ui/MessengerHost';
 import { usePage } from '../../ui/nav/PageContext';
 
 export interface ScaffoldProps {
@@ -23,6 +24,14 @@ export interface ScaffoldProps {
   /** A floating action button, at the bottom end above the bottom bar. */
   fab?: ReactNode;
   children?: ReactNode;
+}
+
+/** Height of a bottom navigation bar; toasts float above it. */
+const BOTTOM_BAR_LIFT = 72;
+
+function LiftToasts() {
+  useToastLift(BOTTOM_BAR_LIFT);
+  return null;
 }
 
 export function Scaffold({ title, actions, leading, appBarBottom, bottomBar, fab, children }: ScaffoldProps) {
@@ -78,6 +87,7 @@ export function Scaffold({ title, actions, leading, appBarBottom, bottomBar, fab
           {fab}
         </Box>
       )}
+      {bottomBar !== undefined && !page.covered && <LiftToasts />}
       {bottomBar !== undefined && (
         <Box
           sx={{

@@ -57,7 +57,10 @@ function PageFrame({ index, covered, children }: { index: number; covered: boole
 }
 
 function PushedPage({ layer, index, covered }: { layer: Layer; index: number; covered: boolean }) {
-  const page = useMemo<PageInfo>(() => ({ pushed: true, close: () => layer.close() }), [layer]);
+  const page = useMemo<PageInfo>(
+    () => ({ pushed: true, covered, close: () => layer.close() }),
+    [layer, covered],
+  );
   return (
     <PageFrame index={index} covered={covered}>
       <PageContext value={page}>
@@ -71,10 +74,17 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const nav = useSyncExternalStore(subscribeNav, getNavState, getNavState);
   useEffect(() => historySync.attach(back), []);
   useEffect(() => whenIdle(() => void loadOverlayLayer()), []);
+  const firstCovered = nav.pages.length > 0;
+  const firstPage = useMemo<PageInfo>(
+    () => ({ pushed: false, covered: firstCovered, close: () => undefined }),
+    [firstCovered],
+  );
   return (
     <>
-      <PageFrame index={0} covered={nav.pages.length > 0}>
-        <ScreenErrorView>{children}</ScreenErrorView>
+      <PageFrame index={0} covered={firstCovered}>
+        <PageContext value={firstPage}>
+          <ScreenErrorView>{children}</ScreenErrorView>
+        </PageContext>
       </PageFrame>
       {nav.pages.map((layer, i) => (
         <PushedPage key={layer.id} layer={layer} index={i + 1} covered={i < nav.pages.length - 1} />
