@@ -110,9 +110,9 @@ function fromWire(w: WireWrite): WriteOp {
 
 function decodeDocs(docs: WireDoc[]): Map<string, DocData> {
   const out = new Map<string, DocData>();
-  for (const d of docs) {
+  for (const d of docs as unknown[]) {
     try {
-      if (typeof d.path === 'string') out.set(d.path, decodeData(d.data));
+      if (isMap(d) && typeof d.path === 'string') out.set(d.path, decodeData(d.data));
     } catch {
       // A document this app cannot read is left out rather than breaking the whole view.
     }
@@ -127,6 +127,17 @@ function sameView(a: View, b: View): boolean {
     a.docs.length === b.docs.length &&
     a.docs.every((d, i) => d.path === b.docs[i].path && deepEqual(d.data, b.docs[i].data))
   );
+}
+
+/** A screen's listener that throws must not stop the other views; its error still surfaces. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
 }
 
 const invalid = (message: string): StoreError => new StoreError('invalid-argument', message);
@@ -446,7 +457,7 @@ export class LocalStore implements StorePort {
     this.dirty.delete(target);
     target.listeners.clear();
     if (target.saveTimer) clearTimeout(target.saveTimer);
-    for (const l of listeners) l.error(error);
+    for (const l of listeners) deliver(() => l.error(error));
   }
 
   private save(target: Target): void {
@@ -486,7 +497,7 @@ export class LocalStore implements StorePort {
         if (!target.listeners.has(listener)) continue;
         if (listener.oneShot || changed || !listener.got) {
           listener.got = true;
-          listener.next(this.copyView(view));
+          deliver(() => listener.next(this.copyView(view)));
         }
       }
     }
