@@ -65,4 +65,33 @@ describe('the app frame', () => {
       await phone.close();
     }
   });
+
+  it('installs a service worker that opens the app with no connection, and leaves backend paths alone', async () => {
+    const phone = await newPhone(browser, server.url);
+    try {
+      const { page, context } = phone;
+      await page.getByText('Sawubona!').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+        timeout: 30000,
+      });
+
+      // With the worker in charge, backend addresses still reach the backend, not the app shell.
+      const outbox = await page.goto(server.url + '/dev/outbox');
+      expect(outbox?.headers()['content-type']).toMatch(/json/);
+
+      await context.setOffline(true);
+      await page.goto(server.url);
+      await page.getByText('Sawubona!').waitFor();
+      const families = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((f) => f.status === 'loaded')
+          .map((f) => f.family.replace(/"/g, ''));
+      });
+      expect(families).toEqual(expect.arrayContaining(['DM Sans', 'Playfair Display']));
+      await context.setOffline(false);
+    } finally {
+      await phone.close();
+    }
+  });
 });
