@@ -142,6 +142,8 @@ const components: Components<Omit<Theme, 'components'>> = {
       root: {
         color: palette.ink,
         paddingTop: 8,
+        // Five tabs must fit a 360-pixel phone; the toolkit's 80-pixel minimum would overflow it.
+        minWidth: 0,
         '& .MuiSvgIcon-root': {
           fontSize: 22,
           boxSizing: 'content-box',
