@@ -4,7 +4,7 @@
 // mode nothing is kept and the printed line leaves the secret out.
 import type Database from 'better-sqlite3';
 import type { OutboxEntry } from '../core/http-api';
-import { ensureAuthTables } from './auth/schema';
+import { ensureTables } from './store/schema';
 
 export const OUTBOX_KEY = 'devOutbox';
 export const OUTBOX_LIMIT = 500;
@@ -38,7 +38,7 @@ export function createOutbox(
   db: Database.Database,
   options: { demo: boolean; log?: (line: string) => void; clock?: () => Date },
 ): Outbox {
-  ensureAuthTables(db);
+  ensureTables(db);
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? (() => new Date());
   const read = db.prepare('SELECT value FROM kv WHERE key = ?');

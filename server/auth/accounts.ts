@@ -2,7 +2,7 @@
 // claim; changing it goes through the store's transaction (`Tx.setRole`) so that `users/{uid}` follows.
 import type Database from 'better-sqlite3';
 import { newId } from '../../core/paths';
-import { ensureAuthTables } from './schema';
+import { ensureTables } from '../store/schema';
 
 export interface Account {
   uid: string;
@@ -60,7 +60,7 @@ export function normalEmail(email: string): string {
 
 export class Accounts {
   constructor(readonly db: Database.Database) {
-    ensureAuthTables(db);
+    ensureTables(db);
   }
 
   get(uid: string): Account | null {

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { isDocPath } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
-import { newCode, orderRef } from '../functions/orders';
+import { newCode, orderLabel } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
 import type { Caller, ServerSettings, Tx } from '../types';
@@ -270,8 +270,8 @@ export async function demoNewOrder(store: AliveStore, rng: Rng): Promise<NewOrde
     }
     if (guest.uid) {
       tx.notify(guest.uid, {
-        title: `Order ${orderRef(orderId)}`,
-        body: `Thanks! We've got your order ${orderRef(orderId)}. Your hand-over code is ${code}.`,
+        title: `Order ${orderLabel(orderId)}`,
+        body: `Thanks! We've got your order ${orderLabel(orderId)}. Your hand-over code is ${code}.`,
         data: { type: 'order', orderId },
       });
     }
@@ -440,7 +440,7 @@ export async function demoDriversStep(
       tx.delete(`orders/${orderId}/tracking/live`);
       const uid = order.customerId;
       if (typeof uid === 'string' && isDocPath(`users/${uid}`)) {
-        const ref = orderRef(orderId);
+        const ref = orderLabel(orderId);
         tx.notify(uid, {
           title: `Order ${ref}`,
           body: `Enjoy! Order ${ref} is done.`,
@@ -469,7 +469,7 @@ export async function demoEvent(
   if (roll < 0.55) {
     const order = await demoNewOrder(store, rng);
     if (order && guestNote) {
-      await guestNote({ to: order.to, text: `${orderRef(order.orderId)} · hand-over code ${order.code}` });
+      await guestNote({ to: order.to, text: `${orderLabel(order.orderId)} · hand-over code ${order.code}` });
     }
   } else if (roll < 0.8) {
     await demoNewOffer(store, rng);

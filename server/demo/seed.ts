@@ -24,17 +24,9 @@ import {
   type PersonDetails,
 } from './people';
 import { seedDrivers } from './rides';
+import { defaultEventCategories } from '../../core/venue';
 
-export const DEFAULT_EVENT_CATEGORIES = [
-  'Live music & jazz',
-  'Amapiano & DJ nights',
-  'Poetry & spoken word',
-  'Comedy nights',
-  'Sport on the big screen',
-  'Braai days & food festivals',
-  'Art, craft & markets',
-  'Private parties & celebrations',
-];
+export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
 
 export { DEMO_PEOPLE, VENUE, type DemoPerson } from './people';
 

@@ -7,6 +7,7 @@ import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '
 import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
 import { RateLimiter } from '../auth/limits';
 import { docId, onlyKeys, requireStaff } from './validate';
+import { orderRef } from '../../core/money';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
 
 export const OPEN_STATUSES: readonly string[] = ['paid', 'preparing', 'ready', 'out_for_delivery'];
@@ -49,9 +50,9 @@ const MOVE_WORDS: Record<TargetStatus, string> = {
 export const WRONG_CODE_LIMIT = 5;
 const wrongCodes = new RateLimiter(WRONG_CODE_LIMIT, 15 * 60_000);
 
-/** "#" and the first six characters of the id in capitals: how every screen names an order. */
-export function orderRef(id: string): string {
-  return '#' + id.slice(0, 6).toUpperCase();
+/** "#" and the short reference: how every screen names an order. */
+export function orderLabel(id: string): string {
+  return '#' + orderRef(id);
 }
 
 /** A 4-digit code from the system's random source (codes guard food and cash, so never Math.random). */
@@ -93,7 +94,7 @@ type Change =
 export function parseUpdateOrder(payload: DocData): { orderId: string; change: Change } {
   onlyKeys(payload, PAYLOAD_KEYS, 'updateOrder');
   const orderId = docId(payload, 'orderId', 'the order');
-  const ref = orderRef(orderId);
+  const ref = orderLabel(orderId);
   const kinds = ['status', 'driverId', 'braaiDoneIndex'].filter((k) => given(payload, k));
   if (kinds.length === 0) {
     throw new HttpsError(
@@ -217,7 +218,7 @@ async function changeStatus(
   order: DocData,
   change: Extract<Change, { kind: 'status' }>,
 ): Promise<DocData> {
-  const ref = orderRef(orderId);
+  const ref = orderLabel(orderId);
   const to = change.status;
   checkTransition(ref, order, to);
   const write: WriteData = { status: to, updatedAt: serverTime(), [`statusAt.${to}`]: serverTime() };
@@ -321,7 +322,7 @@ async function changeStatus(
 }
 
 async function assignDriver(tx: Tx, orderId: string, order: DocData, driverId: string): Promise<DocData> {
-  const ref = orderRef(orderId);
+  const ref = orderLabel(orderId);
   if (fulfilmentOf(order) !== 'delivery') {
     throw new HttpsError('failed-precondition', `Order ${ref} is not a delivery, so it needs no driver.`);
   }
@@ -363,7 +364,7 @@ async function assignDriver(tx: Tx, orderId: string, order: DocData, driverId: s
 }
 
 function markBraaiDone(tx: Tx, orderId: string, order: DocData, index: number): DocData {
-  const ref = orderRef(orderId);
+  const ref = orderLabel(orderId);
   const status = text(order.status);
   if (status !== 'paid' && status !== 'preparing') {
     throw new HttpsError(
@@ -395,7 +396,7 @@ export const updateOrder: BackendFunction = async ({ caller, tx }, payload) => {
   const staff = requireStaff(caller);
   const { orderId, change } = parseUpdateOrder(payload);
   const order = await tx.get(`orders/${orderId}`);
-  if (!order) throw new HttpsError('not-found', `Order ${orderRef(orderId)} was not found.`);
+  if (!order) throw new HttpsError('not-found', `Order ${orderLabel(orderId)} was not found.`);
   if (change.kind === 'driver') return assignDriver(tx, orderId, order, change.driverId);
   if (change.kind === 'braai') return markBraaiDone(tx, orderId, order, change.index);
   return changeStatus(tx, staff, orderId, order, change);

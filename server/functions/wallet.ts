@@ -18,16 +18,7 @@ export interface CreditExtra {
   orderId?: string;
 }
 
-/** Money as the app shows it: R50, R12.50, R1,234.56, -R2.50. */
-export function rand(cents: number): string {
-  const whole = Math.trunc(cents);
-  const sign = whole < 0 ? '-' : '';
-  const abs = Math.abs(whole);
-  const rands = Math.floor(abs / 100);
-  const rest = abs % 100;
-  const grouped = String(rands).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${sign}R${grouped}${rest === 0 ? '' : '.' + String(rest).padStart(2, '0')}`;
-}
+export { rand } from '../../core/money';
 
 export function walletPath(uid: string): string {
   const path = `wallets/${uid}`;

@@ -41,6 +41,11 @@ const TABLES = `
   );
 `;
 
+/** Creates the tables that are missing; also lets sign-in code and tools run against a bare database. */
+export function ensureTables(db: Db): void {
+  db.exec(TABLES);
+}
+
 /**
  * Opens (and on first start creates) the data folder's database.
  *

@@ -3,6 +3,7 @@
 import { buildEndpoint } from '../app/buildSettings';
 import { eventPhotoIds, productPhotos, sectionPhotos, shopKindPhotos } from './photos';
 import { sectionFrom } from './sections';
+import { defaultEventCategories } from '../../core/venue';
 
 export { SECTIONS, DEFAULT_SECTION, sectionFrom, sectionLabel, sectionLabels } from './sections';
 export type { Section } from './sections';
@@ -34,43 +35,8 @@ export function toCents(text: string): number {
   return Number.isFinite(rands) ? roundHalfAway(rands * 100) : 0;
 }
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/**
- * The display text of an amount in cents, the South African English way: "R" right before the
- * number, "," between thousands, cents only when there are any (R50, R12.50, R1,234.56, -R2.50).
- * Built by hand rather than with Intl so that it reads the same on every phone and ICU version.
- */
-export function rand(cents: number): string {
-  if (!Number.isFinite(cents)) return 'R0';
-  const whole = Number.isInteger(cents / 100);
-  const totalCents = Math.round(Math.abs(cents));
-  const rands = Math.floor(totalCents / 100);
-  const rest = totalCents % 100;
-  const number = whole
-    ? groupThousands(String(rands))
-    : `${groupThousands(String(rands))}.${String(rest).padStart(2, '0')}`;
-  const negative = cents < 0 && totalCents !== 0;
-  return `${negative ? '-' : ''}R${number}`;
-}
-
-/** The short reference of a document id: its first six characters in capitals ("#" is added by callers). */
-export function orderRef(id: string): string {
-  return id.slice(0, 6).toUpperCase();
-}
-
-export const defaultEventCategories: readonly string[] = [
-  'Live music & jazz',
-  'Amapiano & DJ nights',
-  'Poetry & spoken word',
-  'Comedy nights',
-  'Sport on the big screen',
-  'Braai days & food festivals',
-  'Art, craft & markets',
-  'Private parties & celebrations',
-];
+export { rand, orderRef } from '../../core/money';
+export { defaultEventCategories } from '../../core/venue';
 
 function textForm(item: unknown): string {
   if (item === null || item === undefined) return '';

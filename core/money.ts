@@ -1,0 +1,28 @@
+// Money and order references as every screen and every backend message shows them. Amounts are whole
+// cents; "R" goes right before the number, "," between thousands, cents only when there are any.
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * R50, R12.50, R1,234.56, -R2.50. Built by hand rather than with Intl so that it reads the same on
+ * every phone, every server and every ICU version.
+ */
+export function rand(cents: number): string {
+  if (!Number.isFinite(cents)) return 'R0';
+  const whole = Number.isInteger(cents / 100);
+  const totalCents = Math.round(Math.abs(cents));
+  const rands = Math.floor(totalCents / 100);
+  const rest = totalCents % 100;
+  const number = whole
+    ? groupThousands(String(rands))
+    : `${groupThousands(String(rands))}.${String(rest).padStart(2, '0')}`;
+  const negative = cents < 0 && totalCents !== 0;
+  return `${negative ? '-' : ''}R${number}`;
+}
+
+/** The short reference of a document id: its first six characters in capitals ("#" is added by callers). */
+export function orderRef(id: string): string {
+  return id.slice(0, 6).toUpperCase();
+}
