@@ -1,13 +1,14 @@
 // The driver for a delivery, chosen from everyone who holds the driver role right now. The field shows
-// the order's driver only while that person is still a driver; the backend checks the choice.
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+// the order's driver only while that person is still a driver; the backend checks the choice. It is the
+// phone's own drop-down list: quick to draw on a board of many deliveries, and the system picker on a phone.
+import { useId } from 'react';
 import { guardDone } from '../../../components/common/guard';
 import { readUser } from '../../../models/docs';
 import { Api } from '../../../services/api';
 import { useQuery } from '../../../services/hooks';
 import type { ScreenRef } from '../../../ui/screen';
 import { driverLabel, driversQuery } from './board';
+import { Icon, iconPaths } from './counterStyles';
 
 export interface DriverPickerProps {
   orderId: string;
@@ -17,6 +18,7 @@ export interface DriverPickerProps {
 }
 
 function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
+  const labelId = useId();
   const drivers = useQuery(driversQuery);
   const entries = drivers.data.map((doc) => readUser(doc.id, doc.data));
   const selected = entries.some((driver) => driver.id === driverId) ? driverId : '';
@@ -27,20 +29,21 @@ function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
   };
 
   return (
-    <TextField
-      select
-      fullWidth
-      label="Driver"
-      value={selected}
-      onChange={(e) => choose(e.target.value)}
-      slotProps={{ select: { MenuProps: { disableScrollLock: true } } }}
-    >
-      {entries.map((driver) => (
-        <MenuItem key={driver.id} value={driver.id}>
-          {driverLabel(driver)}
-        </MenuItem>
-      ))}
-    </TextField>
+    <div className="cs-field">
+      <span className="cs-field-label" id={labelId}>
+        Driver
+      </span>
+      <select aria-labelledby={labelId} value={selected} onChange={(e) => choose(e.target.value)}>
+        {/* Nothing chosen yet, or the order's driver is no longer one of the drivers. */}
+        <option value="" disabled hidden />
+        {entries.map((driver) => (
+          <option key={driver.id} value={driver.id}>
+            {driverLabel(driver)}
+          </option>
+        ))}
+      </select>
+      <Icon path={iconPaths.arrowDown} className="cs-field-arrow" />
+    </div>
   );
 }
 

@@ -1,19 +1,14 @@
 // One open order on the board: what to make, for whom, how it leaves the venue and how it is paid,
 // with the buttons that move it on. Drawn from the order's document alone; every move goes to the
 // backend and the card changes only when the next snapshot says so.
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import { format } from 'date-fns';
 import { memo } from 'react';
-import type { DocData } from '../../../../core/values';
+import { deepEqual, type DocData } from '../../../../core/values';
 import { guardDone } from '../../../components/common/guard';
-import { Pill } from '../../../components/common/Pill';
 import { readOrder, type Order } from '../../../models/docs';
 import { orderRef, rand } from '../../../models/values';
 import { Api, type OrderStatusStep } from '../../../services/api';
-import { K, palette } from '../../../theme';
+import { palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
@@ -29,6 +24,7 @@ import {
   tipText,
   type BoardButton,
 } from './board';
+import { Icon, iconPaths } from './counterStyles';
 import { _DriverPicker } from './DriverPicker';
 import { _complete } from './handover';
 import { _PickupCode } from './PickupCode';
@@ -54,15 +50,26 @@ function headerText(order: Order): string {
   return `${order.customerName} · ${format(order.createdAt, 'HH:mm')}`;
 }
 
-const muted = { color: palette.muted, fontSize: 14 } as const;
+/** The card's pill: the text on its ground, as the shared `Pill` draws it. */
+function CardPill({ text, background, color }: { text: string; background: string; color: string }) {
+  return (
+    <span className="cs-pill" style={{ background, color }}>
+      {text}
+    </span>
+  );
+}
+
+const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-btn-outlined' } as const;
 
 function OrderCardView({ id, data, screen }: OrderCardProps) {
   const card = useScreenRef();
   const order = readOrder(id, data);
   const delivery = order.fulfilment === 'delivery';
+  const cashDue = cashIsDue(order);
   const pickups = extraPickupsText(order);
   const note = noteText(order);
   const tip = tipText(order);
+  const buttons = boardButtons(order);
 
   const press = (button: BoardButton) => {
     if (button.action.kind === 'status') void _set(screen, order.id, button.action.status);
@@ -70,91 +77,87 @@ function OrderCardView({ id, data, screen }: OrderCardProps) {
   };
 
   return (
-    <Card component="article" aria-label={`Order #${orderRef(id)}`} sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="h3" sx={{ ...K.display(18), m: 0, whiteSpace: 'nowrap' }}>
-          #{orderRef(id)}
-        </Box>
-        <Box
-          sx={{
-            ...muted,
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {headerText(order)}
-        </Box>
-        <Pill
+    <article className="cs-card" aria-label={`Order #${orderRef(id)}`}>
+      <div className="cs-row">
+        <h3 className="cs-ref">#{orderRef(id)}</h3>
+        <div className="cs-muted cs-grow cs-ellipsis">{headerText(order)}</div>
+        <CardPill
           text={statusLabel(order.status)}
           background={statusPillColour(order.status)}
           color={palette.ink}
         />
-      </Box>
+      </div>
 
-      {(cashIsDue(order) || order.scheduledFor !== null) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          {cashIsDue(order) && (
-            <Pill
+      {(cashDue || order.scheduledFor !== null) && (
+        <div className="cs-wrap cs-gap-m">
+          {cashDue && (
+            <CardPill
               text={`Cash on handover: ${rand(order.cashDueCents)}`}
               background={palette.olive}
               color={palette.cream}
             />
           )}
           {order.scheduledFor !== null && (
-            <Pill
+            <CardPill
               text={`Due ${format(order.scheduledFor, 'EEE d MMM, HH:mm')}`}
               background={palette.lightSurface}
               color={palette.ink}
             />
           )}
-        </Box>
+        </div>
       )}
 
-      <Box sx={{ mt: 1.25, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+      <div className="cs-items">
         {itemLines(order).map((line, i) => (
-          <Box key={i} sx={{ fontSize: 15 }}>
-            {line}
-          </Box>
+          <div key={i}>{line}</div>
         ))}
-      </Box>
+      </div>
 
-      <Box sx={{ mt: 1.25, fontWeight: 600, fontSize: 14, whiteSpace: 'pre-line' }}>
-        {handoverText(order)}
-      </Box>
-      {pickups !== null && <Box sx={{ ...muted, mt: 0.5 }}>{pickups}</Box>}
-      {note !== null && <Box sx={{ ...muted, mt: 0.5 }}>{note}</Box>}
+      <div className="cs-handover">{handoverText(order)}</div>
+      {pickups !== null && <div className="cs-muted cs-gap-s">{pickups}</div>}
+      {note !== null && <div className="cs-muted cs-gap-s">{note}</div>}
 
       {delivery && (
-        <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <div className="cs-gap-l" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <_DriverPicker orderId={order.id} driverId={order.driverId} screen={screen} />
           <_PickupCode orderId={order.id} />
           {order.driverId !== '' && (
-            <Box>
-              <Button variant="text" startIcon={<MapOutlined />} onClick={() => followDriver(order.id)}>
+            <div>
+              <button type="button" className="cs-btn cs-btn-text" onClick={() => followDriver(order.id)}>
+                <Icon path={iconPaths.map} />
                 Where&apos;s the driver?
-              </Button>
-            </Box>
+              </button>
+            </div>
           )}
-        </Box>
+        </div>
       )}
 
-      {tip !== null && (
-        <Box sx={{ mt: 1, fontWeight: 700, fontSize: 14, color: palette.terracotta }}>{tip}</Box>
-      )}
+      {tip !== null && <div className="cs-tip">{tip}</div>}
 
-      <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {boardButtons(order).map((button) => (
-          <Button key={button.label} variant={button.variant} onClick={() => press(button)}>
-            {button.label}
-          </Button>
-        ))}
-      </Box>
-    </Card>
+      {buttons.length > 0 && (
+        <div className="cs-wrap cs-gap-l">
+          {buttons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className={BUTTON_CLASS[button.variant]}
+              onClick={() => press(button)}
+            >
+              {button.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </article>
   );
 }
 
-/** Redrawn only when its order's document changed: a busy board re-renders just the touched cards. */
-export const _OrderCard = memo(OrderCardView);
+/**
+ * Redrawn only when its order's document changed: every snapshot brings fresh copies of all documents,
+ * and a busy board should redraw just the cards whose orders moved.
+ */
+export const _OrderCard = memo(
+  OrderCardView,
+  (before, after) =>
+    before.id === after.id && before.screen === after.screen && deepEqual(before.data, after.data),
+);

@@ -282,12 +282,18 @@ describe('moving orders on', () => {
   });
 
   it('lists drivers by name, else e-mail, else "Driver", and sends the choice', async () => {
-    const delivery = card('delivr0001');
-    fireEvent.mouseDown(within(delivery).getByRole('combobox'));
-    const options = (await screen.findAllByRole('option')).map((o) => o.textContent);
-    expect(options).toEqual(['Sipho', 'lerato@drivers.test', 'Driver']);
-    fireEvent.click(screen.getByRole('option', { name: 'Sipho' }));
-    await waitFor(() => expect(within(card('delivr0001')).getByRole('combobox').textContent).toBe('Sipho'));
+    const field = () =>
+      within(card('delivr0001')).getByRole('combobox', { name: 'Driver' }) as HTMLSelectElement;
+    await waitFor(() =>
+      expect(
+        within(field())
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(['Sipho', 'lerato@drivers.test', 'Driver']),
+    );
+    expect(field().value).toBe('');
+    fireEvent.change(field(), { target: { value: 'drv1' } });
+    await waitFor(() => expect(field().value).toBe('drv1'));
     expect(updateCalls(k)).toEqual([{ orderId: 'delivr0001', driverId: 'drv1' }]);
     const code = k.store.get('orders/delivr0001/private/pickup')?.code;
     await within(card('delivr0001')).findByText(
@@ -300,7 +306,9 @@ describe('moving orders on', () => {
 
   it('a driver who lost the role is not selected, yet can still be followed', async () => {
     const gone = card('exdriv0001');
-    expect(within(gone).getByRole('combobox').textContent).not.toContain('Old Driver');
+    const field = within(gone).getByRole('combobox', { name: 'Driver' }) as HTMLSelectElement;
+    await waitFor(() => expect(within(field).getAllByRole('option')).toHaveLength(3));
+    expect(field.value).toBe('');
     await press("Where's the driver?", gone);
     await screen.findByText('This part of the app is not available yet.');
   });

@@ -12,15 +12,21 @@ import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
 import { boardQuery } from './board';
 import { Centred } from './Centred';
+import { CounterStyles } from './counterStyles';
 import { _OrderCard } from './OrderCard';
+import { useGrowingList } from './growingList';
 import { useNewOrderChime } from './orderChime';
 import { _TipsToday } from './TipsToday';
+
+/** A phone screen shows two or three cards; a dozen fills it and the distance ahead. */
+const CARDS_PER_STEP = 12;
 
 export function VendorOrdersScreen() {
   const screen = useScreenRef();
   const board = useQuery(boardQuery);
   const docs = board.snap?.docs;
   useNewOrderChime(docs, board.snap?.fromCache ?? true);
+  const drawn = useGrowingList(docs?.length ?? 0, CARDS_PER_STEP);
 
   let body: ReactNode;
   if (board.error) {
@@ -44,11 +50,19 @@ export function VendorOrdersScreen() {
         {docs.length === 0 ? (
           <EmptyState icon={<ReceiptLongOutlined />} text="No open orders. Time for a cold one." />
         ) : (
-          docs.map((doc) => <_OrderCard key={doc.id} id={doc.id} data={doc.data} screen={screen} />)
+          docs
+            .slice(0, drawn.count)
+            .map((doc) => <_OrderCard key={doc.id} id={doc.id} data={doc.data} screen={screen} />)
         )}
+        {drawn.marker}
       </Box>
     );
   }
 
-  return <Scaffold title="Orders">{body}</Scaffold>;
+  return (
+    <Scaffold title="Orders">
+      <CounterStyles />
+      {body}
+    </Scaffold>
+  );
 }

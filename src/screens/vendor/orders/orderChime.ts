@@ -126,6 +126,7 @@ export function useNewOrderChime(
   useEffect(() => {
     if (!enabled || docs === undefined) return;
     watch.current ??= new NewOrderWatch();
-    if (watch.current.see(docs, fromCache).length > 0) ring();
+    // After the frame that draws the new card: the sound never holds up the board.
+    if (watch.current.see(docs, fromCache).length > 0) setTimeout(ring, 0);
   }, [docs, fromCache, ring, enabled]);
 }

@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { format } from 'date-fns';
+import { useDeferredValue, useMemo } from 'react';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
 import { rand } from '../../../models/values';
@@ -83,7 +84,8 @@ export function _Stat({ label, value, caption }: StatProps) {
 
 function Figures({ since }: { since: Date }) {
   const orders = useQuery(ordersSinceQuery(since));
-  const figures = dayFigures(orders.data.map((doc) => doc.data));
+  const docs = useDeferredValue(orders.data);
+  const figures = useMemo(() => dayFigures(docs.map((doc) => doc.data)), [docs]);
   return (
     <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
       <_Stat label="Sales today" value={rand(figures.salesCents)} caption="Paid via iKhokha" />

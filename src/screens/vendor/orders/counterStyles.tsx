@@ -1,0 +1,167 @@
+// The look of the counter's cards as one stylesheet. A busy board draws hundreds of cards at once and a
+// snapshot redraws them all, so the cards are plain elements with fixed class names instead of styled
+// components that work their styles out again for every card on every draw. The rules follow the
+// theme: paper cards with a sand border, square buttons in the button label style, muted secondary text.
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { fonts, palette } from '../../../theme';
+
+const display = (size: number, color: string = palette.ink) => ({
+  fontFamily: fonts.display,
+  fontSize: size,
+  fontWeight: 600,
+  color,
+  letterSpacing: -0.2,
+  lineHeight: 1.12,
+});
+
+const styles = {
+  '.cs-card': {
+    background: palette.paper,
+    border: `1px solid ${palette.sand}`,
+    borderRadius: 3,
+    padding: 16,
+    // Cards below the fold are laid out and painted only when they scroll into view.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 300px',
+  },
+  // Meat for the fire sits on a warm tint; raw butchery cuts on the plain card.
+  '.cs-card-fire': { background: '#F1EBD6' },
+  '.cs-row': { display: 'flex', alignItems: 'center', gap: 8 },
+  '.cs-wrap': { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  '.cs-grow': { flex: 1, minWidth: 0 },
+  '.cs-ellipsis': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '.cs-ref': { ...display(18), margin: 0, whiteSpace: 'nowrap' },
+  '.cs-muted': { color: palette.muted, fontSize: 14 },
+  '.cs-items': { marginTop: 10, display: 'flex', flexDirection: 'column', gap: 2, fontSize: 15 },
+  '.cs-handover': { marginTop: 10, fontWeight: 600, fontSize: 14, whiteSpace: 'pre-line' },
+  '.cs-gap-s': { marginTop: 4 },
+  '.cs-gap-m': { marginTop: 8 },
+  '.cs-gap-l': { marginTop: 12 },
+  '.cs-tip': { marginTop: 8, fontWeight: 700, fontSize: 14, color: palette.terracotta },
+  '.cs-pill': {
+    display: 'inline-block',
+    borderRadius: 2,
+    padding: '4px 10px',
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+  },
+  '.cs-code': {
+    borderRadius: 12,
+    background: palette.lightSurface,
+    padding: '10px 12px',
+    fontWeight: 600,
+    fontSize: 14,
+    whiteSpace: 'pre-wrap',
+  },
+  '.cs-btn': {
+    fontFamily: fonts.sans,
+    fontSize: 13,
+    fontWeight: 600,
+    letterSpacing: 1.6,
+    borderRadius: 2,
+    border: 'none',
+    cursor: 'pointer',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${palette.olive}`, outlineOffset: 2 },
+    '& svg': { width: 20, height: 20, fill: 'currentColor' },
+  },
+  '.cs-btn-filled': {
+    minWidth: 48,
+    minHeight: 50,
+    padding: '0 18px',
+    background: palette.terracotta,
+    color: palette.white,
+    '&:active': { filter: 'brightness(0.9)' },
+  },
+  '.cs-btn-outlined': {
+    minWidth: 48,
+    minHeight: 50,
+    padding: '0 16px',
+    background: 'transparent',
+    color: palette.ink,
+    border: `1px solid ${palette.ink}`,
+    '&:active': { background: palette.lightSurface },
+  },
+  '.cs-btn-text': {
+    minHeight: 36,
+    padding: '6px 8px',
+    background: 'transparent',
+    color: palette.terracotta,
+    '&:active': { background: palette.lightSurface },
+  },
+  '.cs-btn-dark': {
+    width: '100%',
+    minHeight: 46,
+    padding: '0 18px',
+    background: palette.olive,
+    color: palette.white,
+    '&:active': { filter: 'brightness(1.2)' },
+  },
+  '.cs-field': {
+    position: 'relative',
+    display: 'block',
+    background: palette.paper,
+    border: `1.2px solid ${palette.sand}`,
+    borderRadius: 2,
+    '&:focus-within': { borderColor: palette.olive, borderWidth: 1.6 },
+  },
+  '.cs-field-label': {
+    position: 'absolute',
+    left: 14,
+    top: 7,
+    fontSize: 12,
+    color: palette.muted,
+    pointerEvents: 'none',
+  },
+  '.cs-field select': {
+    appearance: 'none',
+    width: '100%',
+    minHeight: 56,
+    padding: '22px 40px 6px 14px',
+    border: 'none',
+    background: 'transparent',
+    fontFamily: fonts.sans,
+    fontSize: 16,
+    color: palette.ink,
+    outline: 'none',
+    cursor: 'pointer',
+  },
+  '.cs-field-arrow': {
+    position: 'absolute',
+    right: 12,
+    top: '50%',
+    transform: 'translateY(-50%)',
+    width: 24,
+    height: 24,
+    fill: palette.ink,
+    pointerEvents: 'none',
+  },
+  '.cs-display-19': { ...display(19), marginTop: 8 },
+  '.cs-display-24-accent': display(24, palette.terracotta),
+  '.cs-display-44-accent': display(44, palette.terracotta),
+} as const;
+
+/** The counter's stylesheet; each counter screen draws it once. */
+export function CounterStyles() {
+  return <GlobalStyles styles={styles} />;
+}
+
+/** The material icons the cards use, as plain paths (24 × 24). */
+export const iconPaths = {
+  map: 'm20.5 3-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5M10 5.47l4 1.4v11.66l-4-1.4zm-5 .99 3-1.01v11.7l-3 1.16zm14 11.08-3 1.01V6.86l3-1.16z',
+  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  arrowDown: 'M7 10l5 5 5-5z',
+} as const;
+
+export function Icon({ path, className }: { path: string; className?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={className}>
+      <path d={path} />
+    </svg>
+  );
+}
