@@ -16,7 +16,7 @@ const BOARD_SIZE = 300;
 const DRAW_RUNS = Number(process.env.DRAW_RUNS ?? 5);
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 const TAPS = 30;
-const TAPS_PER_ROUND = 10;
+const TAPS_PER_ROUND = 5;
 /** A snapshot frame of the whole board is far bigger than any other message the phone gets. */
 const BIG_FRAME = 20_000;
 
@@ -270,6 +270,8 @@ async function tapRound(
 }
 
 async function main(): Promise<void> {
+  // A closed output (the figures piped into `head`) must not end the run before it cleans up.
+  process.stdout.on('error', () => undefined);
   ensureBuilt();
   const server = await startTestServer({ demo: false });
   let browser: Browser | null = null;

@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import { memo } from 'react';
 import { deepEqual, type DocData } from '../../../../core/values';
 import { guardDone } from '../../../components/common/guard';
+import { Pill } from '../../../components/common/Pill';
 import { readOrder, type Order } from '../../../models/docs';
 import { orderRef, rand } from '../../../models/values';
 import { Api, type OrderStatusStep } from '../../../services/api';
@@ -50,15 +51,6 @@ function headerText(order: Order): string {
   return `${order.customerName} · ${format(order.createdAt, 'HH:mm')}`;
 }
 
-/** The card's pill: the text on its ground, as the shared `Pill` draws it. */
-function CardPill({ text, background, color }: { text: string; background: string; color: string }) {
-  return (
-    <span className="cs-pill" style={{ background, color }}>
-      {text}
-    </span>
-  );
-}
-
 const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-btn-outlined' } as const;
 
 function OrderCardView({ id, data, screen }: OrderCardProps) {
@@ -81,7 +73,7 @@ function OrderCardView({ id, data, screen }: OrderCardProps) {
       <div className="cs-row">
         <h3 className="cs-ref">#{orderRef(id)}</h3>
         <div className="cs-muted cs-grow cs-ellipsis">{headerText(order)}</div>
-        <CardPill
+        <Pill
           text={statusLabel(order.status)}
           background={statusPillColour(order.status)}
           color={palette.ink}
@@ -91,14 +83,14 @@ function OrderCardView({ id, data, screen }: OrderCardProps) {
       {(cashDue || order.scheduledFor !== null) && (
         <div className="cs-wrap cs-gap-m">
           {cashDue && (
-            <CardPill
+            <Pill
               text={`Cash on handover: ${rand(order.cashDueCents)}`}
               background={palette.olive}
               color={palette.cream}
             />
           )}
           {order.scheduledFor !== null && (
-            <CardPill
+            <Pill
               text={`Due ${format(order.scheduledFor, 'EEE d MMM, HH:mm')}`}
               background={palette.lightSurface}
               color={palette.ink}

@@ -18,8 +18,8 @@ import { useGrowingList } from './growingList';
 import { useNewOrderChime } from './orderChime';
 import { _TipsToday } from './TipsToday';
 
-/** A phone screen shows two or three cards; a dozen fills it and the distance ahead. */
-const CARDS_PER_STEP = 12;
+/** A phone screen shows two or three cards; six fill it, and more follow once it is drawn. */
+const CARDS_PER_STEP = 6;
 
 export function VendorOrdersScreen() {
   const screen = useScreenRef();

@@ -38,14 +38,6 @@ const styles = {
   '.cs-gap-m': { marginTop: 8 },
   '.cs-gap-l': { marginTop: 12 },
   '.cs-tip': { marginTop: 8, fontWeight: 700, fontSize: 14, color: palette.terracotta },
-  '.cs-pill': {
-    display: 'inline-block',
-    borderRadius: 2,
-    padding: '4px 10px',
-    fontSize: 12,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-  },
   '.cs-code': {
     borderRadius: 12,
     background: palette.lightSurface,

@@ -7,6 +7,7 @@ import { deepEqual } from '../../../../core/values';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { EmptyState } from '../../../components/common/EmptyState';
 import { guardDone } from '../../../components/common/guard';
+import { Pill } from '../../../components/common/Pill';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { orderRef, rand } from '../../../models/values';
 import { Api } from '../../../services/api';
@@ -42,13 +43,9 @@ function BraaiCardView({ item, screen }: { item: BraaiItem; screen: ScreenRef })
         <strong style={{ whiteSpace: 'nowrap' }}>#{orderRef(item.orderId)}</strong>
         <div className="cs-muted cs-grow cs-ellipsis">{textOf(item.order.customerName)}</div>
         {raw ? (
-          <span className="cs-pill" style={{ background: palette.lightSurface, color: palette.ink }}>
-            Butchery · raw
-          </span>
+          <Pill text="Butchery · raw" background={palette.lightSurface} color={palette.ink} />
         ) : (
-          <span className="cs-pill" style={{ background: palette.terracotta, color: palette.white }}>
-            Braai
-          </span>
+          <Pill text="Braai" background={palette.terracotta} color={palette.white} />
         )}
       </div>
       <div className="cs-display-19">{textOf(item.line.name)}</div>
