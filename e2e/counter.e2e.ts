@@ -120,6 +120,21 @@ describe('the counter on two phones', () => {
     await Promise.all([openTab(a.page, 'Orders'), openTab(b.page, 'Orders')]);
   });
 
+  it('reaches every open order by scrolling the board', async () => {
+    const open = server.store.query({
+      collection: 'orders',
+      where: [{ field: 'status', op: 'in', value: ['paid', 'preparing', 'ready', 'out_for_delivery'] }],
+    }).length;
+    expect(open).toBeGreaterThan(6);
+    const cards = tab(b.page, 'Orders').getByRole('article');
+    await cards.first().waitFor();
+    for (let i = 0; i < 20 && (await cards.count()) < open; i++) {
+      await cards.last().scrollIntoViewIfNeeded();
+      await b.page.waitForTimeout(100);
+    }
+    expect(await cards.count()).toBe(open);
+  });
+
   it('moves an order on and finishes it with the code; the other phone follows without a reload', async () => {
     const onB = orderCard(b.page, 'E2ECOL');
     await orderCard(a.page, 'E2ECOL').getByRole('button', { name: 'Start preparing' }).click();
