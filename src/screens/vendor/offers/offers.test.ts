@@ -8,6 +8,7 @@ describe('offer figures', () => {
     [20000, 19900, '\u22121%'],
     [20000, 19899, '\u22121%'],
     [20000, 19700, '\u22122%'], // 1.5 rounds away from zero
+    [10000, 11000, '+10%'], // an offer above the price
   ])('price %i and offer %i show %s', (ask, offer, shown) => {
     expect(discountText(ask, offer)).toBe(shown);
   });

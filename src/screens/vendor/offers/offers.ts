@@ -21,9 +21,13 @@ export function discountPercent(askCents: number, offerCents: number): number {
   return roundHalfAway(((askCents - offerCents) * 100) / askCents);
 }
 
-/** The discount as shown, with the true minus sign (U+2212): "−25%". */
+/**
+ * The discount as shown, with the true minus sign (U+2212): "−25%". A guest who offers more than the
+ * price gets "+10%" rather than a minus sign stuck to a negative number.
+ */
 export function discountText(askCents: number, offerCents: number): string {
-  return `\u2212${discountPercent(askCents, offerCents)}%`;
+  const percent = discountPercent(askCents, offerCents);
+  return percent < 0 ? `+${-percent}%` : `\u2212${percent}%`;
 }
 
 /** The counter field starts halfway between price and offer, in whole rand: 15000 and 10000 → "125". */
