@@ -19,6 +19,8 @@ export interface RouteRequest {
   query: { [key: string]: string };
   /** The caller of a valid `Authorization: Bearer <ID token>`; null when there is none or it is not valid. */
   caller: Caller | null;
+  /** The request's path, e.g. "/api/functions/updateOrder". */
+  path: string;
 }
 
 export interface RouteResponse {
@@ -50,6 +52,7 @@ export function statusOf(code: ErrorCode): number {
 
 export class Router {
   private readonly routes = new Map<string, RouteHandler>();
+  private readonly prefixes: { prefix: string; handler: RouteHandler }[] = [];
 
   post(path: string, handler: RouteHandler): void {
     this.add('POST', path, handler);
@@ -59,6 +62,11 @@ export class Router {
     this.add('GET', path, handler);
   }
 
+  /** POSTs to any path below `prefix` that has no route of its own (handlers read `req.path`). */
+  postUnder(prefix: string, handler: RouteHandler): void {
+    this.prefixes.push({ prefix, handler });
+  }
+
   private add(method: 'GET' | 'POST', path: string, handler: RouteHandler): void {
     const key = `${method} ${path}`;
     if (this.routes.has(key)) throw new Error(`The route ${key} is registered twice.`);
@@ -66,7 +74,9 @@ export class Router {
   }
 
   find(method: string, path: string): RouteHandler | undefined {
-    return this.routes.get(`${method === 'HEAD' ? 'GET' : method} ${path}`);
+    const exact = this.routes.get(`${method === 'HEAD' ? 'GET' : method} ${path}`);
+    if (exact || method !== 'POST') return exact;
+    return this.prefixes.find((p) => path.startsWith(p.prefix) && path.length > p.prefix.length)?.handler;
   }
 
   /** Whether any route answers this path, by whatever method. */
@@ -218,7 +228,13 @@ async function handleRoute(
   for (const [k, v] of url.searchParams) query[k] = v;
   let out: RouteResponse;
   try {
-    out = await handler({ body, headers: req.headers, query, caller: await callerOf(req, deps) });
+    out = await handler({
+      body,
+      headers: req.headers,
+      query,
+      caller: await callerOf(req, deps),
+      path: url.pathname,
+    });
   } catch (e) {
     if (e instanceof HttpsError) {
       sendError(res, e.code, e.message);

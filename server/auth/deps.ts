@@ -8,7 +8,7 @@ import type { PushMessage, Tx } from '../types';
 
 export type { RouteHandler, RouteRequest, RouteResponse } from '../http';
 
-export type RouterLike = Pick<Router, 'get' | 'post'>;
+export type RouterLike = Pick<Router, 'get' | 'post' | 'postUnder'>;
 
 export interface StoreLike {
   readonly db: Database.Database;

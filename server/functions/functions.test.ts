@@ -271,9 +271,12 @@ describe('the functions route', () => {
       expect([signedOut.status, signedOut.code]).toEqual([401, 'unauthenticated']);
       const noData = await postJson(srv.url, `${routes.functions}claimOwner`, { data: 'x' }, token);
       expect([noData.status, noData.code]).toEqual([400, 'invalid-argument']);
-      expect((await postJson(srv.url, `${routes.functions}nope`, { data: {} }, token)).code).toBe(
+      const unknown = await postJson(srv.url, `${routes.functions}nope`, { data: {} }, token);
+      expect([unknown.status, unknown.code, pick(unknown.json, 'error')]).toEqual([
+        404,
         'not-found',
-      );
+        { code: 'not-found', message: 'Unknown backend function: nope' },
+      ]);
     } finally {
       await srv.close();
     }

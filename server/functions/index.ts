@@ -63,27 +63,25 @@ export async function callFunction(
 }
 
 /**
- * POST /api/functions/<name> with { data } → { result }, both in the wire form of values. The router
- * matches whole paths, so every function of the registry gets its own route; any other name is the
- * router's "nothing at this address".
+ * POST /api/functions/<name> with { data } → { result }, both in the wire form of values. Every name
+ * reaches callFunction, so an unknown one is told so in words staff can pass on.
  */
 export function registerFunctionRoutes(router: RouterLike, deps: FunctionDeps): void {
-  for (const name of Object.keys(deps.registry ?? defaultRegistry)) {
-    router.post(routes.functions + name, async (req) => {
-      const body = req.body;
-      const data =
-        typeof body === 'object' && body !== null && !Array.isArray(body)
-          ? (body as Record<string, unknown>).data
-          : undefined;
-      let payload: unknown;
-      try {
-        payload = decode(data);
-      } catch {
-        // Not of the value model: callFunction refuses it as "not a map" after its other checks.
-        payload = undefined;
-      }
-      const result = await callFunction(name, req.caller, payload, deps);
-      return { json: { result: encode(result) } };
-    });
-  }
+  router.postUnder(routes.functions, async (req) => {
+    const name = req.path.slice(routes.functions.length);
+    const body = req.body;
+    const data =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>).data
+        : undefined;
+    let payload: unknown;
+    try {
+      payload = decode(data);
+    } catch {
+      // Not of the value model: callFunction refuses it as "not a map" after its other checks.
+      payload = undefined;
+    }
+    const result = await callFunction(name, req.caller, payload, deps);
+    return { json: { result: encode(result) } };
+  });
 }
