@@ -3,21 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DocData } from '../../core/values';
 import { DocStore } from '../store/docstore';
-import type { Caller, ServerSettings } from '../types';
+import { person, testSettings } from '../testing/fixtures';
+import type { Caller } from '../types';
 import { callFunction } from './index';
 import { respondOffer } from './offers';
 
-const settings: ServerSettings = {
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: '',
-  demo: false,
-  demoPassword: '',
-  ownerEmails: [],
-  demoAlive: false,
-  staticDir: '',
-};
-const person = (uid: string, role: string): Caller => ({ uid, role, email: null, phone: null, name: null });
+const settings = testSettings();
 const vendor = person('v1', 'vendor');
 const PATH = 'offers/o1';
 
