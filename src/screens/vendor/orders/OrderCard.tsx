@@ -145,8 +145,9 @@ function OrderCardView({ id, data, screen }: OrderCardProps) {
 }
 
 /**
- * Redrawn only when its order's document changed: every snapshot brings fresh copies of all documents,
- * and a busy board should redraw just the cards whose orders moved.
+ * Redrawn only when its order's document changed, so a busy board redraws just the cards whose orders
+ * moved. The local store hands out the same object for an order until it changes, which the comparison
+ * settles at once; a backend that brings fresh copies with every snapshot is compared by value.
  */
 export const _OrderCard = memo(
   OrderCardView,

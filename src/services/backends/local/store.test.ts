@@ -165,6 +165,61 @@ describe('local store', () => {
     });
   });
 
+  it('hands every view the same frozen object for a document until it changes', async () => {
+    const a = await phone('vendor');
+    await server.store.runTransaction(async (tx) => {
+      for (const name of ['Amasi', 'Braai pack', 'Chakalaka'])
+        tx.set(`products/share-${name[0]}`, { name, kind: 'share-test', tags: { spicy: false } });
+    });
+    const q: Query = { collection: 'products', where: [{ field: 'kind', op: '==', value: 'share-test' }] };
+    const first = watch(a.backend, q);
+    const second = watch(a.backend, q);
+    const ordered = watch(a.backend, { ...q, orderBy: { field: 'name', direction: 'desc' } });
+    const docs: unknown[] = [];
+    a.backend.store.watchDoc(
+      'products/share-A',
+      (snap) => docs.push(snap.data),
+      () => undefined,
+    );
+    const all = [first, second, ordered];
+    await eventually(
+      () => all.every((v) => synced(v.last()) && v.last().docs.length === 3) && docs.length > 0,
+    );
+    const byPath = (snap: QuerySnap) => new Map(snap.docs.map((d) => [d.path, d.data]));
+    const before = byPath(first.last());
+    for (const v of [second, ordered])
+      for (const [path, data] of byPath(v.last())) expect(data, `${path} shared`).toBe(before.get(path));
+    expect(docs[docs.length - 1]).toBe(before.get('products/share-A'));
+    const amasi = before.get('products/share-A') as { name: string; tags: { spicy: boolean } };
+    expect(Object.isFrozen(amasi) && Object.isFrozen(amasi.tags)).toBe(true);
+    expect(() => {
+      amasi.tags.spicy = true;
+    }).toThrow(TypeError);
+
+    // The backend changes one document: only that one is a new object, in every view.
+    await server.store.runTransaction(async (tx) => tx.update('products/share-B', { name: 'Boerewors' }));
+    await eventually(() => all.every((v) => byPath(v.last()).get('products/share-B')?.name === 'Boerewors'));
+    for (const v of all) {
+      const now = byPath(v.last());
+      expect(now.get('products/share-A')).toBe(amasi);
+      expect(now.get('products/share-C')).toBe(before.get('products/share-C'));
+      expect(now.get('products/share-B')).toBe(byPath(first.last()).get('products/share-B'));
+    }
+
+    // An own write shows at once as a new object for its document alone.
+    const afterServer = byPath(first.last());
+    const seen = first.snaps.length;
+    await a.backend.store.update('products/share-C', { name: 'Chakalaka hot' });
+    const overlay = first.snaps.slice(seen).find((snap) => snap.hasPendingWrites);
+    expect(overlay).toBeDefined();
+    const shown = byPath(overlay as QuerySnap);
+    expect(shown.get('products/share-C')?.name).toBe('Chakalaka hot');
+    expect(shown.get('products/share-A')).toBe(amasi);
+    expect(shown.get('products/share-B')).toBe(afterServer.get('products/share-B'));
+    await eventually(() => synced(first.last()) && byPath(first.last()).get('products/share-C')?.name);
+    expect(byPath(first.last()).get('products/share-A')).toBe(amasi);
+  });
+
   it('keeps pending writes and the offline copy across a reload, and sends them once back online', async () => {
     const storage = memoryStorage();
     const persistence = memoryPersistence();

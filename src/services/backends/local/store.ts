@@ -1,6 +1,10 @@
 // The document store over the live connection, behaving like Firestore with offline persistence:
 // - every live target (one document or one query) keeps the documents the backend last gave it; its
 //   listeners get a whole new snapshot after every change, ordered by the shared query engine;
+// - snapshots share what did not change: each version of a document is decoded once, frozen, and that
+//   one object goes to every view and every listener that shows it until the document changes, also when
+//   several views bring the same document; so screens can tell a changed document by its identity, and a
+//   busy snapshot costs only the documents that moved;
 // - writes show at once: batches not yet answered are laid over the backend's documents in the order they
 //   were made (server time = the phone's clock until the backend answers), also while offline;
 // - the batches and each target's last documents are kept in the persistence, so a reload offline shows
@@ -11,13 +15,13 @@ import type { WireDoc, WireQuery, WireTarget, WireWrite } from '../../../../core
 import { idOf, isCollectionPath, isDocPath, newId } from '../../../../core/paths';
 import {
   applyWrite,
-  decodeData,
   decodeWrite,
   deepEqual,
   encode,
   encodeData,
   isMap,
   type DocData,
+  type Json,
   type WriteData,
 } from '../../../../core/values';
 import {
@@ -30,6 +34,7 @@ import {
   type WriteBatch,
 } from '../../ports';
 import { WriteRefused, type Connection, type ConnectionStatus, type SnapMessage } from './connection';
+import { decodeFrozenData, deepFreeze } from './frozen';
 import type { LocalPersistence, StoredBatch } from './persistence';
 
 type WriteOp =
@@ -45,7 +50,23 @@ interface Batch {
   ops: WriteOp[];
 }
 
+/**
+ * One version of a document as the backend gave it: its wire form (how a later snapshot is recognised as
+ * the same version, and what the offline copy keeps) and the frozen document every view hands out.
+ */
+interface ServerDoc {
+  wire: { [key: string]: Json };
+  doc: QueryDoc;
+}
+
+/** What one pending write made of a document, for as long as the document under it stays the same. */
+interface Overlaid {
+  before: DocData | null;
+  after: QueryDoc | null;
+}
+
 interface View {
+  /** Frozen, like every document in it. */
   docs: QueryDoc[];
   fromCache: boolean;
   hasPendingWrites: boolean;
@@ -66,7 +87,7 @@ interface Target {
   /** Document path, or null for a query. */
   path: string | null;
   query: Query | null;
-  server: Map<string, DocData>;
+  server: Map<string, ServerDoc>;
   /** `server` holds an answer: from the backend this run, or the kept copy of an earlier run. */
   known: boolean;
   /** The backend's answer on the current socket has arrived. */
@@ -76,10 +97,13 @@ interface Target {
   listeners: Set<Listener>;
   subId: number;
   last: View | null;
-  saveTimer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the save of the offline copy that is waiting to run, if one is. */
+  cancelSave: (() => void) | null;
 }
 
 const SAVE_DELAY_MS = 300;
+/** The offline copy waits for a quiet moment, but not longer than this. */
+const SAVE_IDLE_MAX_MS = 2000;
 const OFFLINE_NO_COPY =
   'Sirelo is offline and has no copy of this yet. Check your data or Wi-Fi and try again.';
 
@@ -108,16 +132,28 @@ function fromWire(w: WireWrite): WriteOp {
   return { op: 'set', path: w.path, data: writeData, merge: w.merge === true };
 }
 
-function decodeDocs(docs: WireDoc[]): Map<string, DocData> {
-  const out = new Map<string, DocData>();
-  for (const d of docs as unknown[]) {
-    try {
-      if (isMap(d) && typeof d.path === 'string') out.set(d.path, decodeData(d.data));
-    } catch {
-      // A document this app cannot read is left out rather than breaking the whole view.
-    }
+/** Equal wire values; a document's wire text is the same for one version, so this is mostly a walk. */
+function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
   }
-  return out;
+  if (Array.isArray(b)) return false;
+  let count = 0;
+  for (const key in a) {
+    if (!Object.hasOwn(b, key) || !sameJson(a[key], b[key])) return false;
+    count++;
+  }
+  for (const key in b) if (Object.hasOwn(b, key)) count--;
+  return count === 0;
+}
+
+/** A document as views hand it out; `data` is frozen already. */
+function frozenDoc(path: string, data: DocData): QueryDoc {
+  return Object.freeze({ id: idOf(path), path, data });
 }
 
 function sameView(a: View, b: View): boolean {
@@ -127,6 +163,23 @@ function sameView(a: View, b: View): boolean {
     a.docs.length === b.docs.length &&
     a.docs.every((d, i) => d.path === b.docs[i].path && deepEqual(d.data, b.docs[i].data))
   );
+}
+
+/**
+ * Runs `work` a little later, once the phone has a quiet moment: writing a big view's offline copy takes
+ * a while, and a snapshot that is still being drawn must not wait for it. Gives a cancel.
+ */
+function laterWhenIdle(work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(work, { timeout: SAVE_IDLE_MAX_MS });
+    else work();
+  }, SAVE_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 /** A screen's listener that throws must not stop the other views; its error still surfaces. */
@@ -163,6 +216,8 @@ export class LocalStore implements StorePort {
   private loaded = false;
   private readonly loading: Promise<void>;
   private readonly dirty = new Set<Target>();
+  /** Pending writes' results, so that a view shows the same object for an unchanged overlay. */
+  private readonly overlaid = new WeakMap<WriteOp, Overlaid>();
   private flushQueued = false;
   private readonly stopStatus: () => void;
 
@@ -292,7 +347,7 @@ export class LocalStore implements StorePort {
     };
     this.pending.push(batch);
     this.persistence.putBatch(stored).catch(() => undefined);
-    this.scheduleAll();
+    this.scheduleTouched([batch]);
     try {
       await this.send(batch, stored.ops);
     } catch (e) {
@@ -308,7 +363,7 @@ export class LocalStore implements StorePort {
       const i = this.pending.indexOf(batch);
       if (i >= 0) this.pending.splice(i, 1);
       this.persistence.deleteBatch(batch.seq).catch(() => undefined);
-      this.scheduleAll();
+      this.scheduleTouched([batch]);
     }
   }
 
@@ -397,7 +452,7 @@ export class LocalStore implements StorePort {
       listeners: new Set(),
       subId: 0,
       last: null,
-      saveTimer: null,
+      cancelSave: null,
     };
     this.targets.set(key, target);
     target.subId = this.connection.subscribe(wire, {
@@ -409,7 +464,7 @@ export class LocalStore implements StorePort {
       .catch(() => null)
       .then((kept) => {
         if (kept && !target.known) {
-          target.server = decodeDocs(kept);
+          target.server = this.decodeDocs(target, kept, null);
           target.known = true;
         }
         target.cacheChecked = true;
@@ -423,28 +478,28 @@ export class LocalStore implements StorePort {
     this.targets.delete(target.key);
     this.dirty.delete(target);
     this.connection.unsubscribe(target.subId);
-    if (target.saveTimer) {
-      clearTimeout(target.saveTimer);
-      target.saveTimer = null;
+    if (target.cancelSave) {
+      target.cancelSave();
+      target.cancelSave = null;
       this.save(target);
     }
   }
 
   private serverSnap(target: Target, message: SnapMessage): void {
-    if (message.reset) target.server = decodeDocs(message.upserts);
+    if (message.reset) target.server = this.decodeDocs(target, message.upserts, null);
     else {
       for (const path of message.removed) target.server.delete(path);
-      for (const [path, data] of decodeDocs(message.upserts)) target.server.set(path, data);
+      this.decodeDocs(target, message.upserts, target.server);
     }
     target.known = true;
     target.synced = true;
-    target.saveTimer ??= setTimeout(() => {
-      target.saveTimer = null;
+    target.cancelSave ??= laterWhenIdle(() => {
+      target.cancelSave = null;
       this.save(target);
-    }, SAVE_DELAY_MS);
+    });
+    this.schedule(target);
     // Other views may lay own writes over documents this target just brought.
-    if (this.pending.length > 0) this.scheduleAll();
-    else this.schedule(target);
+    this.scheduleTouched(this.pending);
   }
 
   private serverRefused(target: Target, code: string, message: string): void {
@@ -456,13 +511,60 @@ export class LocalStore implements StorePort {
     this.targets.delete(target.key);
     this.dirty.delete(target);
     target.listeners.clear();
-    if (target.saveTimer) clearTimeout(target.saveTimer);
+    target.cancelSave?.();
+    target.cancelSave = null;
     for (const l of listeners) deliver(() => l.error(error));
   }
 
   private save(target: Target): void {
-    const docs: WireDoc[] = [...target.server].map(([path, data]) => ({ path, data: encodeData(data) }));
+    const docs: WireDoc[] = [...target.server].map(([path, d]) => ({ path, data: d.wire }));
     this.persistence.saveTarget(target.key, docs).catch(() => undefined);
+  }
+
+  // ---- documents ----
+
+  /**
+   * The documents of a snapshot (or of the kept copy), into `into` or a new map. A version some view
+   * already holds is taken over as it is, without decoding it again: the target's own previous version
+   * first, then any other target's.
+   */
+  private decodeDocs(
+    target: Target,
+    docs: readonly WireDoc[],
+    into: Map<string, ServerDoc> | null,
+  ): Map<string, ServerDoc> {
+    const previous = target.server;
+    const out = into ?? new Map<string, ServerDoc>();
+    for (const d of docs as readonly unknown[]) {
+      if (!isMap(d) || typeof d.path !== 'string' || !isMap(d.data)) continue;
+      const path = d.path;
+      const wire = d.data as { [key: string]: Json };
+      const known = this.knownVersion(path, wire, previous);
+      if (known) {
+        out.set(path, known);
+        continue;
+      }
+      try {
+        out.set(path, { wire, doc: frozenDoc(path, decodeFrozenData(wire)) });
+      } catch {
+        // A document this app cannot read is left out rather than breaking the whole view.
+      }
+    }
+    return out;
+  }
+
+  private knownVersion(
+    path: string,
+    wire: { [key: string]: Json },
+    previous: Map<string, ServerDoc>,
+  ): ServerDoc | null {
+    const own = previous.get(path);
+    if (own && sameJson(own.wire, wire)) return own;
+    for (const t of this.targets.values()) {
+      const d = t.server.get(path);
+      if (d && d !== own && sameJson(d.wire, wire)) return d;
+    }
+    return null;
   }
 
   private statusChanged(status: ConnectionStatus): void {
@@ -484,6 +586,13 @@ export class LocalStore implements StorePort {
     for (const t of this.targets.values()) this.schedule(t);
   }
 
+  /** Only the views these batches write into can look different when they come or go. */
+  private scheduleTouched(batches: readonly Batch[]): void {
+    if (batches.length === 0) return;
+    for (const t of this.targets.values())
+      if (batches.some((b) => b.ops.some((op) => this.inTarget(t, op.path)))) this.schedule(t);
+  }
+
   private flush(): void {
     this.flushQueued = false;
     const targets = [...this.dirty];
@@ -497,7 +606,8 @@ export class LocalStore implements StorePort {
         if (!target.listeners.has(listener)) continue;
         if (listener.oneShot || changed || !listener.got) {
           listener.got = true;
-          deliver(() => listener.next(this.copyView(view)));
+          // One frozen view for all: what a screen got cannot be changed under another one, nor the cache.
+          deliver(() => listener.next(view));
         }
       }
     }
@@ -520,61 +630,69 @@ export class LocalStore implements StorePort {
   }
 
   /** The backend's last known version of a document, from any target that holds it. */
-  private serverDoc(path: string, target: Target): DocData | null {
+  private serverDoc(path: string, target: Target): QueryDoc | null {
     const own = target.server.get(path);
-    if (own) return own;
+    if (own) return own.doc;
     for (const t of this.targets.values()) {
       const d = t.server.get(path);
-      if (d) return d;
+      if (d) return d.doc;
     }
     return null;
   }
 
+  /**
+   * A pending write laid over a document. The same write over the same document gives the same object
+   * as last time, so a view redrawn for other reasons shows an unchanged overlay unchanged.
+   */
+  private overlay(op: WriteOp, before: QueryDoc | null, at: Date): QueryDoc | null {
+    const base = before?.data ?? null;
+    const seen = this.overlaid.get(op);
+    if (seen && seen.before === base) return seen.after;
+    let data: DocData | null;
+    if (op.op === 'delete') data = null;
+    // An update of a document the phone does not know cannot be shown; the backend decides.
+    else if (op.op === 'update') data = base ? applyWrite(base, op.data, 'update', at) : null;
+    else data = applyWrite(base, op.data, op.merge ? 'merge' : 'set', at);
+    const after = data ? frozenDoc(op.path, deepFreeze(data)) : null;
+    this.overlaid.set(op, { before: base, after });
+    return after;
+  }
+
   private view(target: Target): View {
     const uid = this.connection.currentUid();
-    const local = new Map<string, DocData | null>();
+    const local = new Map<string, QueryDoc | null>();
     for (const batch of this.pending) {
       if (batch.uid !== uid) continue;
       for (const op of batch.ops) {
         if (!this.inTarget(target, op.path)) continue;
         const before = local.has(op.path) ? (local.get(op.path) ?? null) : this.serverDoc(op.path, target);
-        let after: DocData | null;
-        if (op.op === 'delete') after = null;
-        // An update of a document the phone does not know cannot be shown; the backend decides.
-        else if (op.op === 'update') after = before ? applyWrite(before, op.data, 'update', batch.at) : null;
-        else after = applyWrite(before, op.data, op.merge ? 'merge' : 'set', batch.at);
-        local.set(op.path, after);
+        local.set(op.path, this.overlay(op, before, batch.at));
       }
     }
-    const merged = new Map(target.server);
-    for (const [path, data] of local) {
-      if (data) merged.set(path, data);
-      else merged.delete(path);
-    }
-    let chosen: { path: string; data: DocData }[];
-    if (target.query)
-      chosen = runQuery(
-        [...merged].map(([path, data]) => ({ path, data })),
-        target.query,
-      );
-    else {
-      const data = merged.get(target.path as string);
-      chosen = data ? [{ path: target.path as string, data }] : [];
+    let chosen: QueryDoc[];
+    if (target.query) {
+      const merged = new Map<string, QueryDoc>();
+      for (const [path, d] of target.server) merged.set(path, d.doc);
+      for (const [path, doc] of local) {
+        if (doc) merged.set(path, doc);
+        else merged.delete(path);
+      }
+      chosen = runQuery(merged.values(), target.query);
+    } else {
+      const path = target.path as string;
+      const doc = local.has(path) ? local.get(path) : target.server.get(path)?.doc;
+      chosen = doc ? [doc] : [];
     }
     const hasPendingWrites = [...local.keys()].some(
       (p) => target.server.has(p) || chosen.some((d) => d.path === p),
     );
+    Object.freeze(chosen);
     return {
-      docs: chosen.map((d) => ({ id: idOf(d.path), path: d.path, data: d.data })),
+      docs: chosen,
       fromCache: !target.synced,
       hasPendingWrites,
       known: target.known || local.size > 0,
     };
-  }
-
-  /** Every listener gets its own copy: a screen that changes its data changes nobody else's, nor the cache. */
-  private copyView(view: View): View {
-    return { ...view, docs: view.docs.map((d) => ({ ...d, data: structuredClone(d.data) })) };
   }
 
   private docSnap(path: string, view: View): DocSnap {
