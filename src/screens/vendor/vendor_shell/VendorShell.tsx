@@ -47,8 +47,11 @@ function TabPane({ shown, label, children }: { shown: boolean; label: string; ch
         overscrollBehavior: 'contain',
         display: 'flex',
         flexDirection: 'column',
-        // Hidden, not removed: a removed pane would lose its scroll position and its state.
+        // Hidden, not removed: a removed pane would lose its scroll position and its state. Its contents
+        // are also skipped by style, layout and paint, so a busy snapshot redrawing a hidden tab costs the
+        // visible one nothing but the tab's own render; the browser keeps its scroll position meanwhile.
         visibility: shown ? 'visible' : 'hidden',
+        contentVisibility: shown ? 'visible' : 'hidden',
         zIndex: shown ? 1 : 0,
       }}
     >
