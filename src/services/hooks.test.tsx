@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Query } from '../../core/query';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
 import { setBackendForTests } from './backend';
 import type { LocalBackend } from './backends/local';
 import { testBackend } from './backends/local/testkit';
-import { useDoc, useQuery, type LiveQuery } from './hooks';
+import { OutOfSight, useDoc, useQuery, type LiveQuery } from './hooks';
 import { StoreError } from './ports';
 
 let server: TestServer;
@@ -25,7 +26,10 @@ beforeAll(async () => {
   await server.store.runTransaction(async (tx) => tx.setRole(user.uid, 'vendor'));
   await phone.auth.getIdTokenResult(true);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 afterAll(async () => {
   setBackendForTests(null);
   phone.close();
@@ -69,5 +73,33 @@ describe('useQuery and useDoc', () => {
     const refused = renderHook(() => useDoc('wallets/someone-else'));
     await waitFor(() => expect(refused.result.current.error).toBeInstanceOf(StoreError));
     expect(refused.result.current).toMatchObject({ loading: false, data: null });
+  });
+
+  it('out of sight, take the latest snapshot in a quiet moment, and at once when shown', async () => {
+    const quiet: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => quiet.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    let hidden = true;
+    const { result, rerender } = renderHook(() => useQuery(byKind('hooks-sight')), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <OutOfSight.Provider value={hidden}>{children}</OutOfSight.Provider>
+      ),
+    });
+    await waitFor(() => expect(quiet).toHaveLength(1));
+    expect(result.current.loading).toBe(true);
+    act(() => quiet[0]());
+    expect(result.current).toMatchObject({ loading: false, data: [] });
+
+    await act(() => phone.store.set('products/hooks-sight-pap', { name: 'Pap', kind: 'hooks-sight' }));
+    await waitFor(() => expect(quiet).toHaveLength(2));
+    expect(result.current.data).toEqual([]);
+    hidden = false;
+    rerender();
+    expect(result.current.data.map((d) => d.data.name)).toEqual(['Pap']);
+
+    // On screen, snapshots are taken at once again.
+    await act(() => phone.store.update('products/hooks-sight-pap', { name: 'Pap & wors' }));
+    await waitFor(() => expect(result.current.data.map((d) => d.data.name)).toEqual(['Pap & wors']));
+    expect(quiet).toHaveLength(2);
   });
 });

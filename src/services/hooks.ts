@@ -1,7 +1,8 @@
 // Live documents and queries for screens. A hook subscribes in an effect and unsubscribes when the screen
 // goes or the argument changes, so every live view belongs to the screen that shows it. A null argument
-// means nothing to watch (yet).
-import { useEffect, useState } from 'react';
+// means nothing to watch (yet). Screens kept alive out of sight (a hidden tab) stay subscribed but take
+// their snapshots in a quiet moment, so a busy snapshot is drawn first where the staff member looks.
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Query } from '../../core/query';
 import { decode, encode, type DocData, type Json } from '../../core/values';
 import type { DocSnap, QueryDoc, QuerySnap } from './ports';
@@ -34,17 +35,73 @@ const NOTHING = { key: null, snap: null, error: null } as const;
 /** One empty list for every loading query, so screens memoising on `data` do not redo work. */
 const NO_DOCS: QueryDoc[] = [];
 
+/**
+ * True for screens that are kept alive but not shown (the console's hidden tabs). Their live views keep
+ * coming in; the screen redraws with the latest one once the phone is idle, or at once when it is shown.
+ */
+export const OutOfSight = createContext(false);
+
+/** Longest a screen out of sight waits for a quiet moment before it redraws anyway. */
+const OUT_OF_SIGHT_MAX_WAIT_MS = 1000;
+
+/** Where the browser cannot tell quiet moments, a screen out of sight takes its snapshots at once. */
+const canWaitForQuiet = (): boolean => typeof requestIdleCallback === 'function';
+
+function whenQuiet(work: () => void): () => void {
+  const id = requestIdleCallback(work, { timeout: OUT_OF_SIGHT_MAX_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}
+
+/** The last snapshot or error seen, taken in at once on screen and in a quiet moment out of sight. */
+function useSeen<S>(): [Seen<S>, (next: Seen<S>) => void] {
+  const outOfSight = useContext(OutOfSight);
+  const [seen, setSeen] = useState<Seen<S>>(NOTHING);
+  const hidden = useRef(outOfSight);
+  const waiting = useRef<{ next: Seen<S>; cancel: () => void } | null>(null);
+  const takeWaiting = useCallback(() => {
+    const w = waiting.current;
+    if (!w) return;
+    waiting.current = null;
+    w.cancel();
+    setSeen(w.next);
+  }, []);
+  // Before the browser paints the screen that comes into sight, so it never shows an older state.
+  useLayoutEffect(() => {
+    hidden.current = outOfSight;
+    if (!outOfSight) takeWaiting();
+  }, [outOfSight, takeWaiting]);
+  useEffect(
+    () => () => {
+      waiting.current?.cancel();
+      waiting.current = null;
+    },
+    [],
+  );
+  const see = useCallback(
+    (next: Seen<S>) => {
+      if (!hidden.current || !canWaitForQuiet()) {
+        waiting.current?.cancel();
+        waiting.current = null;
+        setSeen(next);
+      } else if (waiting.current) waiting.current.next = next;
+      else waiting.current = { next, cancel: whenQuiet(takeWaiting) };
+    },
+    [takeWaiting],
+  );
+  return [seen, see];
+}
+
 export function useDoc(path: string | null): LiveDoc {
-  const [seen, setSeen] = useState<Seen<DocSnap>>(NOTHING);
+  const [seen, see] = useSeen<DocSnap>();
   useEffect(() => {
     if (path === null) return undefined;
     const stopWatchingDoc = watchDoc(
       path,
-      (snap) => setSeen({ key: path, snap, error: null }),
-      (error) => setSeen({ key: path, snap: null, error }),
+      (snap) => see({ key: path, snap, error: null }),
+      (error) => see({ key: path, snap: null, error }),
     );
     return stopWatchingDoc;
-  }, [path]);
+  }, [path, see]);
   // What was seen for another path (or before the argument changed) is not this path's state.
   const mine = path !== null && seen.key === path ? seen : NOTHING;
   return {
@@ -85,16 +142,16 @@ function queryFromText(text: string): Query {
 
 export function useQuery(query: Query | null): LiveQuery {
   const key = query ? queryText(query) : null;
-  const [seen, setSeen] = useState<Seen<QuerySnap>>(NOTHING);
+  const [seen, see] = useSeen<QuerySnap>();
   useEffect(() => {
     if (key === null) return undefined;
     const stopWatchingQuery = watchQuery(
       queryFromText(key),
-      (snap) => setSeen({ key, snap, error: null }),
-      (error) => setSeen({ key, snap: null, error }),
+      (snap) => see({ key, snap, error: null }),
+      (error) => see({ key, snap: null, error }),
     );
     return stopWatchingQuery;
-  }, [key]);
+  }, [key, see]);
   const mine = key !== null && seen.key === key ? seen : NOTHING;
   return {
     data: mine.snap?.docs ?? NO_DOCS,

@@ -1,6 +1,7 @@
 // The staff console: five tabs along the bottom. All five tab screens are made once and stay alive side
 // by side, only the selected one visible, so scroll positions, typed text and live queries survive a
-// switch; each tab scrolls on its own.
+// switch; each tab scrolls on its own. The hidden ones redraw in quiet moments (and at once when shown),
+// so a busy snapshot reaches the visible tab first.
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -11,6 +12,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScreenErrorView } from '../../../app/ScreenErrorView';
+import { OutOfSight } from '../../../services/hooks';
 import { useToastLift } from '../../../ui/MessengerHost';
 import { VendorOffersScreen } from '../offers/VendorOffersScreen';
 import { VendorOrdersScreen } from '../orders/VendorOrdersScreen';
@@ -55,7 +57,9 @@ function TabPane({ shown, label, children }: { shown: boolean; label: string; ch
         zIndex: shown ? 1 : 0,
       }}
     >
-      <ScreenErrorView>{children}</ScreenErrorView>
+      <OutOfSight.Provider value={!shown}>
+        <ScreenErrorView>{children}</ScreenErrorView>
+      </OutOfSight.Provider>
     </Box>
   );
 }
