@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { routes, type AuthSession } from '../core/http-api';
 import type { DocData } from '../core/values';
-import { launchBrowser, REPO_ROOT } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 
 const ACCOUNT = { email: 'bench-kitchen@sirelo.test', password: 'bench-password-1' };
@@ -118,14 +118,7 @@ interface BenchPhone {
  * hosts relays every WebSocket frame through the test driver, which would be timed along with the app.
  */
 async function kitchenPhone(browser: Browser, server: TestServer): Promise<BenchPhone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Africa/Johannesburg',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // Nothing but the local server: sample photos and the like are refused, never fetched.
   const local = new URL(server.url).host;
   await context.route(

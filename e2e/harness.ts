@@ -169,16 +169,21 @@ function isLocal(address: string, serverHost: string): boolean {
   return parsed.host === serverHost;
 }
 
+/** How every phone of the flows and benches looks to the app: 390×844, touch, en-US, South African time. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Africa/Johannesburg',
+} as const;
+
 /** A 390×844 touch phone in en-US with the app at `url` open. */
 export async function newPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
   const serverHost = new URL(url).host;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Africa/Johannesburg',
+    ...PHONE_CONTEXT,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const outside: string[] = [];
