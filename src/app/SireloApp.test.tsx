@@ -26,8 +26,17 @@ const nodeSocket: SocketFactory = (url, events) => {
 
 const pushedPages = () => getNavState().pages.length;
 
-/** Lets the pop that waits for the next frame run. */
-const nextFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/**
+ * Lets a pop that waits for the next frame run. It follows the root's own order (a frame, then a task)
+ * from a later start, so it ends after every such pop already queued however late the timers fire.
+ */
+const nextFrames = () =>
+  act(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)), 50),
+      ),
+  );
 
 afterEach(async () => {
   act(() => popToFirst());
