@@ -1,6 +1,6 @@
 // A screen's place in the app, given to routines that outlive a render (guard, toast, dialogs):
 // after every wait they look at `shown` before they touch the screen again.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export interface ScreenRef {
   /** True while the screen that made this ref is mounted. */
@@ -23,7 +23,9 @@ class ScreenPlace implements ScreenRef {
 
 export function useScreenRef(): ScreenRef {
   const [screen] = useState(() => new ScreenPlace());
-  useEffect(() => screen.show(), [screen]);
+  // A layout effect, so the screen counts as shown from the commit that puts it in the page: a tap
+  // can come before passive effects have run.
+  useLayoutEffect(() => screen.show(), [screen]);
   return screen;
 }
 
