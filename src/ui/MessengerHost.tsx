@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { messenger } from './messenger';
 
 /** Lets a screen with a bottom bar keep toasts above it while it is mounted. */
@@ -15,7 +15,8 @@ const current = () => messenger.queue()[0];
 export function MessengerHost() {
   const toast = useSyncExternalStore(messenger.subscribe, current, current);
   const lift = useSyncExternalStore(messenger.subscribe, messenger.lift, messenger.lift);
-  useEffect(() => messenger.hostMounted(), []);
+  // Before any screen's own effects run, so a toast they show is never dropped.
+  useLayoutEffect(() => messenger.hostMounted(), []);
   useEffect(() => {
     const timer = setTimeout(() => void loadToastView(), 2000);
     return () => clearTimeout(timer);

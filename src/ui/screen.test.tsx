@@ -13,11 +13,11 @@ it('a screen is shown from the commit that puts it in the page', async () => {
   document.body.append(host);
   let showCard: () => void = () => undefined;
   const seen: boolean[] = [];
-  let ref: ScreenRef | null = null;
+  const card: { ref?: ScreenRef } = {};
 
   function Card() {
     const screen = useScreenRef();
-    ref = screen;
+    card.ref = screen;
     return <button>tap</button>;
   }
   function Board() {
@@ -34,7 +34,7 @@ it('a screen is shown from the commit that puts it in the page', async () => {
   await new Promise((r) => setTimeout(r, 20));
   const committed = new Promise<void>((resolve) => {
     new MutationObserver(() => {
-      seen.push(ref?.shown ?? false);
+      seen.push(card.ref?.shown ?? false);
       resolve();
     }).observe(host, { childList: true, subtree: true });
   });
@@ -42,5 +42,5 @@ it('a screen is shown from the commit that puts it in the page', async () => {
   await committed;
   expect(seen[0]).toBe(true);
   root.unmount();
-  expect(ref?.shown).toBe(false);
+  expect(card.ref?.shown).toBe(false);
 });
