@@ -5,6 +5,7 @@ import { routes, type OutboxEntry } from '../core/http-api';
 import { Accounts } from './auth/accounts';
 import type { RouterLike, StoreLike } from './auth/deps';
 import { escapeHtml, page, PAGE_HEADERS } from './auth/html';
+import { registerDemoPayPage } from './demo/payPage';
 import { seedDemo } from './demo/seed';
 import type { Outbox } from './outbox';
 import { HttpsError, type ServerSettings } from './types';
@@ -79,6 +80,8 @@ export function registerDevRoutes(router: RouterLike, deps: DevDeps): void {
     deps.tokenStale?.(account.uid);
     return { json: {} };
   });
+
+  registerDemoPayPage(router, deps.store);
 
   router.post(DEV_RESET_PATH, async () => {
     await seedDemo(deps.store, deps.settings, { force: true, outbox: deps.outbox });

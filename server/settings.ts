@@ -73,5 +73,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ownerEmails,
     demoAlive: flag(env.SIRELO_DEMO_ALIVE),
     staticDir: join(REPO_ROOT, 'dist'),
+    geocoderUrl: text(env.SIRELO_GEOCODER_URL, ''),
+    userAgent: text(env.SIRELO_USER_AGENT, 'SireloKitchen/0.1 (staff app of Sirelo)'),
+    paymentsUrl: text(env.SIRELO_PAYMENTS_URL, ''),
+    paymentsAppId: text(env.SIRELO_PAYMENTS_APP_ID, ''),
+    paymentsSecret: text(env.SIRELO_PAYMENTS_SECRET, ''),
   };
 }

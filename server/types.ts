@@ -67,9 +67,22 @@ export interface FunctionContext {
   caller: Caller | null;
   tx: Tx;
   settings: ServerSettings;
+  /** What the function's outside step gave, when it has one. */
+  outside?: DocData;
 }
 
-export type BackendFunction = (ctx: FunctionContext, payload: DocData) => Promise<DocData>;
+/** Before the transaction: calls to outside services, which must never hold the store while they wait. */
+export interface OutsideContext {
+  caller: Caller | null;
+  settings: ServerSettings;
+  /** One document as stored now (the transaction reads it again before it writes). */
+  read(path: string): Promise<DocData | null>;
+}
+
+export interface BackendFunction {
+  (ctx: FunctionContext, payload: DocData): Promise<DocData>;
+  outside?: (ctx: OutsideContext, payload: DocData) => Promise<DocData>;
+}
 
 /** Settings read from the environment once at start (see server/settings.ts). */
 export interface ServerSettings {
@@ -83,6 +96,14 @@ export interface ServerSettings {
   demoAlive: boolean;
   /** Where the built app is served from. */
   staticDir: string;
+  /** A Nominatim-compatible geocoder ("https://nominatim.example.org"); empty: the demo area's gazetteer. */
+  geocoderUrl?: string;
+  /** How the server names itself to outside services (their usage policies ask for it). */
+  userAgent?: string;
+  /** The card payment provider's API and keys; empty: the demo pay page (demo venue only). */
+  paymentsUrl?: string;
+  paymentsAppId?: string;
+  paymentsSecret?: string;
 }
 
 export type Unsubscribe = () => void;

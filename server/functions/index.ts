@@ -48,7 +48,10 @@ export async function callFunction(
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
   let result: unknown;
   try {
-    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings: deps.settings }, payload));
+    const settings = deps.settings;
+    const read = (path: string) => deps.store.runTransaction((tx) => tx.get(path));
+    const outside = fn.outside ? await fn.outside({ caller, settings, read }, payload) : undefined;
+    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings, outside }, payload));
   } catch (e) {
     if (e instanceof HttpsError) throw e;
     // The payload is not logged: it may hold hand-over codes.

@@ -1,8 +1,10 @@
 // Every backend function the app may call, by name. Add new functions here.
 import type { BackendFunction } from '../types';
 import { claimOwner } from './claimOwner';
+import { geocode } from './geocode';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
+import { checkRidePayment, updateRide } from './rides';
 import { createTicket, sendTicketMessage } from './tickets';
 
 export const registry: Record<string, BackendFunction> = {
@@ -11,4 +13,7 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  geocode,
+  checkRidePayment,
+  updateRide,
 };
