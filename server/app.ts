@@ -112,7 +112,7 @@ export function startServer(settings: ServerSettings): Promise<RunningServer> {
   let listening = false;
   const startAlive = (ctx: ServerContext) => {
     stopAlive();
-    stopAlive = startDemoAlive(ctx.store, ctx.settings);
+    stopAlive = startDemoAlive(ctx.store, ctx.settings, { origin: ctx.url() });
   };
   return composeServer(settings, {
     verifyIdToken,

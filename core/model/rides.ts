@@ -81,3 +81,5 @@ export const recentRidesQuery: Query = {
   orderBy: { field: 'createdAt', direction: 'desc' },
   limit: 40,
 };
+
+export const rideLivePathOf = (rideId: string): string => `rides/${rideId}/tracking/live`;

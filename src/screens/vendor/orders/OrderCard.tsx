@@ -10,9 +10,8 @@ import { readOrder, type Order } from '../../../models/docs';
 import { orderRef, rand } from '../../../models/values';
 import { Api, type OrderStatusStep } from '../../../services/api';
 import { palette } from '../../../theme';
-import { navigator } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { openTracking } from '../../shared/mapScreens';
 import {
   boardButtons,
   cashIsDue,
@@ -42,8 +41,8 @@ export async function _set(screen: ScreenRef, orderId: string, status: OrderStat
   await guardDone(screen, () => Api.updateOrder({ orderId, status }));
 }
 
-function followDriver(_orderId: string): void {
-  void navigator.push(() => <NotAvailableScreen title="Where's the driver?" />);
+function followDriver(orderId: string): void {
+  openTracking(orderId);
 }
 
 function headerText(order: Order): string {

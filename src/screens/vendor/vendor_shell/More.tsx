@@ -24,6 +24,7 @@ import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { driversLivePage, settingsPage } from '../../shared/mapScreens';
 import { _Badge, waitingQueries } from './Badge';
 
 interface MoreRow {
@@ -80,7 +81,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <MapOutlined />,
     title: 'Drivers live & rides',
     subtitle: 'Every driver on the map, their drop-offs, rides & "Collect for me"',
-    screen: notYet('Drivers live & rides'),
+    screen: driversLivePage,
   },
   {
     icon: <AccountBalanceWalletOutlined />,
@@ -92,7 +93,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <Tune />,
     title: 'Fees & settings',
     subtitle: 'Delivery, transport, Sirelo location',
-    screen: notYet('Fees & settings'),
+    screen: settingsPage,
   },
 ];
 
