@@ -15,6 +15,11 @@ describe('loadSettings', () => {
       ownerEmails: ['admin@sirelo.test'],
       demoAlive: true,
       staticDir: join(REPO_ROOT, 'dist'),
+      geocoderUrl: '',
+      userAgent: 'SireloKitchen/0.1 (staff app of Sirelo)',
+      paymentsUrl: '',
+      paymentsAppId: '',
+      paymentsSecret: '',
     });
   });
 

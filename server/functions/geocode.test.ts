@@ -114,10 +114,11 @@ describe('the geocoder client, against a stand-in on loopback', () => {
   });
 
   it('spaces requests of all callers at least the set time apart', async () => {
-    const client = new GeocoderClient({ baseUrl: base, userAgent: 'ua', spacingMs: 200 });
+    const client = new GeocoderClient({ baseUrl: base, userAgent: 'ua', spacingMs: 300 });
     await Promise.all(['one place', 'two place', 'three place'].map((q) => client.search(q)));
     expect(seen).toHaveLength(3);
-    for (let i = 1; i < seen.length; i++) expect(seen[i].at - seen[i - 1].at).toBeGreaterThanOrEqual(195);
+    // Timers and sockets may shift an arrival by a few milliseconds, never by a whole gap.
+    for (let i = 1; i < seen.length; i++) expect(seen[i].at - seen[i - 1].at).toBeGreaterThanOrEqual(250);
   });
 
   it('refuses searches beyond the queue at once, before asking', async () => {

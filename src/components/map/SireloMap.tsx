@@ -18,6 +18,8 @@ export interface SireloMapProps {
   /** The user's own drags and pinches end here (not programmatic moves). */
   onUserMove?: (center: LatLng) => void;
   label?: string;
+  /** The +/− buttons; off where a search card covers the map's top. */
+  zoomControl?: boolean;
 }
 
 function Attribution() {
@@ -36,11 +38,10 @@ function Hooks({ onMap, onUserMove }: Pick<SireloMapProps, 'onMap' | 'onUserMove
       const c = map.getCenter();
       onUserMove?.({ lat: c.lat, lng: c.lng });
     },
-    zoomend: (e) => {
+    zoomend: () => {
       // A zoom the user made (pinch, double tap, buttons) has no flag of its own; a programmatic move
       // sets the map's own `_sireloMoving` mark, see moveCamera.
       if ((map as LeafletMap & { _sireloMoving?: boolean })._sireloMoving) return;
-      void e;
       const c = map.getCenter();
       onUserMove?.({ lat: c.lat, lng: c.lng });
     },
@@ -56,12 +57,21 @@ export function moveCamera(map: LeafletMap, to: LatLng, zoom: number): void {
   marked._sireloMoving = false;
 }
 
-export function SireloMap({ center, zoom, children, onMap, onUserMove, label }: SireloMapProps) {
+export function SireloMap({
+  center,
+  zoom,
+  children,
+  onMap,
+  onUserMove,
+  label,
+  zoomControl = true,
+}: SireloMapProps) {
   return (
     <MapContainer
       center={[center.lat, center.lng]}
       zoom={zoom}
       maxZoom={21}
+      zoomControl={zoomControl}
       attributionControl={false}
       style={{ width: '100%', height: '100%' }}
       aria-label={label ?? 'Map'}

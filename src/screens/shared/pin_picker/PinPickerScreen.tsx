@@ -136,6 +136,7 @@ export function PinPickerScreen({ lat, lng, title, onPicked }: PinPickerProps) {
             onMap={onMap}
             onUserMove={onUserMove}
             label="Pin map"
+            zoomControl={false}
           />
         </Box>
         <Box

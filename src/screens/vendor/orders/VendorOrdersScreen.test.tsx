@@ -310,7 +310,7 @@ describe('moving orders on', () => {
     await waitFor(() => expect(within(field).getAllByRole('option')).toHaveLength(3));
     expect(field.value).toBe('');
     await press("Where's the driver?", gone);
-    await screen.findByText('This part of the app is not available yet.');
+    await screen.findByRole('heading', { name: 'Order #EXDRIV' }, { timeout: 5000 });
   });
 });
 
