@@ -1,0 +1,20 @@
+// Who is calling, from the callable's verified auth context (Firebase checked the ID token already).
+import type { Caller } from '../../server/types';
+
+interface AuthContext {
+  uid: string;
+  token: { [key: string]: unknown };
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+export function callerOf(auth: AuthContext | undefined): Caller | null {
+  if (!auth) return null;
+  return {
+    uid: auth.uid,
+    role: textOrNull(auth.token.role),
+    email: textOrNull(auth.token.email),
+    phone: textOrNull(auth.token.phone_number),
+    name: textOrNull(auth.token.name),
+  };
+}
