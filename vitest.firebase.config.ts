@@ -6,9 +6,10 @@ export default defineConfig({
   test: {
     globals: true,
     include: ['functions/test/**/*.test.ts'],
+    globalSetup: ['functions/test/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,
-    hookTimeout: 150000,
+    hookTimeout: 60000,
     fileParallelism: false,
   },
 });

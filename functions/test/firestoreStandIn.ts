@@ -3,7 +3,14 @@
 // first transform of a write). It has no security rules and no transaction isolation, keeps no
 // documents without an order field out of ordered queries, and cannot union into a missing list: what it
 // cannot show is covered by the local rule table and the local backend's own tests.
-import { FirestoreServer, FirestoreStateDocument } from '@firestore-emulator/server';
+import { createRequire } from 'node:module';
+
+// The package's ES build imports files it does not ship; its CommonJS build works.
+const standInPackage = createRequire(import.meta.url)(
+  '@firestore-emulator/server',
+) as typeof import('@firestore-emulator/server');
+const { FirestoreServer, FirestoreStateDocument } = standInPackage;
+type FirestoreStateDocument = InstanceType<typeof FirestoreStateDocument>;
 
 let mended = false;
 

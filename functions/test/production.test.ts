@@ -11,13 +11,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseFunctions } from '../../src/services/backends/firebase/functions';
 import type { FunctionsPort } from '../../src/services/ports';
 import { registry } from '../../server/functions/registry';
-import { AUTH, FIRESTORE, FUNCTIONS, PROJECT, startEmulators, type Emulators } from './emulators';
+import { AUTH, FUNCTIONS, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
 
-const OWNER = 'owner@venue.test';
 const PASSWORD = 'a-test-password';
 const ORDER = 'abcdef0123456789wxyz';
 
-let emulators: Emulators;
 let admin: App;
 let web: FirebaseApp;
 let api: FunctionsPort;
@@ -48,10 +46,7 @@ async function refusal(call: Promise<unknown>): Promise<{ code: string; message:
 }
 
 beforeAll(async () => {
-  emulators = await startEmulators({ SIRELO_OWNER_EMAILS: OWNER });
-  // The test's own admin client talks to the same emulators.
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = AUTH;
-  process.env.FIRESTORE_EMULATOR_HOST = FIRESTORE;
+  useEmulatorsFromThisProcess();
   admin = initializeAdmin({ projectId: PROJECT }, 'production-test');
   await account('kitchen@venue.test', 'vendor');
   await account('guest@venue.test', 'customer');
@@ -70,12 +65,11 @@ beforeAll(async () => {
   const functions = getFunctions(web, 'africa-south1');
   connectFunctionsEmulator(functions, FUNCTIONS.host, FUNCTIONS.port);
   api = createFirebaseFunctions(functions);
-}, 150_000);
+}, 30_000);
 
 afterAll(async () => {
   if (web) await deleteWebApp(web);
   if (admin) await deleteApp(admin);
-  await emulators?.stop();
 }, 30_000);
 
 describe('backend functions on the Functions emulator', () => {

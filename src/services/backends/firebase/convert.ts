@@ -43,7 +43,12 @@ export interface FirebaseSettings {
   app: FirebaseOptions;
   /** Web-push key of the project; without it the SDK's default key is used. */
   vapidKey: string | null;
+  /** Where the Firebase emulators listen, for builds that try the production path on one machine. */
+  emulatorHost: string | null;
 }
+
+/** The emulators' ports, as firebase.json names them. */
+export const EMULATOR_PORTS = { auth: 19099, functions: 15001, firestore: 18080 } as const;
 
 const REQUIRED = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'] as const;
 
@@ -73,7 +78,11 @@ export function readFirebaseSettings(env: { readonly [key: string]: unknown }): 
   if (sender !== undefined) app.messagingSenderId = sender;
   const bucket = text('VITE_FIREBASE_STORAGE_BUCKET');
   if (bucket !== undefined) app.storageBucket = bucket;
-  return { app, vapidKey: text('VITE_FIREBASE_VAPID_KEY') ?? null };
+  return {
+    app,
+    vapidKey: text('VITE_FIREBASE_VAPID_KEY') ?? null,
+    emulatorHost: text('VITE_FIREBASE_EMULATOR_HOST') ?? null,
+  };
 }
 
 // ---- Values, app → Firestore --------------------------------------------------------------------
