@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globals: true,
-    include: ['functions/test/**/*.test.ts'],
+    include: ['functions/test/**/*.test.ts', 'functions/src/**/*.test.ts'],
     globalSetup: ['functions/test/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,

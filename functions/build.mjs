@@ -5,7 +5,8 @@ import { build } from 'esbuild';
 
 await build({
   stdin: {
-    contents: "module.exports = require('./src/index.ts').functionsByName;",
+    contents:
+      "const f = require('./src/index.ts'); module.exports = { ...f.functionsByName, ...f.triggers };",
     resolveDir: import.meta.dirname,
     sourcefile: 'entry.cjs',
     loader: 'js',

@@ -10,6 +10,7 @@ import { HttpsError, type BackendFunction } from '../../server/types';
 import { callerOf } from './caller';
 import { runFunction, type RunDeps } from './run';
 import { functionSettings } from './settings';
+import { paidOrderTrigger } from './triggers';
 
 export const REGION = 'africa-south1';
 
@@ -22,6 +23,7 @@ function depsOf(): RunDeps {
       auth: getAuth(app),
       messaging: getMessaging(app),
       settings: functionSettings(),
+      appUrl: process.env.SIRELO_APP_URL ?? null,
     };
   }
   return deps;
@@ -42,3 +44,6 @@ function callable(name: string, fn: BackendFunction) {
 export const functionsByName: Record<string, ReturnType<typeof callable>> = Object.fromEntries(
   Object.entries(registry).map(([name, fn]) => [name, callable(name, fn)]),
 );
+
+/** Functions that run on document changes; exported next to the callables. */
+export const triggers = { announcePaidOrder: paidOrderTrigger(REGION, depsOf) };

@@ -8,6 +8,24 @@ import type { PushMessage } from '../../server/types';
 
 const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
+/** The console tab a message is about, opened when the notification is tapped. */
+const TAB_OF_TYPE: Record<string, string> = {
+  order: 'orders',
+  offer: 'offers',
+  help: 'help',
+  stock: 'stock',
+};
+
+/** Where a tap on the notification leads: the app's address (a setting) on the message's tab. */
+export function linkOf(message: PushMessage, appUrl: string | null): string | null {
+  if (appUrl === null || !/^https:\/\//.test(appUrl)) return null;
+  const type = typeof message.data.type === 'string' ? message.data.type : '';
+  const tab = TAB_OF_TYPE[type];
+  const url = new URL(appUrl);
+  if (tab !== undefined) url.searchParams.set('open', tab);
+  return url.toString();
+}
+
 /** FCM data values must be texts; maps and lists travel as their JSON form. */
 function dataOf(message: PushMessage): Record<string, string> {
   const out: Record<string, string> = {};
@@ -22,6 +40,7 @@ export async function sendPushes(
   messaging: Messaging | null,
   pushes: [string, PushMessage][],
   logError: (message: string, error: unknown) => void,
+  appUrl: string | null = null,
 ): Promise<void> {
   if (!messaging) return;
   for (const [uid, message] of pushes) {
@@ -35,6 +54,11 @@ export async function sendPushes(
         notification: { title: message.title, body: message.body },
         data: dataOf(message),
         android: { priority: 'high' },
+        // Shown by the app's service worker while the app is closed; a tap opens the right tab.
+        webpush: {
+          notification: { title: message.title, body: message.body, icon: '/icon-192.png' },
+          ...((link) => (link === null ? {} : { fcmOptions: { link } }))(linkOf(message, appUrl)),
+        },
       });
       const gone = tokens.filter((_t, i) => {
         const code = answer.responses[i]?.error?.code;

@@ -21,6 +21,8 @@ export interface RunDeps {
   auth: Auth;
   messaging: Messaging | null;
   settings: ServerSettings;
+  /** The hosted app's address, for the links of pushes. */
+  appUrl?: string | null;
   logError?: (message: string, error: unknown) => void;
 }
 
@@ -36,14 +38,34 @@ export async function runFunction(
   if (!caller) throw new HttpsError('unauthenticated', 'Please sign in again.');
   const payload = fromFirestore(rawPayload ?? {});
   if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
-  const logError = deps.logError ?? ((m: string, e: unknown) => console.error(m, e));
+  const result = await inTransaction(name, deps, (tx) =>
+    fn({ caller, tx, settings: deps.settings }, payload),
+  );
+  if (!isMap(result)) {
+    logErrorOf(deps)(`Backend function ${name} gave no map.`, result);
+    throw new HttpsError('internal', SOMETHING_WRONG);
+  }
+  return result;
+}
 
-  let committed: { result: unknown; roles: [string, string][]; pushes: [string, PushMessage][] };
+const logErrorOf = (deps: RunDeps) => deps.logError ?? ((m: string, e: unknown) => console.error(m, e));
+
+/**
+ * Runs `work` in one Firestore transaction, then applies what must follow the commit. Refusals pass
+ * through with their message; any other failure is logged and reported plainly.
+ */
+export async function inTransaction<T>(
+  name: string,
+  deps: RunDeps,
+  work: (tx: FirestoreTx) => Promise<T>,
+): Promise<T> {
+  const logError = logErrorOf(deps);
+  let committed: { result: T; roles: [string, string][]; pushes: [string, PushMessage][] };
   try {
     committed = await deps.db.runTransaction(async (t) => {
       // A fresh seam for every try: nothing of a try that Firestore retries survives it.
       const tx = new FirestoreTx(deps.db, t, new Date());
-      const result = await fn({ caller, tx, settings: deps.settings }, payload);
+      const result = await work(tx);
       return { result, roles: tx.roles, pushes: tx.pushes };
     });
   } catch (e) {
@@ -52,12 +74,8 @@ export async function runFunction(
     logError(`Backend function ${name} failed:`, e);
     throw new HttpsError('internal', SOMETHING_WRONG);
   }
-  if (!isMap(committed.result)) {
-    logError(`Backend function ${name} gave no map.`, committed.result);
-    throw new HttpsError('internal', SOMETHING_WRONG);
-  }
   await applyRoles(deps.auth, committed.roles, logError);
-  await sendPushes(deps.db, deps.messaging, committed.pushes, logError);
+  await sendPushes(deps.db, deps.messaging, committed.pushes, logError, deps.appUrl ?? null);
   return committed.result;
 }
 

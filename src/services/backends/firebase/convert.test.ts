@@ -27,13 +27,13 @@ import {
   fromFirestoreValue,
   pushNotificationOf,
   querySnapOf,
-  readFirebaseSettings,
   toAuthError,
   toFirestoreData,
   toFunctionsError,
   toStoreError,
   type DocSnapLike,
 } from './convert';
+import { readFirebaseSettings } from './settings';
 
 const app = initializeApp({ apiKey: 'test', projectId: 'demo-sirelo', appId: '1:1:web:1' }, 'convert-test');
 const db = getFirestore(app);

@@ -13,7 +13,7 @@ import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getMessaging, isSupported, type Messaging } from 'firebase/messaging';
 import type { Backend } from '../../ports';
 import { createFirebaseAuth } from './auth';
-import { EMULATOR_PORTS, readFirebaseSettings } from './convert';
+import { EMULATOR_PORTS, readFirebaseSettings } from './settings';
 import { createFirebaseFunctions } from './functions';
 import { createFirebasePush } from './push';
 import { createFirestoreStore } from './store';
