@@ -8,7 +8,9 @@ export const MESSAGING_WORKER = 'firebase-messaging-sw.js';
 export async function buildMessagingWorker(outDir: string, env: Record<string, string>): Promise<void> {
   const viteEnv = Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_FIREBASE_')));
   await build({
-    entryPoints: [join(import.meta.dirname, '..', 'src', 'services', 'backends', 'firebase', 'messagingWorker.ts')],
+    entryPoints: [
+      join(import.meta.dirname, '..', 'src', 'services', 'backends', 'firebase', 'messagingWorker.ts'),
+    ],
     bundle: true,
     format: 'iife',
     target: 'es2022',

@@ -47,4 +47,3 @@ export function readFirebaseSettings(env: { readonly [key: string]: unknown }): 
     emulatorHost: text('VITE_FIREBASE_EMULATOR_HOST') ?? null,
   };
 }
-
