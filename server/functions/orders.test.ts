@@ -274,6 +274,20 @@ describe('cash on hand-over', () => {
     );
   });
 
+  it.each<[string, number, string]>([
+    ['a count with R200 change', 25_000, 'R250 received for R50 due would be R200 change'],
+    ['a count of all the cash in the world', 9_000_000_000_000_000, 'The cash received is far too large'],
+    ['a count past what numbers hold', 2 ** 60, 'whole number of cents'],
+  ])('refuses %s and changes nothing, the wallet included', async (_name, cash, message) => {
+    await seed({ 'wallets/g1': { balanceCents: 1000 } });
+    await refused({ orderId: ID, status: 'delivered', code: '0427', cashReceivedCents: cash }, message);
+  });
+
+  it('takes change just under R200', async () => {
+    await finish(5000 + 19_999);
+    expect(store.get('wallets/g1')?.balanceCents).toBe(19_999);
+  });
+
   it('takes the exact amount without touching the wallet', async () => {
     await finish(5000);
     expect(store.get(PATH)).toMatchObject({

@@ -6,8 +6,8 @@ import { isDocPath } from '../../core/paths';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
 import { RateLimiter } from '../auth/limits';
-import { docId, onlyKeys, requireStaff } from './validate';
-import { orderRef } from '../../core/money';
+import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
+import { MAX_CHANGE_CENTS, orderRef } from '../../core/money';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
 
 export const OPEN_STATUSES: readonly string[] = ['paid', 'preparing', 'ready', 'out_for_delivery'];
@@ -159,7 +159,7 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
         'The cash received must be a whole number of cents, R0 or more.',
       );
     }
-    cashReceivedCents = v;
+    cashReceivedCents = moneyCents(payload, 'cashReceivedCents', { label: 'the cash received' });
   }
   if (status === 'delivered') {
     if (code !== null && skipCode) {
@@ -291,6 +291,12 @@ async function changeStatus(
       );
     }
     changeCents = received - dueCents;
+    if (changeCents >= MAX_CHANGE_CENTS) {
+      throw new HttpsError(
+        'failed-precondition',
+        `${rand(received)} received for ${rand(dueCents)} due would be ${rand(changeCents)} change, and change is always under ${rand(MAX_CHANGE_CENTS)}. Count the cash again and type what the guest handed over.`,
+      );
+    }
     if (changeCents > 0) {
       if (!customerId) {
         throw new HttpsError(
