@@ -222,6 +222,22 @@ describe('finishing a hand-over', () => {
     expect(store.get(`orders/${other}`)?.status).toBe('delivered');
   });
 
+  it('tests no more codes than the limit, however many arrive at once', async () => {
+    const other = 'yyyyyy0123456789abcd';
+    await seed({
+      [`orders/${other}`]: order({ status: 'ready' }),
+      [`orders/${other}/guest/handover`]: { code: '0427' },
+    });
+    const codes = [...Array.from({ length: 299 }, (_, i) => String(1000 + i)), '0427'];
+    const outcomes = await Promise.allSettled(
+      codes.map((code) => call({ orderId: other, status: 'delivered', code })),
+    );
+    const reasons = outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'done'));
+    expect(reasons.filter((r) => r.includes("doesn't match"))).toHaveLength(WRONG_CODE_LIMIT);
+    expect(reasons.at(-1)).toContain('Too many wrong codes');
+    expect(store.get(`orders/${other}`)?.status).toBe('ready');
+  });
+
   it('lets only an admin finish without the code', async () => {
     await refused(
       { orderId: ID, status: 'delivered', skipCode: true },

@@ -247,13 +247,15 @@ async function changeStatus(
       throw new HttpsError('permission-denied', "Only an admin can finish without the guest's code.");
     }
   } else {
+    const handover = await tx.get(`orders/${orderId}/guest/handover`);
+    // Checked and counted in one turn, after the last wait: tries in flight at once cannot all slip past
+    // the limit, whether or not the store runs transactions one at a time.
     if (wrongCodes.blocked(orderId)) {
       throw new HttpsError(
         'resource-exhausted',
         `Too many wrong codes for order ${ref}. Check the code with the guest in a few minutes, or ask an admin to finish it.`,
       );
     }
-    const handover = await tx.get(`orders/${orderId}/guest/handover`);
     const expected = text(handover?.code).trim();
     if (expected === '') {
       throw new HttpsError(
