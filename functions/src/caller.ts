@@ -16,5 +16,7 @@ export function callerOf(auth: AuthContext | undefined): Caller | null {
     email: textOrNull(auth.token.email),
     phone: textOrNull(auth.token.phone_number),
     name: textOrNull(auth.token.name),
+    // Google and e-mail links confirm the mailbox; claimOwner trusts a listed address only then.
+    emailVerified: auth.token.email_verified === true,
   };
 }

@@ -50,7 +50,7 @@ beforeAll(async () => {
   admin = initializeAdmin({ projectId: PROJECT }, 'production-test');
   await account('kitchen@venue.test', 'vendor');
   await account('guest@venue.test', 'customer');
-  await account(OWNER, null);
+  await account(OWNER, null, true);
   await getFirestore(admin)
     .doc(`orders/${ORDER}`)
     .set({
