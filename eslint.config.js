@@ -14,6 +14,7 @@ export default tseslint.config(
       'bench/out',
       'functions/lib',
       'functions/node_modules',
+      'dist-firebase',
     ],
   },
   js.configs.recommended,

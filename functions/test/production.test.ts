@@ -20,11 +20,12 @@ let admin: App;
 let web: FirebaseApp;
 let api: FunctionsPort;
 
-async function account(email: string, role: string | null): Promise<void> {
+async function account(email: string, role: string | null, emailVerified = false): Promise<void> {
   const user = await getAdminAuth(admin).createUser({
     email,
     password: PASSWORD,
     displayName: email.split('@')[0],
+    emailVerified,
   });
   if (role !== null) await getAdminAuth(admin).setCustomUserClaims(user.uid, { role });
 }
