@@ -11,21 +11,15 @@ import { format } from 'date-fns';
 import { useDeferredValue, useMemo } from 'react';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
-import { rand } from '../../../models/values';
+import { rand } from '../../../../core/money';
 import { useQuery } from '../../../services/hooks';
+import { usePendingOffers } from '../../../services/live/offers';
+import { useOrdersSince } from '../../../services/live/orders';
 import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { BraaiList } from './BraaiList';
-import {
-  dayFigures,
-  helpBannerText,
-  offersButtonText,
-  openTicketsQuery,
-  ordersSinceQuery,
-  pendingOffersQuery,
-  startOfToday,
-} from './today';
+import { dayFigures, helpBannerText, offersButtonText, openTicketsQuery, startOfToday } from './today';
 
 export interface TodayScreenProps {
   /** Shows another tab of the console (0 Today, 1 Orders, 2 Offers, 3 Stock, 4 More), as a tap would. */
@@ -83,9 +77,9 @@ export function _Stat({ label, value, caption }: StatProps) {
 }
 
 function Figures({ since }: { since: Date }) {
-  const orders = useQuery(ordersSinceQuery(since));
+  const orders = useOrdersSince(since);
   const docs = useDeferredValue(orders.data);
-  const figures = useMemo(() => dayFigures(docs.map((doc) => doc.data)), [docs]);
+  const figures = useMemo(() => dayFigures(docs), [docs]);
   return (
     <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
       <_Stat label="Sales today" value={rand(figures.salesCents)} caption="Paid via iKhokha" />
@@ -99,7 +93,7 @@ function Figures({ since }: { since: Date }) {
 }
 
 function OffersButton({ onPress }: { onPress: () => void }) {
-  const offers = useQuery(pendingOffersQuery);
+  const offers = usePendingOffers();
   const count = offers.data.length;
   if (count === 0) return null;
   return (
