@@ -1,6 +1,6 @@
 // The app's shared value rules: money (always whole cents, shown only through `rand`), short order
 // references, the venue's event categories and the photos used when nothing was uploaded.
-import { buildEndpoint } from '../app/buildSettings';
+import { buildEndpoint } from '../config/buildSettings';
 import { eventPhotoIds, productPhotos, sectionPhotos, shopKindPhotos } from './photos';
 import { sectionFrom } from './sections';
 import { defaultEventCategories } from '../../core/venue';

@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { format } from 'date-fns';
 import { useDeferredValue, useMemo } from 'react';
+import type { TabName } from '../../../components/common/consoleTabs';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
 import { rand } from '../../../../core/money';
@@ -22,8 +23,8 @@ import { BraaiList } from './BraaiList';
 import { dayFigures, helpBannerText, offersButtonText, openTicketsQuery, startOfToday } from './today';
 
 export interface TodayScreenProps {
-  /** Shows another tab of the console (0 Today, 1 Orders, 2 Offers, 3 Stock, 4 More), as a tap would. */
-  selectTab: (index: number) => void;
+  /** Shows another tab of the console by its name, as a tap would. */
+  selectTab: (name: TabName) => void;
 }
 
 function openHelpDesk(): void {
@@ -116,7 +117,7 @@ export function TodayScreen({ selectTab }: TodayScreenProps) {
         <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
         <HelpBanner />
         <Figures since={since} />
-        <OffersButton onPress={() => selectTab(2)} />
+        <OffersButton onPress={() => selectTab('Offers')} />
         <BraaiList />
       </Box>
     </Scaffold>
