@@ -4,12 +4,10 @@ import { isFieldPath } from '../../../../core/query-engine';
 import type { WireWrite } from '../../../../core/protocol';
 import { isDocPath } from '../../../../core/paths';
 import { decodeWrite, encodeData, isMap, type WriteData } from '../../../../core/values';
+import type { WriteOp } from '../../../../core/writes';
 import { StoreError } from '../../ports';
 
-export type WriteOp =
-  | { op: 'set'; path: string; data: WriteData; merge: boolean }
-  | { op: 'update'; path: string; data: WriteData }
-  | { op: 'delete'; path: string };
+export type { WriteOp };
 
 export interface Batch {
   seq: number;
