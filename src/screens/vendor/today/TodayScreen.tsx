@@ -12,16 +12,17 @@ import { useDeferredValue, useMemo } from 'react';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
 import { rand } from '../../../models/values';
+import { openTicketsQuery } from '../../../../core/model/tickets';
+import { InboxBell } from '../../../components/inbox/InboxBell';
 import { useQuery } from '../../../services/hooks';
 import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { BraaiList } from './BraaiList';
 import {
   dayFigures,
   helpBannerText,
   offersButtonText,
-  openTicketsQuery,
   ordersSinceQuery,
   pendingOffersQuery,
   startOfToday,
@@ -33,7 +34,7 @@ export interface TodayScreenProps {
 }
 
 function openHelpDesk(): void {
-  void navigator.push(() => <NotAvailableScreen title="Help desk" />);
+  void navigator.push(() => <HelpDeskScreen />);
 }
 
 function HelpBanner() {
@@ -117,7 +118,7 @@ export function TodayScreen({ selectTab }: TodayScreenProps) {
   const now = new Date();
   const since = startOfToday(now);
   return (
-    <Scaffold title={<SireloLogo size={34} />}>
+    <Scaffold title={<SireloLogo size={34} />} actions={<InboxBell />}>
       <Box sx={{ pb: 3 }}>
         <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
         <HelpBanner />

@@ -10,11 +10,6 @@ export function startOfToday(now: Date = new Date()): Date {
   return startOfDay(now);
 }
 
-export const openTicketsQuery: Query = {
-  collection: 'tickets',
-  where: [{ field: 'status', op: '==', value: 'open' }],
-};
-
 export const pendingOffersQuery: Query = {
   collection: 'offers',
   where: [{ field: 'status', op: '==', value: 'pending' }],
