@@ -119,6 +119,7 @@ export function HelpScreen({ orderId = null }: HelpScreenProps) {
         flexDirection: 'column',
         bgcolor: GREEN,
         '& .MuiAppBar-root': { bgcolor: GREEN, color: palette.cream, borderBottom: 'none' },
+        '& .MuiAppBar-root .MuiIconButton-root': { color: palette.cream },
       }}
     >
       <Scaffold

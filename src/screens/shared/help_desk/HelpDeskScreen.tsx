@@ -38,7 +38,14 @@ function _TicketCard({ ticket }: { ticket: Ticket }) {
     <Card component="article" aria-label={title}>
       <CardActionArea
         onClick={() => void push(() => <TicketThreadScreen ticketId={ticket.id} staffView />)}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.75 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1.5,
+          p: 1.75,
+          font: 'inherit',
+          textAlign: 'left',
+        }}
       >
         <Box
           aria-label={urgent ? 'Urgent' : undefined}
