@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { format } from 'date-fns';
 import { memo, useMemo, useState } from 'react';
 import { orderRef } from '../../../../core/money';
 import { threadEntries, type ThreadEntry, type Ticket } from '../../../../core/model/tickets';
@@ -31,37 +30,55 @@ export function threadHeader(ticket: Ticket, staffView: boolean): string {
   return ticket.orderId ? `${ticket.customerName} · order #${orderRef(ticket.orderId)}` : ticket.customerName;
 }
 
+const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
+
+/** Local "HH:mm", made by hand: a long thread formats hundreds of these at once. */
+export function hhmm(at: Date): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+// A long conversation draws hundreds of bubbles: they are plain elements styled once by the list
+// (below), not one computed style each.
 const _bubble = memo(function Bubble({ entry, own }: { entry: ThreadEntry; own: boolean }) {
   return (
-    <Box
-      data-own={own}
-      sx={{
-        alignSelf: own ? 'flex-end' : 'flex-start',
-        maxWidth: 300,
-        borderRadius: '16px',
-        px: 1.5,
-        py: 1,
-        bgcolor: own ? palette.terracotta : palette.paper,
-        color: own ? palette.cream : palette.ink,
-        border: own ? 'none' : `1px solid ${palette.sand}`,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        // A long thread lays out only the bubbles near the screen.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 56px',
-      }}
-    >
-      <Box sx={{ fontSize: 14.5 }}>{entry.text}</Box>
-      {entry.at && (
-        <Box
-          sx={{ fontSize: 10, mt: 0.25, color: own ? palette.cream : palette.muted, opacity: own ? 0.85 : 1 }}
-        >
-          {format(entry.at, 'HH:mm')}
-        </Box>
-      )}
-    </Box>
+    <div className={own ? 'bubble own' : 'bubble'} data-own={own}>
+      <div className="text">{entry.text}</div>
+      {entry.at && <div className="time">{hhmm(entry.at)}</div>}
+    </div>
   );
 });
+
+const conversationSx = {
+  flex: 1,
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 1,
+  '& .bubble': {
+    alignSelf: 'flex-start',
+    maxWidth: 300,
+    boxSizing: 'border-box',
+    borderRadius: '16px',
+    padding: '8px 12px',
+    bgcolor: palette.paper,
+    color: palette.ink,
+    border: `1px solid ${palette.sand}`,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    // Only the bubbles near the screen are laid out and painted.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 56px',
+  },
+  '& .bubble.own': {
+    alignSelf: 'flex-end',
+    bgcolor: palette.terracotta,
+    color: palette.cream,
+    border: 'none',
+  },
+  '& .bubble .text': { fontSize: 14.5 },
+  '& .bubble .time': { fontSize: 10, mt: 0.25, color: palette.muted },
+  '& .bubble.own .time': { color: palette.cream, opacity: 0.85 },
+} as const;
 
 interface ConversationProps {
   ticketId: string;
@@ -73,11 +90,7 @@ function Conversation({ ticketId, ticket, staffView }: ConversationProps) {
   const messages = useTicketMessages(ticketId).data;
   const entries = useMemo(() => threadEntries(ticket, messages), [ticket, messages]);
   return (
-    <Box
-      role="log"
-      aria-label="Conversation"
-      sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
+    <Box role="log" aria-label="Conversation" sx={conversationSx}>
       {ticket && (
         <Box sx={{ fontSize: 12, color: palette.muted, mb: 0.5 }}>{threadHeader(ticket, staffView)}</Box>
       )}
