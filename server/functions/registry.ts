@@ -4,6 +4,7 @@ import { claimOwner } from './claimOwner';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
 import { createTicket, sendTicketMessage } from './tickets';
+import { walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
   claimOwner,
@@ -11,4 +12,5 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  walletTopUp,
 };
