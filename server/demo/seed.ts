@@ -24,6 +24,7 @@ import {
   type PersonDetails,
 } from './people';
 import { seedDrivers } from './rides';
+import { seedSupport } from './support';
 import { defaultEventCategories } from '../../core/venue';
 
 export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
@@ -563,6 +564,7 @@ export async function seedDemo(
     seedInboxes(d, orderIds);
     seedDrivers(d, orderIds);
     seedCommunity(d);
+    seedSupport(d);
     return { ...d, orderIds };
   });
   const to = DEMO_PEOPLE.guest.phone ?? DEMO_PEOPLE.guest.email;

@@ -6,6 +6,7 @@ import { respondOffer } from './offers';
 import { updateOrder } from './orders';
 import { checkRidePayment, updateRide } from './rides';
 import { createTicket, sendTicketMessage } from './tickets';
+import { walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
   claimOwner,
@@ -13,6 +14,7 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  walletTopUp,
   geocode,
   checkRidePayment,
   updateRide,
