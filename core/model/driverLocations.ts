@@ -25,9 +25,3 @@ export const STALE_AFTER_MS = 3 * 60_000;
 
 export const isStale = (loc: Pick<DriverLocation, 'updatedAt'>, nowMs: number): boolean =>
   loc.updatedAt !== null && nowMs - loc.updatedAt.getTime() > STALE_AFTER_MS;
-
-/** The orders on the road, for the dispatcher's drop-off markers. */
-export const ordersOnRoadQuery: Query = {
-  collection: 'orders',
-  where: [{ field: 'status', op: '==', value: 'out_for_delivery' }],
-};

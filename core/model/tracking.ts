@@ -2,6 +2,7 @@
 // and the stops a driver collects from before the drop-off.
 import { defineDoc, field, latLngOf, type DocOf, type LatLng } from './fields';
 import type { DocMap } from '../values';
+import { ORDER_STATUSES, statusLabel } from './orders';
 
 export const TrackingLive = defineDoc({
   lat: field.numOrNull,
@@ -63,15 +64,9 @@ export const OrderOnRoad = defineDoc({
 });
 export type OrderOnRoad = DocOf<typeof OrderOnRoad>;
 
-export const ORDER_STATUS_WORDS: Record<string, string> = {
-  awaiting_payment: 'Waiting for payment',
-  paid: 'Paid',
-  preparing: 'Preparing',
-  ready: 'Ready',
-  out_for_delivery: 'On the road',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-};
+/** The tracking card's status line: the order's status words, nothing for a status it does not know. */
+export const trackingStatusWord = (stored: string): string =>
+  (ORDER_STATUSES as readonly string[]).includes(stored) ? statusLabel(stored) : '';
 
 /** Who is assigned and the code they say, for the driver card. */
 export interface DriverCard {

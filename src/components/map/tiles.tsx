@@ -4,7 +4,7 @@
 import { GeoJSON, TileLayer, useMap } from 'react-leaflet';
 import { useEffect, useState } from 'react';
 import type { GeoJsonObject } from 'geojson';
-import { buildEndpoint, buildSetting } from '../../app/buildSettings';
+import { buildEndpoint, buildSetting } from '../../config/buildSettings';
 import basemap from './basemap.json';
 import { mapColours } from './mapStyle';
 

@@ -1,6 +1,7 @@
 // Live data of the maps: an order or a ride and its driver's live position, a ride's codes, and the
 // dispatcher's four queries. Each hook watches while its screen is shown and stops with it.
-import { DriverLocation, onlineDriversQuery, ordersOnRoadQuery } from '../../../core/model/driverLocations';
+import { DriverLocation, onlineDriversQuery } from '../../../core/model/driverLocations';
+import { onTheRoadQuery } from '../../../core/model/orders';
 import { OrderOnRoad, TrackingLive } from '../../../core/model/tracking';
 import { Ride, RideCodes, recentRidesQuery, rideCodesPath, ridePath } from '../../../core/model/rides';
 import { driversQuery, User } from '../../../core/model/users';
@@ -19,4 +20,4 @@ export const useDriverUsers = () => useQueryOf(driversQuery, User);
 export const useRecentRides = () => useQueryOf(recentRidesQuery, Ride);
 
 const Dropoff = defineDoc({ dropoff: field.latLng });
-export const useOrdersOnRoad = () => useQueryOf(ordersOnRoadQuery, Dropoff);
+export const useOrdersOnRoad = () => useQueryOf(onTheRoadQuery, Dropoff);

@@ -7,7 +7,7 @@ import {
   allCollected,
   nextStop,
   orderLivePath,
-  ORDER_STATUS_WORDS,
+  trackingStatusWord,
   stopOf,
   type Stop,
 } from '../../../../core/model/tracking';
@@ -56,7 +56,7 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
             return (
               <>
                 <Box sx={{ color: mapColours.accent, fontWeight: 700, letterSpacing: '1px', fontSize: 13 }}>
-                  {ORDER_STATUS_WORDS[o.status] ?? ''}
+                  {trackingStatusWord(o.status)}
                 </Box>
                 <Box role="status" sx={{ ...K.display(22), my: 0.5 }}>
                   {orderHeadline(live !== null, next, km)}

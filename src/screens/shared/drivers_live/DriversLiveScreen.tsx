@@ -37,7 +37,6 @@ import {
   rideSubtitle,
   rideTitle,
   staleSeen,
-  type Online,
 } from './fleet';
 
 /** Staleness is a matter of time passing, not only of snapshots arriving. */
@@ -50,22 +49,62 @@ function useMinuteClock(): number {
   return now;
 }
 
-const DriverMarker = memo(function DriverMarker({
-  d,
-  name,
-  seen,
-}: {
-  d: Online;
+// Markers and rows take plain values, so a snapshot that moved one driver redraws only that driver.
+const DriverMarker = memo(function DriverMarker(props: {
+  lat: number;
+  lng: number;
   name: string;
+  onRide: boolean;
   seen: string | null;
 }) {
   return (
     <Marker
-      position={[d.point.lat, d.point.lng]}
-      icon={fleetIcon(firstWord(name), d.activeRideIds.length > 0, seen)}
-      title={name}
+      position={[props.lat, props.lng]}
+      icon={fleetIcon(firstWord(props.name), props.onRide, props.seen)}
+      title={props.name}
       zIndexOffset={1000}
     />
+  );
+});
+
+const PointMarker = memo(function PointMarker(props: {
+  lat: number;
+  lng: number;
+  kind: 'drop' | 'passenger' | 'errand';
+  title: string;
+}) {
+  const icon = props.kind === 'drop' ? dropoffIcon(30) : ridePickupIcon(props.kind === 'passenger');
+  return <Marker position={[props.lat, props.lng]} icon={icon} title={props.title} />;
+});
+
+const DriverRow = memo(function DriverRow(props: { name: string; load: string; stale: boolean }) {
+  return (
+    <ListItem disableGutters sx={{ opacity: props.stale ? 0.6 : 1 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: props.stale ? mapColours.stale : mapColours.accent }}>
+        <DeliveryDining />
+      </ListItemIcon>
+      <ListItemText
+        primary={props.name}
+        secondary={props.load}
+        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+      />
+    </ListItem>
+  );
+});
+
+const RideRow = memo(function RideRow(props: {
+  id: string;
+  passenger: boolean;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <ListItemButton onClick={() => openRideTracking(props.id)} sx={{ px: 0 }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        {props.passenger ? <LocalTaxiOutlined /> : <ShoppingBagOutlined />}
+      </ListItemIcon>
+      <ListItemText primary={props.title} secondary={props.subtitle} />
+    </ListItemButton>
   );
 });
 
@@ -89,21 +128,29 @@ export function DriversLiveScreen() {
         {!locations.loading && (
           <SireloMap center={opening} zoom={12} label="Drivers map">
             {dropoffs.map((p, i) => (
-              <Marker key={`drop-${i}`} position={[p.lat, p.lng]} icon={dropoffIcon(30)} title="Drop-off" />
+              <PointMarker key={`drop-${i}`} lat={p.lat} lng={p.lng} kind="drop" title="Drop-off" />
             ))}
             {active.map((r) => {
               const p = pickupOf(r);
               return p ? (
-                <Marker
+                <PointMarker
                   key={`ride-${r.id}`}
-                  position={[p.lat, p.lng]}
-                  icon={ridePickupIcon(isPassengerRide(r))}
+                  lat={p.lat}
+                  lng={p.lng}
+                  kind={isPassengerRide(r) ? 'passenger' : 'errand'}
                   title={`Pickup ${r.id.slice(0, 6).toUpperCase()}`}
                 />
               ) : null;
             })}
             {online.map((d) => (
-              <DriverMarker key={d.id} d={d} name={names.get(d.id) ?? 'Driver'} seen={staleSeen(d, now)} />
+              <DriverMarker
+                key={d.id}
+                lat={d.point.lat}
+                lng={d.point.lng}
+                name={names.get(d.id) ?? 'Driver'}
+                onRide={d.activeRideIds.length > 0}
+                seen={staleSeen(d, now)}
+              />
             ))}
           </SireloMap>
         )}
@@ -113,23 +160,14 @@ export function DriversLiveScreen() {
           {countText(online.length)}
         </Box>
         <List dense aria-label="Online drivers">
-          {online.map((d) => {
-            const seen = staleSeen(d, now);
-            return (
-              <ListItem key={d.id} disableGutters sx={{ opacity: seen === null ? 1 : 0.6 }}>
-                <ListItemIcon
-                  sx={{ minWidth: 40, color: seen === null ? mapColours.accent : mapColours.stale }}
-                >
-                  <DeliveryDining />
-                </ListItemIcon>
-                <ListItemText
-                  primary={names.get(d.id) ?? 'Driver'}
-                  secondary={loadText(d)}
-                  slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-                />
-              </ListItem>
-            );
-          })}
+          {online.map((d) => (
+            <DriverRow
+              key={d.id}
+              name={names.get(d.id) ?? 'Driver'}
+              load={loadText(d)}
+              stale={staleSeen(d, now) !== null}
+            />
+          ))}
         </List>
         <Box component="h2" sx={{ ...K.display(18), mt: '12px', mb: 0 }}>
           Rides &amp; &quot;Collect for me&quot;
@@ -139,12 +177,13 @@ export function DriversLiveScreen() {
         )}
         <List dense aria-label="Rides">
           {rides.data.map((r) => (
-            <ListItemButton key={r.id} onClick={() => openRideTracking(r.id)} sx={{ px: 0 }}>
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                {isPassengerRide(r) ? <LocalTaxiOutlined /> : <ShoppingBagOutlined />}
-              </ListItemIcon>
-              <ListItemText primary={rideTitle(r)} secondary={rideSubtitle(r)} />
-            </ListItemButton>
+            <RideRow
+              key={r.id}
+              id={r.id}
+              passenger={isPassengerRide(r)}
+              title={rideTitle(r)}
+              subtitle={rideSubtitle(r)}
+            />
           ))}
         </List>
       </Box>
