@@ -10,7 +10,7 @@ import { Api } from '../../services/api';
 import { currentUser, type AuthUser } from '../../services/auth';
 import { K, palette } from '../../theme';
 import { useScreenRef } from '../../ui/screen';
-import { signOutOnPurpose } from './session';
+import { signOutOnPurpose } from '../../services/session';
 
 const olive = palette.olive;
 const cream = palette.cream;

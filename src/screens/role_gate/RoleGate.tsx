@@ -13,7 +13,7 @@ import { showToast, TOAST_MS } from '../../ui/messenger';
 import { useScreenRef } from '../../ui/screen';
 import { VendorShell } from '../vendor/vendor_shell/VendorShell';
 import { _loadRole, SIGN_IN_AGAIN, sleep, type RoleLookup, type RoleLookupDeps } from './loadRole';
-import { consumeSignOutOnPurpose, signOutOnPurpose } from './session';
+import { consumeSignOutOnPurpose, signOutOnPurpose } from '../../services/session';
 import { _NotAllowed } from './NotAllowed';
 
 const STAFF_ROLES: ReadonlySet<string> = new Set(['vendor', 'admin']);

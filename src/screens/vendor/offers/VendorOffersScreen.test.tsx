@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { DocData } from '../../../../core/values';
 import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
-import { seedDocs, startCounterBackend, type CounterBackend } from '../orders/testKit';
+import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOffersScreen } from './VendorOffersScreen';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);

@@ -9,7 +9,7 @@ import { Scaffold } from '../../../components/common/Scaffold';
 import { useQuery } from '../../../services/hooks';
 import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
-import { Centred } from '../orders/Centred';
+import { Centred } from '../../../components/common/Centred';
 import { _OfferCard } from './OfferCard';
 import { pendingOffersBoardQuery } from './offers';
 

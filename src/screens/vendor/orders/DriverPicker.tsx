@@ -8,7 +8,7 @@ import { Api } from '../../../services/api';
 import { useQuery } from '../../../services/hooks';
 import type { ScreenRef } from '../../../ui/screen';
 import { driverLabel, driversQuery } from './board';
-import { Icon, iconPaths } from './counterStyles';
+import { Icon, iconPaths } from '../../../components/common/counterStyles';
 
 export interface DriverPickerProps {
   orderId: string;

@@ -25,7 +25,7 @@ import {
   tipText,
   type BoardButton,
 } from './board';
-import { Icon, iconPaths } from './counterStyles';
+import { Icon, iconPaths } from '../../../components/common/counterStyles';
 import { _DriverPicker } from './DriverPicker';
 import { _complete } from './handover';
 import { _PickupCode } from './PickupCode';

@@ -11,10 +11,10 @@ import { useQuery } from '../../../services/hooks';
 import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
 import { boardQuery } from './board';
-import { Centred } from './Centred';
-import { CounterStyles } from './counterStyles';
+import { Centred } from '../../../components/common/Centred';
+import { CounterStyles } from '../../../components/common/counterStyles';
 import { _OrderCard } from './OrderCard';
-import { useGrowingList } from './growingList';
+import { useGrowingList } from '../../../components/common/growingList';
 import { useNewOrderChime } from './orderChime';
 import { _TipsToday } from './TipsToday';
 

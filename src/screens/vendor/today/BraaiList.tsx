@@ -14,8 +14,8 @@ import { Api } from '../../../services/api';
 import { useQuery } from '../../../services/hooks';
 import { palette } from '../../../theme';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
-import { CounterStyles, Icon, iconPaths } from '../orders/counterStyles';
-import { useGrowingList } from '../orders/growingList';
+import { CounterStyles, Icon, iconPaths } from '../../../components/common/counterStyles';
+import { useGrowingList } from '../../../components/common/growingList';
 import {
   braaiHandover,
   braaiItems,

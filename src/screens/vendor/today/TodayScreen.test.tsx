@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { popToFirst } from '../../../ui/nav/navigator';
-import { seedDocs, startCounterBackend, type CounterBackend } from '../orders/testKit';
+import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { TodayScreen } from './TodayScreen';
 
 const today = (h: number, m: number, s = 0) => {

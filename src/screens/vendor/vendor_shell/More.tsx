@@ -22,7 +22,7 @@ import { Scaffold } from '../../../components/common/Scaffold';
 import { palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
-import { signOutOnPurpose } from '../../role_gate/session';
+import { signOutOnPurpose } from '../../../services/session';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { _Badge, waitingQueries } from './Badge';
 

@@ -3,14 +3,14 @@
 // screen. Backend function calls are recorded on their way to the real backend, never answered here.
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { DocData } from '../../../../core/values';
-import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
-import type { DocStore } from '../../../../server/store/docstore';
-import { AppShell } from '../../../app/AppShell';
-import { setBackendForTests } from '../../../services/backend';
-import type { LocalBackend } from '../../../services/backends/local';
-import { testBackend } from '../../../services/backends/local/testkit';
-import type { FunctionsPort } from '../../../services/ports';
+import type { DocData } from '../../core/values';
+import { startTestServer, type TestServer } from '../../server/testing/testServer';
+import type { DocStore } from '../../server/store/docstore';
+import { AppShell } from '../app/AppShell';
+import { setBackendForTests } from '../services/backend';
+import type { LocalBackend } from '../services/backends/local';
+import { testBackend } from '../services/backends/local/testkit';
+import type { FunctionsPort } from '../services/ports';
 
 export interface FunctionCall {
   name: string;

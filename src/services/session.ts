@@ -1,6 +1,6 @@
 // Tells apart the two ways a session ends: the person signs out (More, the not-allowed screen), or the
 // backend ends it (account switched off, session revoked) — then the app says so.
-import { currentUser, signOut } from '../../services/auth';
+import { currentUser, signOut } from './auth';
 
 let endingOnPurpose = false;
 

@@ -3,7 +3,7 @@
 // components that work their styles out again for every card on every draw. The rules follow the
 // theme: paper cards with a sand border, square buttons in the button label style, muted secondary text.
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { fonts, palette } from '../../../theme';
+import { fonts, palette } from '../../theme';
 
 const display = (size: number, color: string = palette.ink) => ({
   fontFamily: fonts.display,
