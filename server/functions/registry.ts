@@ -3,6 +3,8 @@ import type { BackendFunction } from '../types';
 import { claimOwner } from './claimOwner';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
+import { receiveStock } from './stock';
+import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
 
 export const registry: Record<string, BackendFunction> = {
@@ -11,4 +13,7 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  receiveStock,
+  refreshSupplierOrders,
+  markSupplierOrderSent,
 };
