@@ -24,6 +24,7 @@ import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { MenuScreen } from '../menu/MenuScreen';
 import { _Badge, waitingQueries } from './Badge';
 
 interface MoreRow {
@@ -56,7 +57,7 @@ export const moreRows: readonly MoreRow[] = [
   {
     icon: <Restaurant />,
     title: 'Menu, rooms, tours & prices',
-    screen: notYet('Menu, rooms, tours & prices'),
+    screen: () => <MenuScreen />,
   },
   {
     icon: <_Badge query={waitingQueries.newApplications} icon={<HowToRegOutlined />} />,
