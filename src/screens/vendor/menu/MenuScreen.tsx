@@ -39,7 +39,7 @@ const _ProductRow = memo(function ProductRow({
   screen: ScreenRef;
 }) {
   return (
-    <Card sx={{ mx: 2, mb: 1 }}>
+    <Card component="article" aria-label={product.name} sx={{ mx: 2, mb: 1 }}>
       <CardActionArea
         onClick={() => void editProduct(screen, product.id, data)}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, justifyContent: 'flex-start' }}
