@@ -22,6 +22,18 @@ export function rand(cents: number): string {
   return `${negative ? '-' : ''}R${number}`;
 }
 
+/**
+ * The largest amount of money any one payload may carry: R1,000,000, far beyond anything the venue sells
+ * or a wallet holds. Anything larger is a typing slip or an attack, never a real amount.
+ */
+export const MAX_MONEY_CENTS = 100_000_000;
+
+/**
+ * Change given for cash is always less than R200, South Africa's largest note: R200 or more in change means
+ * the guest would have handed over one note less. R200 is also the most a wallet takes in cash at a time.
+ */
+export const MAX_CHANGE_CENTS = 20_000;
+
 /** The short reference of a document id: its first six characters in capitals ("#" is added by callers). */
 export function orderRef(id: string): string {
   return id.slice(0, 6).toUpperCase();

@@ -3,7 +3,7 @@
 import { isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction } from '../types';
-import { docId, onlyKeys, requireStaff } from './validate';
+import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
 import { rand } from './wallet';
 
 const ACTIONS = ['accept', 'decline', 'counter'] as const;
@@ -44,7 +44,11 @@ export function parseRespondOffer(payload: DocData): {
   if (typeof counter !== 'number' || !Number.isSafeInteger(counter) || counter <= 0) {
     throw new HttpsError('invalid-argument', 'Type a counter price above R0.');
   }
-  return { offerId, action: 'counter', counterCents: counter };
+  return {
+    offerId,
+    action: 'counter',
+    counterCents: moneyCents(payload, 'counterCents', { label: 'the counter price', min: 1 }),
+  };
 }
 
 export const respondOffer: BackendFunction = async ({ caller, tx }, payload) => {

@@ -222,6 +222,22 @@ describe('finishing a hand-over', () => {
     expect(store.get(`orders/${other}`)?.status).toBe('delivered');
   });
 
+  it('tests no more codes than the limit, however many arrive at once', async () => {
+    const other = 'yyyyyy0123456789abcd';
+    await seed({
+      [`orders/${other}`]: order({ status: 'ready' }),
+      [`orders/${other}/guest/handover`]: { code: '0427' },
+    });
+    const codes = [...Array.from({ length: 299 }, (_, i) => String(1000 + i)), '0427'];
+    const outcomes = await Promise.allSettled(
+      codes.map((code) => call({ orderId: other, status: 'delivered', code })),
+    );
+    const reasons = outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'done'));
+    expect(reasons.filter((r) => r.includes("doesn't match"))).toHaveLength(WRONG_CODE_LIMIT);
+    expect(reasons.at(-1)).toContain('Too many wrong codes');
+    expect(store.get(`orders/${other}`)?.status).toBe('ready');
+  });
+
   it('lets only an admin finish without the code', async () => {
     await refused(
       { orderId: ID, status: 'delivered', skipCode: true },
@@ -272,6 +288,20 @@ describe('cash on hand-over', () => {
       },
       message,
     );
+  });
+
+  it.each<[string, number, string]>([
+    ['a count with R200 change', 25_000, 'R250 received for R50 due would be R200 change'],
+    ['a count of all the cash in the world', 9_000_000_000_000_000, 'The cash received is far too large'],
+    ['a count past what numbers hold', 2 ** 60, 'whole number of cents'],
+  ])('refuses %s and changes nothing, the wallet included', async (_name, cash, message) => {
+    await seed({ 'wallets/g1': { balanceCents: 1000 } });
+    await refused({ orderId: ID, status: 'delivered', code: '0427', cashReceivedCents: cash }, message);
+  });
+
+  it('takes change just under R200', async () => {
+    await finish(5000 + 19_999);
+    expect(store.get('wallets/g1')?.balanceCents).toBe(19_999);
   });
 
   it('takes the exact amount without touching the wallet', async () => {

@@ -6,8 +6,8 @@ import { isDocPath } from '../../core/paths';
 import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
 import { RateLimiter } from '../auth/limits';
-import { docId, onlyKeys, requireStaff } from './validate';
-import { orderRef } from '../../core/money';
+import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
+import { MAX_CHANGE_CENTS, orderRef } from '../../core/money';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
 
 export const OPEN_STATUSES: readonly string[] = ['paid', 'preparing', 'ready', 'out_for_delivery'];
@@ -159,7 +159,7 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
         'The cash received must be a whole number of cents, R0 or more.',
       );
     }
-    cashReceivedCents = v;
+    cashReceivedCents = moneyCents(payload, 'cashReceivedCents', { label: 'the cash received' });
   }
   if (status === 'delivered') {
     if (code !== null && skipCode) {
@@ -247,13 +247,15 @@ async function changeStatus(
       throw new HttpsError('permission-denied', "Only an admin can finish without the guest's code.");
     }
   } else {
+    const handover = await tx.get(`orders/${orderId}/guest/handover`);
+    // Checked and counted in one turn, after the last wait: tries in flight at once cannot all slip past
+    // the limit, whether or not the store runs transactions one at a time.
     if (wrongCodes.blocked(orderId)) {
       throw new HttpsError(
         'resource-exhausted',
         `Too many wrong codes for order ${ref}. Check the code with the guest in a few minutes, or ask an admin to finish it.`,
       );
     }
-    const handover = await tx.get(`orders/${orderId}/guest/handover`);
     const expected = text(handover?.code).trim();
     if (expected === '') {
       throw new HttpsError(
@@ -291,6 +293,12 @@ async function changeStatus(
       );
     }
     changeCents = received - dueCents;
+    if (changeCents >= MAX_CHANGE_CENTS) {
+      throw new HttpsError(
+        'failed-precondition',
+        `${rand(received)} received for ${rand(dueCents)} due would be ${rand(changeCents)} change, and change is always under ${rand(MAX_CHANGE_CENTS)}. Count the cash again and type what the guest handed over.`,
+      );
+    }
     if (changeCents > 0) {
       if (!customerId) {
         throw new HttpsError(

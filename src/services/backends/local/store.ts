@@ -12,6 +12,7 @@
 import { collectionOf, isFieldPath, queryKey, runQuery, validateQuery } from '../../../../core/query-engine';
 import type { Query } from '../../../../core/query';
 import type { WireDoc, WireQuery, WireTarget, WireWrite } from '../../../../core/protocol';
+import type { WriteOp } from '../../../../core/writes';
 import { idOf, isCollectionPath, isDocPath, newId } from '../../../../core/paths';
 import {
   applyWrite,
@@ -36,11 +37,6 @@ import {
 import { WriteRefused, type Connection, type ConnectionStatus, type SnapMessage } from './connection';
 import { decodeFrozenData, deepFreeze } from './frozen';
 import type { LocalPersistence, StoredBatch } from './persistence';
-
-type WriteOp =
-  | { op: 'set'; path: string; data: WriteData; merge: boolean }
-  | { op: 'update'; path: string; data: WriteData }
-  | { op: 'delete'; path: string };
 
 interface Batch {
   seq: number;
