@@ -27,7 +27,7 @@ import { editProduct } from './editProduct';
 import { menuEntries, productLine, type MenuEntry } from './menuList';
 
 /** Rows drawn per step of the growing list: a phone shows about eight. */
-const CHUNK = 24;
+const CHUNK = 12;
 
 const _ProductRow = memo(function ProductRow({
   product,

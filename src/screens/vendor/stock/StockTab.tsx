@@ -15,7 +15,7 @@ import { editStock } from './editStock';
 import { receive } from './receive';
 import { _StockRow } from './StockRow';
 
-const CHUNK = 24;
+const CHUNK = 12;
 
 export function StockTab({ screen }: { screen: ScreenRef }) {
   const live = useStockByName();
