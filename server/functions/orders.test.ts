@@ -122,44 +122,16 @@ describe('who may call and what they send', () => {
   });
 });
 
-describe('status moves follow the board', () => {
+// Which moves are allowed is the order model's table (core/model/orders.test.ts); here each target once,
+// and one refusal, to see that the function writes and tells what the model says.
+describe('status moves follow the order model', () => {
   type Case = [from: string, fulfilment: string | null, driver: boolean, to: string, outcome: 'ok' | string];
   const cases: Case[] = [
     ['paid', 'collect', false, 'preparing', 'ok'],
-    ['preparing', 'collect', false, 'preparing', `Order ${REF} is already being prepared.`],
     ['ready', 'collect', false, 'preparing', `Order ${REF} is ready, so it can't start preparing.`],
-    [
-      'awaiting_payment',
-      'collect',
-      false,
-      'preparing',
-      `Order ${REF} is still waiting for payment, so it can't start preparing.`,
-    ],
     ['paid', 'delivery', false, 'ready', 'ok'],
-    ['preparing', 'room', false, 'ready', 'ok'],
-    [
-      'out_for_delivery',
-      'delivery',
-      true,
-      'ready',
-      `Order ${REF} is on the road, so it can't be marked ready.`,
-    ],
-    ['cancelled', 'collect', false, 'ready', `Order ${REF} is cancelled, so it can't be marked ready.`],
-    ['paid', null, false, 'delivered', 'ok'],
-    ['preparing', 'collect', false, 'delivered', 'ok'],
     ['ready', 'room', false, 'delivered', 'ok'],
-    ['delivered', 'collect', false, 'delivered', `Order ${REF} is already delivered.`],
-    ['ready', 'delivery', true, 'delivered', `Order ${REF} is a delivery`],
     ['ready', 'delivery', true, 'out_for_delivery', 'ok'],
-    ['ready', 'delivery', false, 'out_for_delivery', `Choose a driver for order ${REF} first.`],
-    [
-      'preparing',
-      'delivery',
-      true,
-      'out_for_delivery',
-      `Order ${REF} is being prepared, so it can't go out with a driver.`,
-    ],
-    ['ready', 'collect', false, 'out_for_delivery', `Order ${REF} is not a delivery`],
   ];
 
   it.each(cases)('%s (%s, driver %s) → %s: %s', async (from, fulfilment, driver, to, outcome) => {
