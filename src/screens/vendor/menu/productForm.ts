@@ -2,7 +2,7 @@
 // writes back, with exactly the keys of the product's section.
 import { merchKinds, Product, sectionLabels, type Section } from '../../../../core/model/products';
 import type { DocData, WriteData } from '../../../../core/values';
-import { buildEndpoint } from '../../../app/buildSettings';
+import { buildEndpoint } from '../../../config/buildSettings';
 import { sectionFrom, toCents } from '../../../models/values';
 
 export interface ProductForm {
