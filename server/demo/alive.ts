@@ -20,6 +20,7 @@ import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
+import { demoGuestMessage } from './support';
 import type { Caller, ServerSettings, Tx } from '../types';
 
 /** What the simulator needs of the document store. */
@@ -468,8 +469,10 @@ export async function demoEvent(
     }
   } else if (roll < 0.8) {
     await demoNewOffer(store, rng);
-  } else {
+  } else if (roll < 0.9) {
     await demoHelpRequest(store, rng, settings);
+  } else {
+    await demoGuestMessage(store, rng, settings);
   }
 }
 

@@ -25,6 +25,7 @@ import {
 } from './people';
 import { seedDrivers } from './rides';
 import { seedStockBook } from './stock';
+import { seedSupport } from './support';
 import { defaultEventCategories } from '../../core/venue';
 
 export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
@@ -562,6 +563,7 @@ export async function seedDemo(
     seedInboxes(d, orderIds);
     seedDrivers(d, orderIds);
     seedCommunity(d);
+    seedSupport(d);
     return { ...d, orderIds };
   });
   const to = DEMO_PEOPLE.guest.phone ?? DEMO_PEOPLE.guest.email;

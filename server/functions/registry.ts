@@ -6,6 +6,7 @@ import { updateOrder } from './orders';
 import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
+import { walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
   claimOwner,
@@ -16,4 +17,5 @@ export const registry: Record<string, BackendFunction> = {
   receiveStock,
   refreshSupplierOrders,
   markSupplierOrderSent,
+  walletTopUp,
 };

@@ -2,17 +2,11 @@
 // of the two counters, and the braai list of lines still to be weighed.
 import { startOfDay } from 'date-fns';
 import { isSold, type Order, type OrderLine } from '../../../../core/model/orders';
-import type { Query } from '../../../../core/query';
 
 /** Local midnight of the phone's current date: the start of "today" for every figure. */
 export function startOfToday(now: Date = new Date()): Date {
   return startOfDay(now);
 }
-
-export const openTicketsQuery: Query = {
-  collection: 'tickets',
-  where: [{ field: 'status', op: '==', value: 'open' }],
-};
 
 /** "1 guest needs help", "3 guests need help". */
 export function helpBannerText(count: number): string {
