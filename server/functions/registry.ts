@@ -5,6 +5,8 @@ import { geocode } from './geocode';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
 import { checkRidePayment, updateRide } from './rides';
+import { receiveStock } from './stock';
+import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
 import { walletTopUp } from './wallet';
 
@@ -14,6 +16,9 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  receiveStock,
+  refreshSupplierOrders,
+  markSupplierOrderSent,
   walletTopUp,
   geocode,
   checkRidePayment,
