@@ -85,7 +85,7 @@ try {
     });
   }, tick);
 
-  await page.waitForTimeout(60_000);
+  await page.waitForTimeout(Number(process.env.BENCH_WARMUP_S ?? '60') * 1000);
   const early = await level();
   const startMetrics = await metrics();
   const startUpdates = updates;
@@ -102,6 +102,10 @@ try {
   );
   console.log(
     `  script ${(((endMetrics.ScriptDuration - startMetrics.ScriptDuration) * 1000) / Math.max(1, n)).toFixed(2)} ms, layout ${(((endMetrics.LayoutDuration - startMetrics.LayoutDuration) * 1000) / Math.max(1, n)).toFixed(2)} ms per update`,
+  );
+  const per = (key: string) => (((endMetrics[key] ?? 0) - (startMetrics[key] ?? 0)) * 1000) / Math.max(1, n);
+  console.log(
+    `  of which style ${per('RecalcStyleDuration').toFixed(2)} ms, layout ${per('LayoutDuration').toFixed(2)} ms, script ${per('ScriptDuration').toFixed(2)} ms`,
   );
   console.log(`  DOM nodes after 1 min: ${early.nodes}, after ${MINUTES} min: ${late.nodes}`);
   console.log(
