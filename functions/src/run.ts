@@ -11,6 +11,7 @@ import {
   type Caller,
   type PushMessage,
   type ServerSettings,
+  type TryLimits,
 } from '../../server/types';
 import { fromFirestore } from './convert';
 import { FirestoreTx } from './firestoreTx';
@@ -21,6 +22,8 @@ export interface RunDeps {
   auth: Auth;
   messaging: Messaging | null;
   settings: ServerSettings;
+  /** Where tries are counted: in Firestore, shared by every instance. */
+  limits: TryLimits;
   /** The hosted app's address, for the links of pushes. */
   appUrl?: string | null;
   logError?: (message: string, error: unknown) => void;
@@ -38,14 +41,33 @@ export async function runFunction(
   if (!caller) throw new HttpsError('unauthenticated', 'Please sign in again.');
   const payload = fromFirestore(rawPayload ?? {});
   if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
+  const outside = fn.outside ? await outsideStep(name, fn.outside, caller, payload, deps) : undefined;
   const result = await inTransaction(name, deps, (tx) =>
-    fn({ caller, tx, settings: deps.settings }, payload),
+    fn({ caller, tx, settings: deps.settings, limits: deps.limits, outside }, payload),
   );
   if (!isMap(result)) {
     logErrorOf(deps)(`Backend function ${name} gave no map.`, result);
     throw new HttpsError('internal', SOMETHING_WRONG);
   }
   return result;
+}
+
+/** A function's calls to outside services, before and outside its transaction (they must not hold it). */
+async function outsideStep(
+  name: string,
+  step: NonNullable<BackendFunction['outside']>,
+  caller: Caller,
+  payload: DocData,
+  deps: RunDeps,
+): Promise<DocData> {
+  const read = (path: string) => inTransaction(name, deps, (tx) => tx.get(path));
+  try {
+    return await step({ caller, settings: deps.settings, read }, payload);
+  } catch (e) {
+    if (e instanceof HttpsError) throw e;
+    logErrorOf(deps)(`Backend function ${name} failed:`, e);
+    throw new HttpsError('internal', SOMETHING_WRONG);
+  }
 }
 
 const logErrorOf = (deps: RunDeps) => deps.logError ?? ((m: string, e: unknown) => console.error(m, e));

@@ -15,5 +15,10 @@ export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSe
       .filter((e) => e !== ''),
     demoAlive: false,
     staticDir: '',
+    geocoderUrl: (env.SIRELO_GEOCODER_URL ?? '').trim(),
+    userAgent: (env.SIRELO_USER_AGENT ?? '').trim() || 'SireloKitchen/0.1 (staff app of Sirelo)',
+    paymentsUrl: (env.SIRELO_PAYMENTS_URL ?? '').trim(),
+    paymentsAppId: (env.SIRELO_PAYMENTS_APP_ID ?? '').trim(),
+    paymentsSecret: env.SIRELO_PAYMENTS_SECRET ?? '',
   };
 }

@@ -6,7 +6,8 @@ import { routes } from '../../core/http-api';
 import { decode, encode, isMap, type DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import type { RouterLike, StoreLike } from '../auth/deps';
-import { HttpsError, type BackendFunction, type Caller, type ServerSettings } from '../types';
+import { HttpsError, type BackendFunction, type Caller, type ServerSettings, type TryLimits } from '../types';
+import { localTryLimits } from './limits';
 import { registry as defaultRegistry } from './registry';
 
 export interface FunctionDeps {
@@ -16,6 +17,8 @@ export interface FunctionDeps {
   logError?: (message: string, error: unknown) => void;
   /** The functions to offer; the registry unless given (tests). */
   registry?: Record<string, BackendFunction>;
+  /** Where tries are counted; the server's memory unless given (tests). */
+  limits?: TryLimits;
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -51,7 +54,8 @@ export async function callFunction(
     const settings = deps.settings;
     const read = (path: string) => deps.store.runTransaction((tx) => tx.get(path));
     const outside = fn.outside ? await fn.outside({ caller, settings, read }, payload) : undefined;
-    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings, outside }, payload));
+    const limits = deps.limits ?? localTryLimits;
+    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings, outside, limits }, payload));
   } catch (e) {
     if (e instanceof HttpsError) throw e;
     // The payload is not logged: it may hold hand-over codes.
