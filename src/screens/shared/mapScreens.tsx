@@ -1,26 +1,17 @@
-// The map screens, opened as pages of their own. Each is a lazy chunk (with Leaflet), loaded only when
-// one is opened, so the sign-in screen and the console start without them.
+// The map screens, opened as pages of their own. They are one lazy chunk (with Leaflet), loaded only
+// when one is opened, so the sign-in screen and the console start without them.
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { PickedSpot } from '../../components/map/pickedSpot';
 import { Centred } from '../../components/common/Centred';
 import { push } from '../../ui/nav/navigator';
 
-const TrackingScreen = lazy(() =>
-  import('../customer/tracking/TrackingScreen').then((m) => ({ default: m.TrackingScreen })),
-);
-const RideTrackScreen = lazy(() =>
-  import('../customer/ride/RideTrackScreen').then((m) => ({ default: m.RideTrackScreen })),
-);
-const DriversLiveScreen = lazy(() =>
-  import('./drivers_live/DriversLiveScreen').then((m) => ({ default: m.DriversLiveScreen })),
-);
-const PinPickerScreen = lazy(() =>
-  import('./pin_picker/PinPickerScreen').then((m) => ({ default: m.PinPickerScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../vendor/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
+const all = () => import('./mapScreensAll');
+const TrackingScreen = lazy(() => all().then((m) => ({ default: m.TrackingScreen })));
+const RideTrackScreen = lazy(() => all().then((m) => ({ default: m.RideTrackScreen })));
+const DriversLiveScreen = lazy(() => all().then((m) => ({ default: m.DriversLiveScreen })));
+const PinPickerScreen = lazy(() => all().then((m) => ({ default: m.PinPickerScreen })));
+const SettingsScreen = lazy(() => all().then((m) => ({ default: m.SettingsScreen })));
 
 function Loading({ children }: { children: ReactNode }) {
   return (
