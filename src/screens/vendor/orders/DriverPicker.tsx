@@ -28,14 +28,29 @@ function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
     void guardDone(screen, () => Api.updateOrder({ orderId, driverId: id }));
   };
 
+  if (drivers.error) {
+    return (
+      <div className="cs-code" role="alert">
+        Could not load the drivers: {drivers.error.message}
+      </div>
+    );
+  }
+
   return (
     <div className="cs-field">
       <span className="cs-field-label" id={labelId}>
         Driver
       </span>
-      <select aria-labelledby={labelId} value={selected} onChange={(e) => choose(e.target.value)}>
+      <select
+        aria-labelledby={labelId}
+        value={selected}
+        disabled={drivers.loading}
+        onChange={(e) => choose(e.target.value)}
+      >
         {/* Nothing chosen yet, or the order's driver is no longer one of the drivers. */}
-        <option value="" disabled hidden />
+        <option value="" disabled hidden>
+          {drivers.loading ? 'Loading drivers…' : ''}
+        </option>
         {entries.map((driver) => (
           <option key={driver.id} value={driver.id}>
             {driverLabel(driver)}

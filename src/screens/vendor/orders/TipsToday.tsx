@@ -6,11 +6,13 @@ import { readTip } from '../../../models/docs';
 import { useQuery } from '../../../services/hooks';
 import { palette } from '../../../theme';
 import { startOfToday } from '../today/today';
-import { tipsQuery, tipsSummary } from './board';
+import { TIPS_TITLE, tipsQuery, tipsSummary } from './board';
+import { LiveFigure } from '../../../components/common/LiveView';
 
 function TipsTodayView() {
   const tips = useQuery(tipsQuery(startOfToday()));
-  const { title, subtitle } = tipsSummary(tips.data.map((doc) => readTip(doc.id, doc.data)));
+  const summary = tipsSummary(tips.data.map((doc) => readTip(doc.id, doc.data)));
+  const live = { data: summary, error: tips.error, loading: tips.loading };
   return (
     <Box
       component="section"
@@ -27,8 +29,17 @@ function TipsTodayView() {
     >
       <VolunteerActivismOutlined sx={{ fontSize: 30, color: palette.cream }} />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Box>
-        <Box sx={{ fontSize: 13, opacity: 0.85, mt: 0.25 }}>{subtitle}</Box>
+        <Box sx={{ fontWeight: 700, fontSize: 16 }}>
+          {TIPS_TITLE}
+          <LiveFigure live={live}>{(s) => s.total}</LiveFigure>
+        </Box>
+        <Box sx={{ fontSize: 13, opacity: 0.85, mt: 0.25 }}>
+          {live.error ? (
+            <span role="alert">Could not load the tips: {live.error.message}</span>
+          ) : (
+            <LiveFigure live={live}>{(s) => s.subtitle}</LiveFigure>
+          )}
+        </Box>
       </Box>
     </Box>
   );

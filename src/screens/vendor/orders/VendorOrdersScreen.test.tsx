@@ -5,6 +5,10 @@ import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { startCounterBackend, seedDocs, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
+import type { ScreenRef } from '../../../ui/screen';
+import { _DriverPicker } from './DriverPicker';
+import { _PickupCode } from './PickupCode';
+import { _TipsToday } from './TipsToday';
 
 const at = (h: number, m: number) => {
   const d = new Date();
@@ -131,7 +135,9 @@ describe('the board', () => {
       hides: [],
       buttons: [],
     },
-  ])('draws order $id with exactly its lines and buttons', ({ id, shows, hides, buttons }) => {
+  ])('draws order $id with exactly its lines and buttons', async ({ id, shows, hides, buttons }) => {
+    // Drivers and pickup codes come with their own snapshots.
+    await waitFor(() => expect(card(id).textContent).not.toMatch(/…/));
     const text = card(id).textContent ?? '';
     for (const s of shows) expect(text).toContain(s);
     for (const s of hides) expect(text).not.toContain(s);
@@ -320,8 +326,48 @@ describe('an empty board', () => {
     try {
       k.show(<VendorOrdersScreen />);
       await screen.findByText('No open orders. Time for a cold one.');
-      expect(screen.getByText('Crew tips today: R0')).toBeTruthy();
+      await screen.findByText('Crew tips today: R0');
       expect(screen.getByText('0 tip(s) from guests')).toBeTruthy();
+    } finally {
+      await k.close();
+    }
+  });
+});
+
+describe('board pieces not known yet, or refused', () => {
+  const pieces = (screenRef: ScreenRef) => (
+    <>
+      <_TipsToday />
+      <_DriverPicker orderId="delivr0001" driverId="" screen={screenRef} />
+      <_PickupCode orderId="delivr0001" />
+    </>
+  );
+  const always: ScreenRef = { shown: true };
+
+  it('say they are loading before the first snapshot', async () => {
+    const k = await startCounterBackend();
+    try {
+      k.show(pieces(always));
+      const tips = screen.getByRole('region', { name: 'Crew tips today' }).textContent ?? '';
+      expect(tips).toBe('Crew tips today: ……');
+      expect((screen.getByRole('combobox', { name: 'Driver' }) as HTMLSelectElement).disabled).toBe(true);
+      expect(screen.getByText('Driver pickup code: …')).toBeTruthy();
+      await screen.findByText('Crew tips today: R0');
+    } finally {
+      await k.close();
+    }
+  });
+
+  it('show the refusal instead of a zero or an empty choice', async () => {
+    const k = await startCounterBackend({ role: 'guest' });
+    try {
+      k.show(pieces(always));
+      await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(4));
+      const tips = screen.getByRole('region', { name: 'Crew tips today' }).textContent ?? '';
+      expect(tips).toMatch(/^Crew tips today: —Could not load the tips: .+/);
+      expect(screen.getByText(/^Could not load the drivers: .+/)).toBeTruthy();
+      expect(screen.getByText(/^Could not load the driver pickup code: .+/)).toBeTruthy();
+      expect(screen.queryByRole('combobox', { name: 'Driver' })).toBeNull();
     } finally {
       await k.close();
     }

@@ -130,12 +130,15 @@ export function pickupCodeText(code: string): string {
   return `Driver pickup code: ${code}  (tell the driver only when you hand over the food)`;
 }
 
+export const TIPS_TITLE = 'Crew tips today: ';
+
 export interface TipsSummary {
-  title: string;
+  /** The amount after the title. */
+  total: string;
   subtitle: string;
 }
 
 export function tipsSummary(tips: readonly Tip[]): TipsSummary {
   const sum = tips.reduce((total, tip) => total + tip.amountCents, 0);
-  return { title: `Crew tips today: ${rand(sum)}`, subtitle: `${tips.length} tip(s) from guests` };
+  return { total: rand(sum), subtitle: `${tips.length} tip(s) from guests` };
 }

@@ -8,7 +8,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { format } from 'date-fns';
-import { useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
+import { LiveFigure } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
 import { rand } from '../../../models/values';
@@ -36,8 +37,20 @@ function openHelpDesk(): void {
   void navigator.push(() => <NotAvailableScreen title="Help desk" />);
 }
 
+/** A quiet line in place of a banner or button whose count is not known (yet). */
+function NotKnownLine({ text, alert }: { text: string; alert?: boolean }) {
+  return (
+    <Box role={alert ? 'alert' : undefined} sx={{ px: 2.5, pt: 2, fontSize: 13, color: palette.muted }}>
+      {text}
+    </Box>
+  );
+}
+
 function HelpBanner() {
   const tickets = useQuery(openTicketsQuery);
+  if (tickets.error)
+    return <NotKnownLine alert text={`Could not check who needs help: ${tickets.error.message}`} />;
+  if (tickets.loading) return <NotKnownLine text="Checking who needs help…" />;
   const count = tickets.data.length;
   if (count === 0) return null;
   return (
@@ -67,8 +80,8 @@ function HelpBanner() {
 
 export interface StatProps {
   label: string;
-  value: string;
-  caption: string;
+  value: ReactNode;
+  caption: ReactNode;
 }
 
 /** A figure card: label, the figure in the display face, and a caption. */
@@ -85,14 +98,21 @@ export function _Stat({ label, value, caption }: StatProps) {
 function Figures({ since }: { since: Date }) {
   const orders = useQuery(ordersSinceQuery(since));
   const docs = useDeferredValue(orders.data);
+  // Deferred with the documents, so "loaded" never comes before what was loaded.
+  const loading = useDeferredValue(orders.loading);
   const figures = useMemo(() => dayFigures(docs.map((doc) => doc.data)), [docs]);
+  const live = { data: figures, error: orders.error, loading };
   return (
     <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-      <_Stat label="Sales today" value={rand(figures.salesCents)} caption="Paid via iKhokha" />
+      <_Stat
+        label="Sales today"
+        value={<LiveFigure live={live}>{(f) => rand(f.salesCents)}</LiveFigure>}
+        caption="Paid via iKhokha"
+      />
       <_Stat
         label="Orders"
-        value={String(figures.soldCount)}
-        caption={`${figures.otherCount} unpaid / cancelled`}
+        value={<LiveFigure live={live}>{(f) => String(f.soldCount)}</LiveFigure>}
+        caption={<LiveFigure live={live}>{(f) => `${f.otherCount} unpaid / cancelled`}</LiveFigure>}
       />
     </Box>
   );
@@ -100,6 +120,9 @@ function Figures({ since }: { since: Date }) {
 
 function OffersButton({ onPress }: { onPress: () => void }) {
   const offers = useQuery(pendingOffersQuery);
+  if (offers.error)
+    return <NotKnownLine alert text={`Could not check the offers: ${offers.error.message}`} />;
+  if (offers.loading) return <NotKnownLine text="Checking the offers…" />;
   const count = offers.data.length;
   if (count === 0) return null;
   return (
