@@ -1,16 +1,15 @@
-// The crew's tips since midnight, at the top of the board. The day starts when the board is drawn, so
-// it moves on to the next day the next time the board is built.
+// The crew's tips since local midnight, at the top of the board; at midnight it moves on to the new day.
 import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutlined';
 import Box from '@mui/material/Box';
 import { readTip } from '../../../models/docs';
 import { useQuery } from '../../../services/hooks';
 import { palette } from '../../../theme';
-import { startOfToday } from '../today/today';
+import { useToday } from '../../../components/common/useToday';
 import { TIPS_TITLE, tipsQuery, tipsSummary } from './board';
 import { LiveFigure } from '../../../components/common/LiveView';
 
 function TipsTodayView() {
-  const tips = useQuery(tipsQuery(startOfToday()));
+  const tips = useQuery(tipsQuery(useToday()));
   const summary = tipsSummary(tips.data.map((doc) => readTip(doc.id, doc.data)));
   const live = { data: summary, error: tips.error, loading: tips.loading };
   return (

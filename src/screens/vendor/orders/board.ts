@@ -20,7 +20,7 @@ export const driversQuery: Query = {
   where: [{ field: 'role', op: '==', value: 'driver' }],
 };
 
-/** Crew tips given at or after `since` (local midnight of the day the board was built). */
+/** Crew tips given at or after `since` (local midnight of the current day). */
 export function tipsQuery(since: Date): Query {
   return { collection: 'tips', where: [{ field: 'at', op: '>=', value: since }] };
 }

@@ -12,6 +12,7 @@ import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { LiveFigure } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
+import { useToday } from '../../../components/common/useToday';
 import { rand } from '../../../models/values';
 import { useQuery } from '../../../services/hooks';
 import { K, palette } from '../../../theme';
@@ -25,7 +26,6 @@ import {
   openTicketsQuery,
   ordersSinceQuery,
   pendingOffersQuery,
-  startOfToday,
 } from './today';
 
 export interface TodayScreenProps {
@@ -135,16 +135,15 @@ function OffersButton({ onPress }: { onPress: () => void }) {
 }
 
 export function TodayScreen({ selectTab }: TodayScreenProps) {
-  // Worked out on every build: the console builds its tabs again on each tab change, which moves
-  // the figures on to a new day.
-  const now = new Date();
-  const since = startOfToday(now);
+  const today = useToday();
   return (
     <Scaffold title={<SireloLogo size={34} />}>
       <Box sx={{ pb: 3 }}>
-        <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
+        <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>
+          {format(today, 'EEEE d MMMM')}
+        </Box>
         <HelpBanner />
-        <Figures since={since} />
+        <Figures since={today} />
         <OffersButton onPress={() => selectTab(2)} />
         <BraaiList />
       </Box>
