@@ -14,6 +14,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ScreenErrorView } from '../../../app/ScreenErrorView';
 import { OutOfSight } from '../../../services/hooks';
 import { useToastLift } from '../../../ui/MessengerHost';
+import { useBackStep } from '../../../ui/nav/useBackStep';
 import { VendorOffersScreen } from '../offers/VendorOffersScreen';
 import { VendorOrdersScreen } from '../orders/VendorOrdersScreen';
 import { StockScreen } from '../stock/StockScreen';
@@ -72,6 +73,9 @@ export function VendorShell() {
   const selectTab = useCallback((index: number) => {
     if (Number.isInteger(index) && index >= 0 && index < TAB_LABELS.length) setSelected(index);
   }, []);
+
+  // Back from any other tab comes to Today first; back on Today leaves the app.
+  useBackStep(selected !== 0, () => setSelected(0));
 
   const [tabs] = useState<readonly ReactNode[]>(() => [
     <TodayScreen key="today" selectTab={selectTab} />,
