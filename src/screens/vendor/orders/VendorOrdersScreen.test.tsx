@@ -186,6 +186,11 @@ describe('moving orders on', () => {
         'orders/roomxx0001/guest/handover': { code: '2222' },
         'orders/skipxx0001': order({ createdAt: at(0, 4) }),
         'orders/skipxx0001/guest/handover': { code: '3333' },
+        'orders/skipca0001': order({
+          createdAt: at(0, 4),
+          payment: { provider: 'cash', status: 'due' },
+          cashDueCents: 9500,
+        }),
         'orders/gonexx0001': order({ createdAt: at(0, 5) }),
         'orders/gonexx0001/guest/handover': { code: '5555' },
         'orders/delivr0001': order({ createdAt: at(0, 6), status: 'ready', fulfilment: 'delivery' }),
@@ -256,7 +261,7 @@ describe('moving orders on', () => {
     expect(updateCalls(k)).toEqual([{ orderId: 'roomxx0001', status: 'delivered', code: '2222' }]);
   });
 
-  it('a wrong code and a finish without code by kitchen staff come back as the backend refusal', async () => {
+  it('a wrong code comes back as the backend refusal', async () => {
     await press('Collected / checked in (code)', card('skipxx0001'));
     await type(CODE, '0000');
     await press('Confirm', CODE);
@@ -264,18 +269,22 @@ describe('moving orders on', () => {
       "That code doesn't match order #SKIPXX. Ask the guest to check their Sirelo app.",
     );
     await dialogsGone();
-
-    await press('Collected / checked in (code)', card('skipxx0001'));
-    await press('Guest has no phone? Admin: finish without code', CODE);
-    await toastSaid("Only an admin can finish without the guest's code.");
-    await dialogsGone();
-    expect(updateCalls(k)).toEqual([
-      { orderId: 'skipxx0001', status: 'delivered', code: '0000' },
-      { orderId: 'skipxx0001', status: 'delivered', skipCode: true },
-    ]);
-    expect(card('skipxx0001')).toBeTruthy();
+    expect(updateCalls(k)).toEqual([{ orderId: 'skipxx0001', status: 'delivered', code: '0000' }]);
     expect(k.store.get('orders/skipxx0001')?.status).toBe('paid');
   });
+
+  it.each(['skipxx0001', 'skipca0001'])(
+    'kitchen staff finishing %s without code are told at once, before any cash is counted',
+    async (id) => {
+      await press('Collected / checked in (code)', card(id));
+      await press('Guest has no phone? Admin: finish without code', CODE);
+      await toastSaid("Only an admin can finish without the guest's code.");
+      await dialogsGone();
+      expect(screen.queryByRole('dialog', { name: /^Collect / })).toBeNull();
+      expect(updateCalls(k)).toEqual([]);
+      expect(k.store.get(`orders/${id}`)?.status).toBe('paid');
+    },
+  );
 
   it('stops without a call when the card left the board while the code was asked', async () => {
     await press('Collected / checked in (code)', card('gonexx0001'));
