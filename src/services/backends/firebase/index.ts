@@ -14,6 +14,7 @@ import type { Backend } from '../../ports';
 import { createFirebaseAuth } from './auth';
 import { readFirebaseSettings } from './convert';
 import { createFirebaseFunctions } from './functions';
+import { browserLink } from './link';
 import { createFirebasePush } from './push';
 import { createFirestoreStore } from './store';
 
@@ -50,6 +51,7 @@ async function start(): Promise<Backend> {
     store: createFirestoreStore(db),
     functions: createFirebaseFunctions(getFunctions(app, FUNCTIONS_REGION)),
     push: createFirebasePush(messaging, settings.vapidKey),
+    link: browserLink,
   };
 }
 
