@@ -24,6 +24,28 @@ const styles = {
     contentVisibility: 'auto',
     containIntrinsicSize: 'auto 300px',
   },
+  // A newly paid order stands out with a terracotta ring and tint that fade over a minute; the
+  // animation starts as far into the fade as the order is old, so a redraw does not restart it.
+  '@keyframes cs-new-fade': {
+    from: { boxShadow: `0 0 0 3px ${palette.terracotta}`, background: '#F6E1D3' },
+    to: { boxShadow: '0 0 0 0 transparent', background: palette.paper },
+  },
+  '.cs-card-new': { animation: 'cs-new-fade 60s ease-in forwards' },
+  '.cs-who': { flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' },
+  '.cs-who-name': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  // The time is never cut: the name gives way first.
+  '.cs-who-time': { flexShrink: 0, whiteSpace: 'pre' },
+  '.cs-age': {
+    display: 'inline-block',
+    borderRadius: 2,
+    padding: '4px 10px',
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    background: palette.lightSurface,
+    color: palette.ink,
+  },
+  '.cs-age-urgent': { background: palette.brick, color: palette.cream },
   // Meat for the fire sits on a warm tint; raw butchery cuts on the plain card.
   '.cs-card-fire': { background: '#F1EBD6' },
   '.cs-row': { display: 'flex', alignItems: 'center', gap: 8 },

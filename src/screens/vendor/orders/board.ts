@@ -1,6 +1,7 @@
 // What the Orders board shows for an order, worked out from the stored document alone, so the card is
 // a plain drawing of these values and every rule here can be checked without a screen.
 import type { Query } from '../../../../core/query';
+import { isMap, type DocData } from '../../../../core/values';
 import type { Order, Tip, UserDoc } from '../../../models/docs';
 import { rand } from '../../../models/values';
 import { palette } from '../../../theme';
@@ -141,4 +142,32 @@ export interface TipsSummary {
 export function tipsSummary(tips: readonly Tip[]): TipsSummary {
   const sum = tips.reduce((total, tip) => total + tip.amountCents, 0);
   return { total: rand(sum), subtitle: `${tips.length} tip(s) from guests` };
+}
+
+/** When the order was paid: the backend's `statusAt.paid`, else when it was ordered (paid on ordering). */
+export function paidAt(data: DocData, createdAt: Date | null): Date | null {
+  const at = isMap(data.statusAt) ? data.statusAt.paid : undefined;
+  return at instanceof Date ? at : createdAt;
+}
+
+/** Past this many minutes of waiting a card's age turns to the urgent colour. */
+export const URGENT_AFTER_MIN = 10;
+/** How long a newly paid order stands out on the board. */
+export const NEW_FOR_MS = 60_000;
+
+export function minutesSince(from: Date, now: Date): number {
+  return Math.max(0, Math.floor((now.getTime() - from.getTime()) / 60_000));
+}
+
+export function ageText(minutes: number): string {
+  return `Paid ${minutes} min ago`;
+}
+
+/**
+ * An order waits from when it was paid, or from when it is due when the guest chose a later time:
+ * food ordered for tonight is not late this afternoon.
+ */
+export function isUrgent(paid: Date, dueAt: Date | null, now: Date): boolean {
+  const from = dueAt !== null && dueAt > paid ? dueAt : paid;
+  return now >= from && minutesSince(from, now) >= URGENT_AFTER_MIN;
 }

@@ -9,6 +9,7 @@ import { EmptyState } from '../../../components/common/EmptyState';
 import { LiveView } from '../../../components/common/LiveView';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
+import { steadyClick } from '../../../components/common/steadyTap';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { orderRef, rand } from '../../../models/values';
 import { Api } from '../../../services/api';
@@ -61,7 +62,7 @@ function BraaiCardView({ item, screen }: { item: BraaiItem; screen: ScreenRef })
       <div className="cs-muted cs-gap-s" style={{ fontSize: 12.5 }}>
         Paid {rand(lineCents(item.line))} · {braaiHandover(item.order)}
       </div>
-      <button type="button" className="cs-btn cs-btn-dark cs-gap-l" onClick={weighed}>
+      <button type="button" className="cs-btn cs-btn-dark cs-gap-l" onClick={steadyClick(weighed)}>
         <Icon path={iconPaths.check} />
         {raw ? 'Weighed & packed' : 'Weighed & on the fire'}
       </button>
