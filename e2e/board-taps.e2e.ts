@@ -132,10 +132,10 @@ describe('a card header', () => {
     await card.scrollIntoViewIfNeeded();
     const fit = await card.evaluate((el) => {
       const row = el.firstElementChild as HTMLElement;
-      const time = [...row.querySelectorAll('*')].find((e) => /\d\d:\d\d/.test(e.textContent ?? ''))!;
-      const name = [...row.querySelectorAll('*')].find(
-        (e) => e.textContent === 'Nomvula Mahlangu-Vilakazi of the long name',
-      )!;
+      const all = [...row.querySelectorAll('*')];
+      const time = all.find((e) => /^ · \d\d:\d\d$/.test(e.textContent ?? ''));
+      const name = all.find((e) => e.textContent === 'Nomvula Mahlangu-Vilakazi of the long name');
+      if (!time || !name) return null;
       const inner = (e: Element) => e.scrollWidth <= e.clientWidth + 1;
       const rowBox = row.getBoundingClientRect();
       const timeBox = time.getBoundingClientRect();
