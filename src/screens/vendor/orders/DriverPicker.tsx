@@ -5,9 +5,9 @@ import { useId } from 'react';
 import { guardDone } from '../../../components/common/guard';
 import { readUser } from '../../../models/docs';
 import { Api } from '../../../services/api';
-import { useQuery } from '../../../services/hooks';
 import type { ScreenRef } from '../../../ui/screen';
-import { driverLabel, driversQuery } from './board';
+import { driverLabel } from './board';
+import { useDrivers } from './boardDrivers';
 import { Icon, iconPaths } from '../../../components/common/counterStyles';
 
 export interface DriverPickerProps {
@@ -19,7 +19,7 @@ export interface DriverPickerProps {
 
 function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
   const labelId = useId();
-  const drivers = useQuery(driversQuery);
+  const drivers = useDrivers();
   const entries = drivers.data.map((doc) => readUser(doc.id, doc.data));
   const selected = entries.some((driver) => driver.id === driverId) ? driverId : '';
 

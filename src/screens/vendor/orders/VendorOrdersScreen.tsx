@@ -14,6 +14,7 @@ import { boardQuery } from './board';
 import { Centred } from '../../../components/common/Centred';
 import { CounterStyles } from '../../../components/common/counterStyles';
 import { _OrderCard } from './OrderCard';
+import { BoardDrivers, useBoardDrivers } from './boardDrivers';
 import { useGrowingList } from '../../../components/common/growingList';
 import { useNewOrderChime } from './orderChime';
 import { _TipsToday } from './TipsToday';
@@ -24,6 +25,7 @@ const CARDS_PER_STEP = 6;
 export function VendorOrdersScreen() {
   const screen = useScreenRef();
   const board = useQuery(boardQuery);
+  const drivers = useBoardDrivers();
   const docs = board.snap?.docs;
   useNewOrderChime(docs, board.snap?.fromCache ?? true);
   const drawn = useGrowingList(docs?.length ?? 0, CARDS_PER_STEP);
@@ -43,7 +45,7 @@ export function VendorOrdersScreen() {
     );
   } else {
     body = (
-      <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 3, '& > * + *': { mt: 1.5 } }}>
         <Box sx={{ mb: 1 }}>
           <_TipsToday />
         </Box>
@@ -62,7 +64,7 @@ export function VendorOrdersScreen() {
   return (
     <Scaffold title="Orders">
       <CounterStyles />
-      {body}
+      <BoardDrivers value={drivers}>{body}</BoardDrivers>
     </Scaffold>
   );
 }
