@@ -4,7 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', '.data', 'node_modules', 'coverage', 'bench/out'] },
+  {
+    ignores: [
+      'dist',
+      'dist-server',
+      'dist-firebase',
+      'data',
+      '.data',
+      'node_modules',
+      'coverage',
+      'bench/out',
+      'functions/lib',
+      'functions/node_modules',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -28,7 +41,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/backends/firebase/**'],
+    files: ['src/services/backends/firebase/**', 'functions/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -3,7 +3,10 @@ import type { BackendFunction } from '../types';
 import { claimOwner } from './claimOwner';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
+import { receiveStock } from './stock';
+import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
+import { walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
   claimOwner,
@@ -11,4 +14,8 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  receiveStock,
+  refreshSupplierOrders,
+  markSupplierOrderSent,
+  walletTopUp,
 };

@@ -6,9 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { SignInScreen } from '../screens/auth/sign_in/SignInScreen';
 import { getBackend } from '../services/backend';
+import { Push } from '../services/push';
 import type { AuthPort, AuthUser } from '../services/ports';
+import { showToast } from '../ui/messenger';
 import { popToFirst } from '../ui/nav/navigator';
 import { AppShell } from './AppShell';
+import { tryOutScreen } from './tryOut';
 
 // The console behind the gate is loaded once somebody signs in, so the sign-in screen comes up
 // with the least to download and parse.
@@ -38,7 +41,10 @@ export interface HomeScreens {
   signedIn: ComponentType<{ user: AuthUser }>;
 }
 
-const appScreens: HomeScreens = { signedOut: SignInScreen, signedIn: RoleGate };
+const appScreens: HomeScreens = {
+  signedOut: SignInScreen,
+  signedIn: tryOutScreen(globalThis.location) ?? RoleGate,
+};
 
 type AuthStream = Pick<AuthPort, 'onAuthStateChanged'>;
 
@@ -79,8 +85,13 @@ function Home({ auth, screens }: { auth: AuthStream; screens: HomeScreens }) {
   );
 }
 
+/** How long a push that arrives while the app is open stays on screen. */
+const PUSH_TOAST_MS = 6000;
+
 export function SireloApp({ auth, screens = appScreens }: { auth?: AuthStream; screens?: HomeScreens }) {
   const [port] = useState(() => auth ?? getBackend().auth);
+  // The push service reports what arrives; showing it is the app's choice.
+  useEffect(() => Push.onMessage((text) => void showToast(text, PUSH_TOAST_MS)), []);
   return (
     <AppShell>
       <Home auth={port} screens={screens} />

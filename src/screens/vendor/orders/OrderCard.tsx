@@ -4,26 +4,24 @@
 import { format } from 'date-fns';
 import { memo, useState } from 'react';
 import { steadyClick } from '../../../components/common/steadyTap';
-import { deepEqual, type DocData } from '../../../../core/values';
+import { cashIsDue, statusLabel, type Order } from '../../../../core/model/orders';
+import { orderRef, rand } from '../../../../core/money';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
-import { readOrder, type Order } from '../../../models/docs';
-import { orderRef, rand } from '../../../models/values';
 import { Api, type OrderStatusStep } from '../../../services/api';
+import { sameDoc } from '../../../services/live/typed';
 import { palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import {
   boardButtons,
-  cashIsDue,
   extraPickupsText,
   handoverText,
   itemLines,
   NEW_FOR_MS,
   noteText,
   paidAt,
-  statusLabel,
   statusPillColour,
   tipText,
   type BoardButton,
@@ -35,8 +33,7 @@ import { _OrderAge } from './OrderAge';
 import { _PickupCode } from './PickupCode';
 
 export interface OrderCardProps {
-  id: string;
-  data: DocData;
+  order: Order;
   /** The board: failures and "Done ✓" are told while it is shown. */
   screen: ScreenRef;
 }
@@ -64,10 +61,10 @@ function Who({ order }: { order: Order }) {
 
 const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-btn-outlined' } as const;
 
-function OrderCardView({ id, data, screen }: OrderCardProps) {
+function OrderCardView({ order, screen }: OrderCardProps) {
   const card = useScreenRef();
-  const order = readOrder(id, data);
-  const paid = paidAt(data, order.createdAt);
+  const { id } = order;
+  const paid = paidAt(order);
   // When the card was first drawn: a paid order that arrived within the last minute stands out.
   const [drawnAt] = useState(() => Date.now());
   const newFor = paid === null || order.status !== 'paid' ? 0 : NEW_FOR_MS - (drawnAt - paid.getTime());
@@ -168,11 +165,11 @@ function OrderCardView({ id, data, screen }: OrderCardProps) {
 
 /**
  * Redrawn only when its order's document changed, so a busy board redraws just the cards whose orders
- * moved. The local store hands out the same object for an order until it changes, which the comparison
- * settles at once; a backend that brings fresh copies with every snapshot is compared by value.
+ * moved. The local store hands out the same document for an order until it changes (and the live hook
+ * reads it once), which the comparison settles at once; fresh copies from another backend are compared
+ * by value.
  */
 export const _OrderCard = memo(
   OrderCardView,
-  (before, after) =>
-    before.id === after.id && before.screen === after.screen && deepEqual(before.data, after.data),
+  (before, after) => before.screen === after.screen && sameDoc(before.order, after.order),
 );

@@ -1,16 +1,15 @@
 // The crew's tips since local midnight, at the top of the board; at midnight it moves on to the new day.
 import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutlined';
 import Box from '@mui/material/Box';
-import { readTip } from '../../../models/docs';
-import { useQuery } from '../../../services/hooks';
+import { useTipsSince } from '../../../services/live/tips';
 import { palette } from '../../../theme';
 import { useToday } from '../../../components/common/useToday';
-import { TIPS_TITLE, tipsQuery, tipsSummary } from './board';
+import { TIPS_TITLE, tipsSummary } from './board';
 import { LiveFigure } from '../../../components/common/LiveView';
 
 function TipsTodayView() {
-  const tips = useQuery(tipsQuery(useToday()));
-  const summary = tipsSummary(tips.data.map((doc) => readTip(doc.id, doc.data)));
+  const tips = useTipsSince(useToday());
+  const summary = tipsSummary(tips.data);
   const live = { data: summary, error: tips.error, loading: tips.loading };
   return (
     <Box

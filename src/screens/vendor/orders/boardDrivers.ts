@@ -1,20 +1,22 @@
 // The drivers, watched once by the board for all its delivery cards: one live query instead of one
 // per card, so a board of many deliveries does not open (and redraw for) hundreds of the same query.
 import { createContext, useContext, useMemo } from 'react';
-import { useQuery, type LiveQuery } from '../../../services/hooks';
-import { driversQuery } from './board';
+import { driversQuery, User } from '../../../../core/model/users';
+import { useQueryOf, type Live } from '../../../services/live/typed';
 
-export const BoardDrivers = createContext<LiveQuery | null>(null);
+type Drivers = Live<User[]>;
+
+export const BoardDrivers = createContext<Drivers | null>(null);
 
 /** The board's drivers; a picker drawn without a board watches them itself. */
-export function useDrivers(): LiveQuery {
+export function useBoardOrOwnDrivers(): Drivers {
   const fromBoard = useContext(BoardDrivers);
-  const own = useQuery(fromBoard === null ? driversQuery : null);
+  const own = useQueryOf(fromBoard === null ? driversQuery : null, User);
   return fromBoard ?? own;
 }
 
 /** For the board: the query its cards share, the same object until it changed (pickers redraw then only). */
-export function useBoardDrivers(): LiveQuery {
-  const { data, snap, error, loading } = useQuery(driversQuery);
-  return useMemo(() => ({ data, snap, error, loading }), [data, snap, error, loading]);
+export function useBoardDrivers(): Drivers {
+  const { data, error, loading } = useQueryOf(driversQuery, User);
+  return useMemo(() => ({ data, error, loading }), [data, error, loading]);
 }

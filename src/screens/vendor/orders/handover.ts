@@ -3,14 +3,13 @@
 // wallet; this routine only asks, in order, and stops without sending when a dialog is cancelled or
 // the order's card has gone meanwhile (another phone finished it). Finishing without the code is for
 // admins: anybody else is told so at once, before counting any cash (the backend checks it again).
+import { cashIsDue, type Order } from '../../../../core/model/orders';
 import { askCash } from '../../../components/common/askCash';
 import { askCode, SKIP_CODE } from '../../../components/common/askCode';
 import { guardDone, toast } from '../../../components/common/guard';
-import type { Order } from '../../../models/docs';
 import { Api } from '../../../services/api';
 import { signedInRole } from '../../../services/auth';
 import type { ScreenRef } from '../../../ui/screen';
-import { cashIsDue } from './board';
 
 export interface HandoverPayload {
   orderId: string;

@@ -9,32 +9,30 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { format } from 'date-fns';
 import { useDeferredValue, useMemo, type ReactNode } from 'react';
+import type { TabName } from '../../../components/common/consoleTabs';
 import { LiveFigure } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
 import { useToday } from '../../../components/common/useToday';
-import { rand } from '../../../models/values';
+import { rand } from '../../../../core/money';
+import { openTicketsQuery } from '../../../../core/model/tickets';
+import { InboxBell } from '../../../components/inbox/InboxBell';
 import { useQuery } from '../../../services/hooks';
+import { usePendingOffers } from '../../../services/live/offers';
+import { useOrdersSince } from '../../../services/live/orders';
 import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { BraaiList } from './BraaiList';
-import {
-  dayFigures,
-  helpBannerText,
-  offersButtonText,
-  openTicketsQuery,
-  ordersSinceQuery,
-  pendingOffersQuery,
-} from './today';
+import { dayFigures, helpBannerText, offersButtonText } from './today';
 
 export interface TodayScreenProps {
-  /** Shows another tab of the console (0 Today, 1 Orders, 2 Offers, 3 Stock, 4 More), as a tap would. */
-  selectTab: (index: number) => void;
+  /** Shows another tab of the console by its name, as a tap would. */
+  selectTab: (name: TabName) => void;
 }
 
 function openHelpDesk(): void {
-  void navigator.push(() => <NotAvailableScreen title="Help desk" />);
+  void navigator.push(() => <HelpDeskScreen />);
 }
 
 /** A quiet line in place of a banner or button whose count is not known (yet). */
@@ -96,11 +94,11 @@ export function _Stat({ label, value, caption }: StatProps) {
 }
 
 function Figures({ since }: { since: Date }) {
-  const orders = useQuery(ordersSinceQuery(since));
+  const orders = useOrdersSince(since);
   const docs = useDeferredValue(orders.data);
   // Deferred with the documents, so "loaded" never comes before what was loaded.
   const loading = useDeferredValue(orders.loading);
-  const figures = useMemo(() => dayFigures(docs.map((doc) => doc.data)), [docs]);
+  const figures = useMemo(() => dayFigures(docs), [docs]);
   const live = { data: figures, error: orders.error, loading };
   return (
     <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -119,7 +117,7 @@ function Figures({ since }: { since: Date }) {
 }
 
 function OffersButton({ onPress }: { onPress: () => void }) {
-  const offers = useQuery(pendingOffersQuery);
+  const offers = usePendingOffers();
   if (offers.error)
     return <NotKnownLine alert text={`Could not check the offers: ${offers.error.message}`} />;
   if (offers.loading) return <NotKnownLine text="Checking the offers…" />;
@@ -137,14 +135,14 @@ function OffersButton({ onPress }: { onPress: () => void }) {
 export function TodayScreen({ selectTab }: TodayScreenProps) {
   const today = useToday();
   return (
-    <Scaffold title={<SireloLogo size={34} />}>
+    <Scaffold title={<SireloLogo size={34} />} actions={<InboxBell />}>
       <Box sx={{ pb: 3 }}>
         <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>
           {format(today, 'EEEE d MMMM')}
         </Box>
         <HelpBanner />
         <Figures since={today} />
-        <OffersButton onPress={() => selectTab(2)} />
+        <OffersButton onPress={() => selectTab('Offers')} />
         <BraaiList />
       </Box>
     </Scaffold>

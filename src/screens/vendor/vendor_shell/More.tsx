@@ -23,7 +23,10 @@ import { palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
+import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { MenuScreen } from '../menu/MenuScreen';
+import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
 import { _Badge, waitingQueries } from './Badge';
 
 interface MoreRow {
@@ -45,7 +48,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <SupportAgent />,
     title: 'Help desk',
     subtitle: 'Guests who tapped Help',
-    screen: notYet('Help desk'),
+    screen: () => <HelpDeskScreen />,
   },
   {
     icon: <AutoAwesome />,
@@ -56,7 +59,7 @@ export const moreRows: readonly MoreRow[] = [
   {
     icon: <Restaurant />,
     title: 'Menu, rooms, tours & prices',
-    screen: notYet('Menu, rooms, tours & prices'),
+    screen: () => <MenuScreen />,
   },
   {
     icon: <_Badge query={waitingQueries.newApplications} icon={<HowToRegOutlined />} />,
@@ -86,7 +89,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <AccountBalanceWalletOutlined />,
     title: 'Wallet top-up (cash)',
     subtitle: 'Guest pays cash at reception — max R200 — it goes into their Sirelo wallet',
-    screen: notYet('Wallet top-up (cash)'),
+    screen: () => <WalletTopUpScreen />,
   },
   {
     icon: <Tune />,
