@@ -114,11 +114,16 @@ describe('the geocoder client, against a stand-in on loopback', () => {
   });
 
   it('spaces requests of all callers at least the set time apart', async () => {
-    const client = new GeocoderClient({ baseUrl: base, userAgent: 'ua', spacingMs: 300 });
+    // When the client sends, not when the stand-in hears: a busy machine may delay arrivals either way.
+    const sent: number[] = [];
+    const timed: typeof fetch = (input, init) => {
+      sent.push(Date.now());
+      return fetch(input, init);
+    };
+    const client = new GeocoderClient({ baseUrl: base, userAgent: 'ua', spacingMs: 300, fetch: timed });
     await Promise.all(['one place', 'two place', 'three place'].map((q) => client.search(q)));
     expect(seen).toHaveLength(3);
-    // Timers and sockets may shift an arrival by a few milliseconds, never by a whole gap.
-    for (let i = 1; i < seen.length; i++) expect(seen[i].at - seen[i - 1].at).toBeGreaterThanOrEqual(250);
+    for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBeGreaterThanOrEqual(298);
   });
 
   it('refuses searches beyond the queue at once, before asking', async () => {
