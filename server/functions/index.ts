@@ -48,7 +48,15 @@ export async function callFunction(
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
   let result: unknown;
   try {
-    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings: deps.settings }, payload));
+    const prepared = fn.prepare
+      ? await fn.prepare(
+          { caller, settings: deps.settings, read: (work) => deps.store.runTransaction(work) },
+          payload,
+        )
+      : undefined;
+    result = await deps.store.runTransaction((tx) =>
+      fn({ caller, tx, settings: deps.settings, prepared }, payload),
+    );
   } catch (e) {
     if (e instanceof HttpsError) throw e;
     // The payload is not logged: it may hold hand-over codes.
