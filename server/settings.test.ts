@@ -36,7 +36,7 @@ describe('loadSettings', () => {
       { ownerEmails: ['boss@sirelo.test', 'ops@x.test'] },
     ],
     [
-      'the menu bot\'s model key and photo search',
+      "the menu bot's model key and photo search",
       { SIRELO_ANTHROPIC_API_KEY: ' sk-test ', SIRELO_PHOTO_SEARCH_URL: 'https://api.openverse.org' },
       { anthropicApiKey: 'sk-test', photoSearchUrl: 'https://api.openverse.org' },
     ],
