@@ -1,33 +1,48 @@
-// The product as the menu bot reads and writes it: the keys every product carries, the keys each section
-// adds, and the map a new product starts with, written the way the product editor writes them, so a
-// product the bot made opens in the editor like any other.
-import { MAX_MONEY_CENTS } from '../../../core/money';
-import { defineDoc, field, type DocOf } from '../../../core/model/fields';
+// The product as the menu bot reads and writes it, over the catalogue's one declaration: what the bot
+// reads of a product, and the map a new product starts with, with the keys (and the values) the product
+// editor writes for a new product of that section, so a product the bot made opens in the editor like
+// any other.
+import {
+  MAX_PRODUCT_CENTS,
+  Product as StoredProduct,
+  productKeysFor,
+  sectionLabels,
+  sectionOf,
+  SECTIONS,
+  type Section,
+} from '../../../core/model/products';
 import type { DocData } from '../../../core/values';
-import { PRODUCT_KEYS } from '../../rules';
 
-export const SECTIONS = ['stay', 'shisa', 'side', 'kitchen', 'drink', 'tour', 'merch'] as const;
-export type Section = (typeof SECTIONS)[number];
+export { SECTIONS, type Section };
 
-export const SECTION_LABELS: Record<Section, string> = {
-  stay: 'Rooms',
-  shisa: 'Tshisanyama (per kg)',
-  side: 'Sides',
-  kitchen: 'Kitchen',
-  drink: 'House drinks',
-  tour: 'Trips & tours',
-  merch: 'Shop (local brands)',
-};
+export const SECTION_LABELS = Object.fromEntries(sectionLabels) as Record<Section, string>;
 
-export const Product = defineDoc({
-  section: field.oneOf(SECTIONS, 'kitchen'),
-  name: field.text,
-  desc: field.text,
-  priceCents: field.int(),
-  active: field.flagOn,
-  imageUrl: field.textOrNull,
-});
-export type Product = DocOf<typeof Product>;
+/** A product as the bot sees it: only the keys it reads, in a section this build knows. */
+export interface Product {
+  id: string;
+  section: Section;
+  name: string;
+  desc: string;
+  priceCents: number;
+  active: boolean;
+  imageUrl: string | null;
+}
+
+/** Null for a product of a section this build does not know: the bot leaves those alone. */
+export function readProduct(id: string, data: DocData | null): Product | null {
+  const p = StoredProduct.read(id, data);
+  const section = sectionOf(p.section);
+  if (section === null) return null;
+  return {
+    id,
+    section,
+    name: p.name,
+    desc: p.desc,
+    priceCents: p.priceCents,
+    active: p.active,
+    imageUrl: p.imageUrl,
+  };
+}
 
 export const productPath = (id: string): string => `products/${id}`;
 
@@ -46,7 +61,7 @@ export const MAX_NAME = 120;
 export const MAX_DESC = 400;
 export const MAX_URL = 2000;
 /** A single product never costs more than this; a bigger number is a typing slip. */
-export const MAX_PRICE_CENTS = Math.min(MAX_MONEY_CENTS, 10_000_000);
+export const MAX_PRICE_CENTS = Math.min(MAX_PRODUCT_CENTS, 10_000_000);
 
 /**
  * The document of a new product of `section`, with the keys (and their order) the editor writes for a new
@@ -76,8 +91,9 @@ export function newProductData(
   data.sort = nowMs;
   if (section === 'merch')
     Object.assign(data, { subcategory: 'shirts', brand: '', sizes: [], stockQty: null, sample: false });
+  const allowed = productKeysFor(section);
   for (const k of Object.keys(data)) {
-    if (!PRODUCT_KEYS.includes(k)) throw new Error(`A product has no key ${k}.`);
+    if (!allowed.includes(k)) throw new Error(`A ${section} product has no key ${k}.`);
   }
   return data;
 }

@@ -6,7 +6,7 @@ import { isMap, type DocData, type DocValue } from '../../../core/values';
 import { RateLimiter } from '../../auth/limits';
 import { HttpsError, type BackendFunction, type Caller, type PrepareContext } from '../../types';
 import { docId, list, onlyKeys, requireStaff, text } from '../validate';
-import { Product } from './catalogue';
+import { readProduct, type Product } from './catalogue';
 import { interpret, type Turn } from './interpreter';
 import { modelPlan } from './model';
 import { applyOps, undoLogged, type CatalogueOp } from './operations';
@@ -77,7 +77,9 @@ async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
   takeOrRefuse(messageLimit, caller);
 
   const stored = await ctx.read((tx) => tx.query({ collection: 'products' }));
-  const catalogue = stored.map((d) => Product.read(d.path.slice('products/'.length), d.data));
+  const catalogue = stored
+    .map((d) => readProduct(d.path.slice('products/'.length), d.data))
+    .filter((p): p is Product => p !== null);
   const key = ctx.settings.anthropicApiKey;
   const plan = key
     ? await modelPlan(

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { Product } from './catalogue';
+import { readProduct, type Product } from './catalogue';
 import { HELP, interpret, type Turn } from './interpreter';
 import type { CatalogueOp } from './operations';
 import { parsePrice } from './words';
 
-const p = (id: string, section: string, name: string, priceCents: number, extra = {}) =>
-  Product.read(id, { section, name, priceCents, desc: '', ...extra });
+const p = (id: string, section: string, name: string, priceCents: number, extra = {}): Product =>
+  readProduct(id, { section, name, priceCents, desc: '', ...extra }) ?? {
+    id,
+    section: 'kitchen',
+    name,
+    desc: '',
+    priceCents,
+    active: true,
+    imageUrl: null,
+  };
 
 const CATALOGUE = [
   p('boerewors', 'shisa', 'Boerewors', 18900),

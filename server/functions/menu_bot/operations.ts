@@ -13,8 +13,9 @@ import {
   MAX_URL,
   newProductData,
   PRICE_UNIT,
-  Product,
   productPath,
+  readProduct,
+  type Product,
   SECTION_LABELS,
   SECTIONS,
   type Section,
@@ -43,6 +44,9 @@ export const MAX_CHANGES = 60;
 
 const ID = /^[A-Za-z0-9_\-.]{1,200}$/;
 const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
+const gone = (): HttpsError =>
+  new HttpsError('not-found', 'One of those products is no longer in the catalogue. Nothing was changed.');
+const nameOf = (id: string, data: DocData | null): string => readProduct(id, data)?.name || 'That product';
 
 /** A photo address the app can show: a web address, or one of the local server's own pictures. */
 export function photoUrlOk(url: string): boolean {
@@ -167,7 +171,8 @@ export async function applyOps(tx: Tx, caller: Caller, ops: readonly CatalogueOp
     const before = stored.get(op.productId) ?? {};
     const edit = edits.get(op.productId) ?? { data: {}, summaries: [] };
     // Later operations on the same product see the earlier ones.
-    const product = Product.read(op.productId, { ...before, ...edit.data });
+    const product = readProduct(op.productId, { ...before, ...edit.data });
+    if (!product) throw gone();
     const made = effect(op, product);
     if (!made) {
       unchanged.push(unchangedLine(op, product));
@@ -200,7 +205,7 @@ export async function applyOps(tx: Tx, caller: Caller, ops: readonly CatalogueOp
     const update: DocData = { ...edit.data, updatedAt: tx.now };
     const after: DocData = { ...before, ...update };
     if (!canWrite(caller, 'update', productPath(productId), before, after, null))
-      throw bad(`${Product.read(productId, before).name || 'That product'} cannot be changed that way.`);
+      throw bad(`${nameOf(productId, before)} cannot be changed that way.`);
     writes.push(() => tx.update(productPath(productId), update));
     log(productId, edit.summaries.join('; '), before, after);
   }
@@ -245,7 +250,7 @@ export async function undoLogged(tx: Tx, caller: Caller, logId: string): Promise
   if (current === null || after === null || !deepEqual(current, after)) {
     throw new HttpsError(
       'failed-precondition',
-      `${Product.read(productId, current ?? {}).name || 'That product'} was changed since. Please edit it by hand in the menu list.`,
+      `${nameOf(productId, current)} was changed since. Please edit it by hand in the menu list.`,
     );
   }
   const before = entry.before ?? null;
