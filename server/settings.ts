@@ -77,4 +77,3 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ...menuBotSettings(env),
   };
 }
-
