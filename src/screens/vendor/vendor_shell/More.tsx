@@ -26,6 +26,7 @@ import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { MenuScreen } from '../menu/MenuScreen';
+import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
 import { _Badge, waitingQueries } from './Badge';
 
@@ -54,7 +55,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <AutoAwesome />,
     title: 'Menu Bot',
     subtitle: 'Optional AI helper — needs a Claude key (switched off for now)',
-    screen: notYet('Menu Bot'),
+    screen: () => <MenuBotScreen />,
   },
   {
     icon: <Restaurant />,
