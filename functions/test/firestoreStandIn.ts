@@ -1,7 +1,8 @@
 // A Firestore stand-in for tests on machines where the real emulator (Java 21 and a downloaded jar)
 // cannot run: @firestore-emulator/server, which serves firebase-admin, made to serve the web SDK too.
 // Added here: the Write stream (a batch is all-or-nothing, with the transform results the SDK expects),
-// a Listen stream that takes many targets and removals over one stream, every transform of a write
+// a Listen stream that takes many targets and removals over one stream, a set that replaces the whole
+// document (the package merged it), every transform of a write
 // (the package applies only the first), array union and removal on a missing field, and Firestore's
 // query semantics (documents lacking an order field are left out; ranges match only their own type;
 // mixed types order by type). It has no security rules and no transaction isolation: those are covered
@@ -403,6 +404,15 @@ function mendPackage(): void {
     const update = new documents.Document({ name, fields: new Map([['v', value]]) });
     scratch.writeV1Document(new Date(), new writes.Write({ update }));
     return scratch.getDocument(name).getField('v') as Field;
+  };
+  // A write without a field mask replaces the whole document; the package merges it into what is there.
+  const write = FirestoreState.prototype.writeV1Document;
+  FirestoreState.prototype.writeV1Document = function (this: State, date, w) {
+    if (w.has_update && !w.has_update_mask) {
+      const stored = this.getDocument(w.update.name) as unknown as { fields: Record<string, Field> };
+      stored.fields = {};
+    }
+    return write.call(this, date, w);
   };
   FirestoreState.prototype.v1Query = function (this: State, parent, query) {
     return runQuery(this, parent, query);
