@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseFunctions } from '../../src/services/backends/firebase/functions';
 import type { FunctionsPort } from '../../src/services/ports';
 import { registry } from '../../server/functions/registry';
-import { AUTH, FUNCTIONS, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+import { emulatorAddresses, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
 
 const PASSWORD = 'a-test-password';
 const ORDER = 'abcdef0123456789wxyz';
@@ -62,9 +62,10 @@ beforeAll(async () => {
       fulfilment: 'collect',
     });
   web = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, 'production-test');
-  connectAuthEmulator(getAuth(web), `http://${AUTH}`, { disableWarnings: true });
+  const at = emulatorAddresses();
+  connectAuthEmulator(getAuth(web), `http://${at.auth}`, { disableWarnings: true });
   const functions = getFunctions(web, 'africa-south1');
-  connectFunctionsEmulator(functions, FUNCTIONS.host, FUNCTIONS.port);
+  connectFunctionsEmulator(functions, at.functions.host, at.functions.port);
   api = createFirebaseFunctions(functions);
 }, 30_000);
 

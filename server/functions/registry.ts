@@ -3,6 +3,8 @@ import type { BackendFunction } from '../types';
 import { claimOwner } from './claimOwner';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
+import { receiveStock } from './stock';
+import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
 import { walletTopUp } from './wallet';
 
@@ -12,5 +14,8 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  receiveStock,
+  refreshSupplierOrders,
+  markSupplierOrderSent,
   walletTopUp,
 };
