@@ -17,7 +17,7 @@ import { describeFunctionsContract } from '../../src/testing/contract/functions.
 import { describePushContract } from '../../src/testing/contract/push.contract';
 import type { ContractPhone, ContractSide } from '../../src/testing/contract/side';
 import { describeStoreContract } from '../../src/testing/contract/store.contract';
-import { AUTH, FIRESTORE, FUNCTIONS, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+import { emulatorAddresses, PROJECT, useEmulatorsFromThisProcess } from './emulators';
 
 const PASSWORD = 'a-test-password';
 let admin: App;
@@ -38,18 +38,19 @@ const firebase: ContractSide = {
   noRules: 'The Firestore stand-in has no security rules: the rule table and npm run test:rules cover them.',
   async phone(role): Promise<ContractPhone> {
     const n = ++phones;
+    const at = emulatorAddresses();
     const email = `contract${n}@venue.test`;
     const user = await getAdminAuth(admin).createUser({ email, password: PASSWORD });
     await getAdminAuth(admin).setCustomUserClaims(user.uid, { role });
     const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, `contract-${n}`);
     open.push(app);
     const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${AUTH}`, { disableWarnings: true });
+    connectAuthEmulator(auth, `http://${at.auth}`, { disableWarnings: true });
     const db = getFirestore(app);
-    const [host, port] = FIRESTORE.split(':');
+    const [host, port] = at.firestore.split(':');
     connectFirestoreEmulator(db, host, Number(port));
     const functions = getFunctions(app, 'africa-south1');
-    connectFunctionsEmulator(functions, FUNCTIONS.host, FUNCTIONS.port);
+    connectFunctionsEmulator(functions, at.functions.host, at.functions.port);
     await signInWithEmailAndPassword(auth, email, PASSWORD);
     return {
       uid: user.uid,
