@@ -9,7 +9,8 @@ import { arrayUnion, serverTime, type WriteData } from '../../../core/values';
 import { StoreError, type QuerySnap, type StorePort } from '../../services/ports';
 import { confirmed, eventually, refusal, uniqueTag, watchDoc, watchQuery, type ContractSide } from './side';
 
-const names = (s: QuerySnap | undefined): unknown[] => (s ? s.docs.map((d) => d.data.name) : []);
+const names = (s: QuerySnap | undefined): unknown[] => (s ? s.docs.map((d) => d.data.title) : []);
+const day = (n: number): Date => new Date(Date.UTC(2026, 0, n, 18));
 
 export function describeStoreContract(side: () => ContractSide): void {
   describe(`store contract`, () => {
@@ -17,57 +18,58 @@ export function describeStoreContract(side: () => ContractSide): void {
 
     it('adds, sets, merges, updates and reads back every kind of value', async () => {
       const { store } = await side().phone('vendor');
-      const departs = new Date('2026-03-01T07:30:00.000Z');
-      const path = await store.add('products', {
-        name: 'Pap',
-        priceCents: 2500,
+      const starts = new Date('2026-03-01T17:30:00.000Z');
+      const event = {
+        title: 'Braai night',
         active: true,
-        desc: null,
-        departsAt: departs,
-        sizes: ['S', 'M'],
-        capacity: { seats: 4, note: 'front' },
-      });
-      expect(path).toMatch(/^products\/[A-Za-z0-9]{20}$/);
+        imageUrl: null,
+        startsAt: starts,
+        category: ['music', 'food'],
+        desc: { lines: 4, note: 'by the fire' },
+        priceText: 150,
+      };
+      const path = await store.add('events', event);
+      expect(path).toMatch(/^events\/[A-Za-z0-9]{20}$/);
       const added = await store.getDoc(path);
       expect(added).toMatchObject({ id: path.split('/')[1], path, exists: true });
-      expect(added.data).toEqual({
-        name: 'Pap',
-        priceCents: 2500,
-        active: true,
-        desc: null,
-        departsAt: departs,
-        sizes: ['S', 'M'],
-        capacity: { seats: 4, note: 'front' },
-      });
-      expect(added.data?.departsAt).toBeInstanceOf(Date);
+      expect(added.data).toEqual(event);
+      expect(added.data?.startsAt).toBeInstanceOf(Date);
 
-      await store.set(path, { name: 'Pap & wors' }, { merge: true });
-      await store.update(path, { priceCents: 3000, capacity: { seats: 6 } });
-      expect((await side().read(path))?.name).toBe('Pap & wors');
+      await store.set(path, { title: 'Braai & jazz' }, { merge: true });
+      await store.update(path, { priceText: 'R150', desc: { lines: 6 } });
+      expect((await side().read(path))?.title).toBe('Braai & jazz');
       expect((await store.getDoc(path)).data).toMatchObject({
-        name: 'Pap & wors',
-        priceCents: 3000,
-        capacity: { seats: 6 },
+        title: 'Braai & jazz',
+        priceText: 'R150',
+        desc: { lines: 6 },
         active: true,
       });
 
       // A set without merge replaces the whole document.
-      await store.set(path, { name: 'Amasi' });
-      expect((await store.getDoc(path)).data).toEqual({ name: 'Amasi' });
+      await store.set(path, { title: 'Quiz' });
+      expect((await store.getDoc(path)).data).toEqual({ title: 'Quiz' });
     });
 
     it('resolves server time and two list unions in one merge, adding only what is missing', async () => {
       const { store } = await side().phone('vendor');
-      const path = `products/${uniqueTag('union')}`;
-      await store.set(path, { name: 'Chakalaka', sizes: ['S'] });
+      const path = `events/${uniqueTag('union')}`;
+      await store.set(path, { title: 'Market', category: ['food'] });
       const before = Date.now();
       await store.set(
         path,
-        { sizes: arrayUnion('S', 'M'), subcategory: arrayUnion('veg', 'hot'), updatedAt: serverTime() },
+        {
+          category: arrayUnion('food', 'crafts'),
+          priceText: arrayUnion('R20', 'R50'),
+          updatedAt: serverTime(),
+        },
         { merge: true },
       );
       const stored = (await store.getDoc(path)).data;
-      expect(stored).toMatchObject({ name: 'Chakalaka', sizes: ['S', 'M'], subcategory: ['veg', 'hot'] });
+      expect(stored).toMatchObject({
+        title: 'Market',
+        category: ['food', 'crafts'],
+        priceText: ['R20', 'R50'],
+      });
       expect(stored?.updatedAt).toBeInstanceOf(Date);
       // The backend's clock: same machine here, so within a few seconds of the phone's.
       expect(Math.abs((stored?.updatedAt as Date).getTime() - before)).toBeLessThan(10_000);
@@ -76,9 +78,9 @@ export function describeStoreContract(side: () => ContractSide): void {
 
     it('gives a missing document as not existing, and refuses an update of it', async () => {
       const { store } = await side().phone('vendor');
-      const path = `products/${uniqueTag('missing')}`;
+      const path = `events/${uniqueTag('missing')}`;
       expect(await store.getDoc(path)).toMatchObject({ path, exists: false, data: null });
-      const refused = await refusal(store.update(path, { name: 'Nobody' }));
+      const refused = await refusal(store.update(path, { title: 'Nobody' }));
       expect(refused.name).toBe('StoreError');
       // Firestore says not-found; an access rule that judges the missing document may say so first.
       expect(['not-found', 'permission-denied']).toContain(refused.code);
@@ -107,97 +109,97 @@ export function describeStoreContract(side: () => ContractSide): void {
     });
 
     describe('live queries with Firestore semantics', () => {
-      async function seeded(): Promise<{ kind: string; store: StorePort }> {
+      async function seeded(): Promise<{ category: string; store: StorePort }> {
         const { store } = await side().phone('vendor');
-        const kind = uniqueTag('menu');
+        const category = uniqueTag('listing');
         const items: WriteData[] = [
-          { name: 'Pap', sort: 5, priceCents: 1500 },
-          { name: 'Wors', sort: 10, priceCents: 4000 },
+          { title: 'Pap', priceText: 5, startsAt: day(15) },
+          { title: 'Wors', priceText: 10, startsAt: day(40) },
           // A text where a number is expected: it matches and orders only as a text.
-          { name: 'Amasi', sort: '7', priceCents: 2000 },
-          // No sort at all: left out of every query ordered or ranged by it.
-          { name: 'Malva', priceCents: 3000 },
+          { title: 'Amasi', priceText: '7', startsAt: day(20) },
+          // No priceText at all: left out of every query ordered or ranged by it.
+          { title: 'Malva', startsAt: day(30) },
         ];
-        for (const item of items) await store.set(`products/${kind}-${item.name}`, { ...item, kind });
-        return { kind, store };
+        for (const item of items) await store.set(`events/${category}-${item.title}`, { ...item, category });
+        return { category, store };
       }
 
-      it.each<[string, (kind: string) => Query, string[]]>([
+      it.each<[string, (category: string) => Query, string[]]>([
         [
           '==',
-          (kind) => ({
-            collection: 'products',
-            where: [{ field: 'kind', op: '==', value: kind }],
-            orderBy: { field: 'name', direction: 'asc' },
+          (category) => ({
+            collection: 'events',
+            where: [{ field: 'category', op: '==', value: category }],
+            orderBy: { field: 'title', direction: 'asc' },
           }),
           ['Amasi', 'Malva', 'Pap', 'Wors'],
         ],
         [
           'in',
-          (kind) => ({
-            collection: 'products',
+          (category) => ({
+            collection: 'events',
             where: [
-              { field: 'kind', op: '==', value: kind },
-              { field: 'name', op: 'in', value: ['Pap', 'Malva', 'Nope'] },
+              { field: 'category', op: '==', value: category },
+              { field: 'title', op: 'in', value: ['Pap', 'Malva', 'Nope'] },
             ],
-            orderBy: { field: 'priceCents', direction: 'asc' },
+            orderBy: { field: 'startsAt', direction: 'asc' },
           }),
           ['Pap', 'Malva'],
         ],
         [
           '>= on numbers only',
-          (kind) => ({
-            collection: 'products',
+          (category) => ({
+            collection: 'events',
             where: [
-              { field: 'kind', op: '==', value: kind },
-              { field: 'sort', op: '>=', value: 5 },
+              { field: 'category', op: '==', value: category },
+              { field: 'priceText', op: '>=', value: 5 },
             ],
-            orderBy: { field: 'sort', direction: 'asc' },
+            orderBy: { field: 'priceText', direction: 'asc' },
           }),
           ['Pap', 'Wors'],
         ],
         [
           'orderBy desc across types, without the documents lacking the field',
-          (kind) => ({
-            collection: 'products',
-            where: [{ field: 'kind', op: '==', value: kind }],
-            orderBy: { field: 'sort', direction: 'desc' },
+          (category) => ({
+            collection: 'events',
+            where: [{ field: 'category', op: '==', value: category }],
+            orderBy: { field: 'priceText', direction: 'desc' },
           }),
           ['Amasi', 'Wors', 'Pap'],
         ],
         [
           'limit',
-          (kind) => ({
-            collection: 'products',
-            where: [{ field: 'kind', op: '==', value: kind }],
-            orderBy: { field: 'priceCents', direction: 'desc' },
+          (category) => ({
+            collection: 'events',
+            where: [{ field: 'category', op: '==', value: category }],
+            orderBy: { field: 'startsAt', direction: 'desc' },
             limit: 2,
           }),
           ['Wors', 'Malva'],
         ],
       ])('%s', async (_what, query, expected) => {
-        const { kind, store } = await seeded();
-        expect(names(await store.getDocs(query(kind)))).toEqual(expected);
-        const view = watchQuery(store, query(kind));
+        const { category, store } = await seeded();
+        expect(names(await store.getDocs(query(category)))).toEqual(expected);
+        const view = watchQuery(store, query(category));
         await eventually(() => confirmed(view.last()), 'a confirmed answer');
         expect(names(view.last())).toEqual(expected);
         view.stop();
       });
 
       it('moves documents in and out of a live ordered, limited query as they change', async () => {
-        const { kind, store } = await seeded();
+        const { category, store } = await seeded();
         const other = await side().phone('vendor');
         const view = watchQuery(other.store, {
-          collection: 'products',
-          where: [{ field: 'kind', op: '==', value: kind }],
-          orderBy: { field: 'priceCents', direction: 'desc' },
+          collection: 'events',
+          where: [{ field: 'category', op: '==', value: category }],
+          orderBy: { field: 'startsAt', direction: 'desc' },
           limit: 2,
         });
         await eventually(() => confirmed(view.last()), 'first answer');
         expect(names(view.last())).toEqual(['Wors', 'Malva']);
-        await store.set(`products/${kind}-Potjie`, { name: 'Potjie', priceCents: 9000, kind });
+        await store.set(`events/${category}-Potjie`, { title: 'Potjie', startsAt: day(90), category });
         await eventually(() => names(view.last()).join() === 'Potjie,Wors', 'a new first');
-        await store.update(`products/${kind}-Wors`, { kind: 'retired' });
+        await store.update(`events/${category}-Wors`, { category: 'retired' });
         await eventually(() => names(view.last()).join() === 'Potjie,Malva', 'one gone');
         expect(view.errors).toEqual([]);
         view.stop();
@@ -206,13 +208,17 @@ export function describeStoreContract(side: () => ContractSide): void {
 
     it('shows its own write at once as pending, then confirmed', async () => {
       const { store } = await side().phone('vendor');
-      const kind = uniqueTag('pending');
+      const category = uniqueTag('pending');
       const view = watchQuery(store, {
-        collection: 'products',
-        where: [{ field: 'kind', op: '==', value: kind }],
+        collection: 'events',
+        where: [{ field: 'category', op: '==', value: category }],
       });
       await eventually(() => confirmed(view.last()), 'first answer');
-      const write = store.set(`products/${kind}`, { name: 'Umngqusho', kind, updatedAt: serverTime() });
+      const write = store.set(`events/${category}`, {
+        title: 'Umngqusho',
+        category,
+        updatedAt: serverTime(),
+      });
       const pending = await eventually(
         () => view.snaps.find((s) => s.hasPendingWrites && s.docs.length === 1),
         'own write',
@@ -226,21 +232,21 @@ export function describeStoreContract(side: () => ContractSide): void {
 
     it('answers from its own copy while offline and sends the write when back', async () => {
       const phone = await side().phone('vendor');
-      const kind = uniqueTag('offline');
-      await phone.store.set(`products/${kind}-a`, { name: 'Pap', kind });
+      const category = uniqueTag('offline');
+      await phone.store.set(`events/${category}-a`, { title: 'Pap', category });
       const view = watchQuery(phone.store, {
-        collection: 'products',
-        where: [{ field: 'kind', op: '==', value: kind }],
+        collection: 'events',
+        where: [{ field: 'category', op: '==', value: category }],
       });
       await eventually(() => confirmed(view.last()) && view.last()?.docs.length === 1, 'first answer');
       await phone.setOffline(true);
-      const write = phone.store.set(`products/${kind}-b`, { name: 'Amasi', kind });
+      const write = phone.store.set(`events/${category}-b`, { title: 'Amasi', category });
       const shown = await eventually(() => view.last()?.docs.length === 2 && view.last(), 'offline write');
       expect(shown).toMatchObject({ fromCache: true, hasPendingWrites: true });
-      expect(await side().read(`products/${kind}-b`)).toBeNull();
+      expect(await side().read(`events/${category}-b`)).toBeNull();
       await phone.setOffline(false);
       await write;
-      expect((await side().read(`products/${kind}-b`))?.name).toBe('Amasi');
+      expect((await side().read(`events/${category}-b`))?.title).toBe('Amasi');
       await eventually(() => confirmed(view.last()), 'back in sync', 15_000);
       view.stop();
     }, 30_000);
@@ -251,26 +257,26 @@ export function describeStoreContract(side: () => ContractSide): void {
       await store.set(`events/${tag}-old`, { title: 'Old' });
       await store
         .batch()
-        .set(`products/${tag}-a`, { name: 'Pap' })
+        .set(`events/${tag}-a`, { title: 'Pap' })
         .update(`events/${tag}-old`, { title: 'Renamed' })
         .set(`events/${tag}-new`, { title: 'New' }, { merge: true })
         .commit();
-      expect((await side().read(`products/${tag}-a`))?.name).toBe('Pap');
+      expect((await side().read(`events/${tag}-a`))?.title).toBe('Pap');
       expect((await side().read(`events/${tag}-old`))?.title).toBe('Renamed');
       expect((await side().read(`events/${tag}-new`))?.title).toBe('New');
 
       const failed = await refusal(
         store
           .batch()
-          .set(`products/${tag}-b`, { name: 'Amasi' })
+          .set(`events/${tag}-b`, { title: 'Amasi' })
           .delete(`events/${tag}-new`)
-          .update(`products/${tag}-missing`, { name: 'Nobody' })
+          .update(`events/${tag}-missing`, { title: 'Nobody' })
           .commit(),
       );
       expect(failed.name).toBe('StoreError');
-      expect(await side().read(`products/${tag}-b`)).toBeNull();
+      expect(await side().read(`events/${tag}-b`)).toBeNull();
       expect((await side().read(`events/${tag}-new`))?.title).toBe('New');
-      await eventually(async () => !(await store.getDoc(`products/${tag}-b`)).exists, 'the phone undoes it');
+      await eventually(async () => !(await store.getDoc(`events/${tag}-b`)).exists, 'the phone undoes it');
     });
 
     it('refuses what the access rules forbid, with permission-denied', async (ctx) => {
