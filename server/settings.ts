@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { menuBotSettings } from './functions/menu_bot/settings';
 import type { ServerSettings } from './types';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,6 +74,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ownerEmails,
     demoAlive: flag(env.SIRELO_DEMO_ALIVE),
     staticDir: join(REPO_ROOT, 'dist'),
+    ...menuBotSettings(env),
     geocoderUrl: text(env.SIRELO_GEOCODER_URL, ''),
     userAgent: text(env.SIRELO_USER_AGENT, 'SireloKitchen/0.1 (staff app of Sirelo)'),
     paymentsUrl: text(env.SIRELO_PAYMENTS_URL, ''),

@@ -41,33 +41,33 @@ export async function runFunction(
   if (!caller) throw new HttpsError('unauthenticated', 'Please sign in again.');
   const payload = fromFirestore(rawPayload ?? {});
   if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
-  const outside = fn.outside ? await outsideStep(name, fn.outside, caller, payload, deps) : undefined;
+  let prepared: unknown;
+  if (fn.prepare) {
+    try {
+      // Outside the transaction: Firestore may run a transaction again, and this step must run once.
+      prepared = await fn.prepare(
+        {
+          caller,
+          settings: deps.settings,
+          limits: deps.limits,
+          read: (work) => inTransaction(name, deps, work),
+        },
+        payload,
+      );
+    } catch (e) {
+      if (e instanceof HttpsError) throw e;
+      logErrorOf(deps)(`Backend function ${name} failed:`, e);
+      throw new HttpsError('internal', SOMETHING_WRONG);
+    }
+  }
   const result = await inTransaction(name, deps, (tx) =>
-    fn({ caller, tx, settings: deps.settings, limits: deps.limits, outside }, payload),
+    fn({ caller, tx, settings: deps.settings, limits: deps.limits, prepared }, payload),
   );
   if (!isMap(result)) {
     logErrorOf(deps)(`Backend function ${name} gave no map.`, result);
     throw new HttpsError('internal', SOMETHING_WRONG);
   }
   return result;
-}
-
-/** A function's calls to outside services, before and outside its transaction (they must not hold it). */
-async function outsideStep(
-  name: string,
-  step: NonNullable<BackendFunction['outside']>,
-  caller: Caller,
-  payload: DocData,
-  deps: RunDeps,
-): Promise<DocData> {
-  const read = (path: string) => inTransaction(name, deps, (tx) => tx.get(path));
-  try {
-    return await step({ caller, settings: deps.settings, read }, payload);
-  } catch (e) {
-    if (e instanceof HttpsError) throw e;
-    logErrorOf(deps)(`Backend function ${name} failed:`, e);
-    throw new HttpsError('internal', SOMETHING_WRONG);
-  }
 }
 
 const logErrorOf = (deps: RunDeps) => deps.logError ?? ((m: string, e: unknown) => console.error(m, e));

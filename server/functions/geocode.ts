@@ -1,7 +1,7 @@
 // `geocode` {q}: the pin picker's place search, for staff. With a geocoder host set it asks that
 // service (see geocoder.ts); otherwise it answers from the demo area's gazetteer, so the picker also
 // works with no connection.
-import type { DocData } from '../../core/values';
+import { isMap, type DocData } from '../../core/values';
 import type { BackendFunction } from '../types';
 import { searchPlaces } from './gazetteer';
 import { geocoderFor, type GeocodeResult } from './geocoder';
@@ -16,9 +16,11 @@ const local = (q: string): GeocodeResult[] =>
     address: p.address,
   }));
 
-export const geocode: BackendFunction = async ({ outside }) => outside ?? { results: [] };
+/** The search runs in `prepare`, outside any transaction: it may wait for the geocoder's turn. */
+export const geocode: BackendFunction = async ({ prepared }) =>
+  isMap(prepared) ? prepared : { results: [] };
 
-geocode.outside = async ({ caller, settings }, payload): Promise<DocData> => {
+geocode.prepare = async ({ caller, settings }, payload): Promise<DocData> => {
   requireStaff(caller);
   onlyKeys(payload, ['q'], 'geocode');
   const q = text(payload, 'q', { label: 'the search', min: 3, max: 200 });

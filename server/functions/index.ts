@@ -51,11 +51,16 @@ export async function callFunction(
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
   let result: unknown;
   try {
-    const settings = deps.settings;
-    const read = (path: string) => deps.store.runTransaction((tx) => tx.get(path));
-    const outside = fn.outside ? await fn.outside({ caller, settings, read }, payload) : undefined;
     const limits = deps.limits ?? localTryLimits;
-    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings, outside, limits }, payload));
+    const prepared = fn.prepare
+      ? await fn.prepare(
+          { caller, settings: deps.settings, limits, read: (work) => deps.store.runTransaction(work) },
+          payload,
+        )
+      : undefined;
+    result = await deps.store.runTransaction((tx) =>
+      fn({ caller, tx, settings: deps.settings, limits, prepared }, payload),
+    );
   } catch (e) {
     if (e instanceof HttpsError) throw e;
     // The payload is not logged: it may hold hand-over codes.

@@ -2,7 +2,11 @@
 // server settings); on the demo venue the small pay page of the dev routes records what the person
 // trying the demo chose, and nothing leaves this machine.
 import { createHmac } from 'node:crypto';
-import { HttpsError, type OutsideContext, type ServerSettings } from '../types';
+import { HttpsError, type ServerSettings } from '../types';
+import type { DocData } from '../../core/values';
+
+/** One document, read in a short transaction of its own. */
+export type ReadDoc = (path: string) => Promise<DocData | null>;
 
 export type PaymentState = 'paid' | 'pending' | 'failed';
 
@@ -61,7 +65,7 @@ export class CardPayments implements PaymentProvider {
 
 /** The demo pay page's record of the ride. */
 export class DemoPayments implements PaymentProvider {
-  constructor(private readonly read: OutsideContext['read']) {}
+  constructor(private readonly read: ReadDoc) {}
 
   async status({ rideId }: PaymentLookup): Promise<PaymentState> {
     const record = await this.read(demoPaymentPath(rideId));
@@ -70,7 +74,7 @@ export class DemoPayments implements PaymentProvider {
   }
 }
 
-export function paymentsFor(settings: ServerSettings, read: OutsideContext['read']): PaymentProvider {
+export function paymentsFor(settings: ServerSettings, read: ReadDoc): PaymentProvider {
   const baseUrl = settings.paymentsUrl ?? '';
   if (baseUrl !== '') {
     return new CardPayments({

@@ -1,6 +1,7 @@
 // Every backend function the app may call, by name. Add new functions here.
 import type { BackendFunction } from '../types';
 import { claimOwner } from './claimOwner';
+import { menuBot, menuBotUndo } from './menu_bot/functions';
 import { geocode } from './geocode';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
@@ -20,6 +21,8 @@ export const registry: Record<string, BackendFunction> = {
   refreshSupplierOrders,
   markSupplierOrderSent,
   walletTopUp,
+  menuBot,
+  menuBotUndo,
   geocode,
   checkRidePayment,
   updateRide,

@@ -3,11 +3,11 @@
 import { isDocPath } from '../../core/paths';
 import { CANCELLABLE_STATUSES, Ride, ridePath, rideStatusWord } from '../../core/model/rides';
 import { DriverLocation, driverLocationPath } from '../../core/model/driverLocations';
-import { serverTime, type DocData, type WriteData } from '../../core/values';
+import { isMap, serverTime, type DocData, type WriteData } from '../../core/values';
 import { isStaff } from '../rules';
-import { HttpsError, type BackendFunction, type Caller, type OutsideContext } from '../types';
+import { HttpsError, type BackendFunction, type Caller, type PrepareContext } from '../types';
 import { docId, oneOf, onlyKeys, requireSignedIn } from './validate';
-import { paymentsFor } from './payments';
+import { paymentsFor, type ReadDoc } from './payments';
 import { readWallet, writeCredit } from './wallet';
 
 const GONE = 'That ride is not there any more.';
@@ -18,7 +18,12 @@ function mayHandle(caller: Caller, ride: DocData): boolean {
   return isStaff(caller) || (typeof ride.customerId === 'string' && ride.customerId === caller.uid);
 }
 
-async function rideFor(read: OutsideContext['read'], caller: Caller, rideId: string): Promise<DocData> {
+export const readerOf =
+  (ctx: PrepareContext): ReadDoc =>
+  (path) =>
+    ctx.read((tx) => tx.get(path));
+
+async function rideFor(read: ReadDoc, caller: Caller, rideId: string): Promise<DocData> {
   const data = await read(ridePath(rideId));
   if (data === null) throw new HttpsError('not-found', GONE);
   if (!mayHandle(caller, data)) throw new HttpsError('permission-denied', 'That ride is not yours.');
@@ -30,9 +35,9 @@ async function rideFor(read: OutsideContext['read'], caller: Caller, rideId: str
  * paid the ride goes to the drivers (`requested`), or to `scheduled` when it is booked for later. A ride
  * that no longer waits is left alone, so the check can run as often as the app likes.
  */
-export const checkRidePayment: BackendFunction = async ({ tx, outside }, payload) => {
+export const checkRidePayment: BackendFunction = async ({ tx, prepared }, payload) => {
   const rideId = String(payload.rideId);
-  if (outside?.paid !== true) return { paid: false };
+  if (!isMap(prepared) || prepared.paid !== true) return { paid: false };
   const data = await tx.get(ridePath(rideId));
   if (data === null) throw new HttpsError('not-found', GONE);
   const ride = Ride.read(rideId, data);
@@ -47,7 +52,10 @@ export const checkRidePayment: BackendFunction = async ({ tx, outside }, payload
   return { paid: true };
 };
 
-checkRidePayment.outside = async ({ caller, settings, read }, payload) => {
+// The provider is asked in `prepare`, outside the transaction, which then re-reads the ride before it moves it.
+checkRidePayment.prepare = async (ctx, payload): Promise<DocData> => {
+  const { caller, settings } = ctx;
+  const read = readerOf(ctx);
   const who = requireSignedIn(caller);
   onlyKeys(payload, ['rideId'], 'checkRidePayment');
   const rideId = docId(payload, 'rideId', 'the ride');

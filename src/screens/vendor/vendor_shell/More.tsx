@@ -27,6 +27,7 @@ import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { driversLivePage, settingsPage } from '../../shared/mapScreens';
 import { MenuScreen } from '../menu/MenuScreen';
+import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
 import { _Badge, waitingQueries } from './Badge';
 
@@ -55,7 +56,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <AutoAwesome />,
     title: 'Menu Bot',
     subtitle: 'Optional AI helper — needs a Claude key (switched off for now)',
-    screen: notYet('Menu Bot'),
+    screen: () => <MenuBotScreen />,
   },
   {
     icon: <Restaurant />,
