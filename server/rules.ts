@@ -191,6 +191,20 @@ function profileWriteOk(keys: Set<string>, before: DocData | null, after: DocDat
   return true;
 }
 
+/** The event editor's values keep their types, so the guest app can always read them. */
+function eventValuesOk(keys: Set<string>, after: DocData): boolean {
+  const ok: Record<string, (v: DocValue | undefined) => boolean> = {
+    title: (v) => isText(v, 200) && v.trim() !== '',
+    category: (v) => isText(v, 200),
+    startsAt: (v) => v instanceof Date,
+    priceText: (v) => isText(v, 200),
+    desc: (v) => isText(v, 4000),
+    imageUrl: (v) => v === null || isText(v, 2000),
+    active: (v) => typeof v === 'boolean',
+  };
+  return [...keys].every((k) => ok[k]?.(after[k]) ?? true);
+}
+
 function staffWriteOk(
   s: string[],
   op: Exclude<WriteOp, 'delete'>,
@@ -218,7 +232,12 @@ function staffWriteOk(
     case 'suppliers':
       return within(keys, SUPPLIER_KEYS);
     case 'events':
-      return within(keys, EVENT_KEYS);
+      // Added as a new document or merged into one (keys the editor does not know survive), never replaced.
+      return (
+        ((op === 'set' && before === null) || op === 'merge') &&
+        within(keys, EVENT_KEYS) &&
+        eventValuesOk(keys, after)
+      );
     case 'hostApplications':
       return (
         existingUpdate &&

@@ -1,5 +1,6 @@
 // Every backend function the app may call, by name. Add new functions here.
 import type { BackendFunction } from '../types';
+import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
@@ -11,4 +12,5 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  decideApplication,
 };
