@@ -194,7 +194,7 @@ function profileWriteOk(keys: Set<string>, before: DocData | null, after: DocDat
 /** The event editor's values keep their types, so the guest app can always read them. */
 function eventValuesOk(keys: Set<string>, after: DocData): boolean {
   const ok: Record<string, (v: DocValue | undefined) => boolean> = {
-    title: (v) => isText(v, 200) && v.trim() !== '',
+    title: (v) => isText(v, 200) && String(v).trim() !== '',
     category: (v) => isText(v, 200),
     startsAt: (v) => v instanceof Date,
     priceText: (v) => isText(v, 200),
