@@ -8,6 +8,7 @@ import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '
 import { newCode, orderLabel } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
+import { demoCommunityMove } from './events';
 import type { Caller, ServerSettings, Tx } from '../types';
 
 /** What the simulator needs of the document store. */
@@ -466,7 +467,8 @@ export async function demoEvent(
   guestNote?: GuestNote,
 ): Promise<void> {
   const roll = rng();
-  if (roll < 0.55) {
+  if (roll >= 0.92) await demoCommunityMove(store, rng);
+  else if (roll < 0.55) {
     const order = await demoNewOrder(store, rng);
     if (order && guestNote) {
       await guestNote({ to: order.to, text: `${orderLabel(order.orderId)} · hand-over code ${order.code}` });

@@ -10,6 +10,7 @@ import { createOutbox, type Outbox } from '../outbox';
 import type { ServerSettings } from '../types';
 import { products, stock, SUPPLIERS, supplierOrders } from './catalogue';
 import { seedCommunity } from './community';
+import { seedApplicantAccounts, seedEvents } from './events';
 import {
   code4,
   DEMO_PEOPLE,
@@ -539,6 +540,7 @@ export async function seedDemo(
     outbox.clear();
   }
   const uids = await seedAccounts(store, settings);
+  await seedApplicantAccounts(store, settings);
   const now = options.now ?? new Date();
   const day = await store.runTransaction(async (tx) => {
     const d = makeDay(tx, now, uids);
@@ -563,6 +565,7 @@ export async function seedDemo(
     seedInboxes(d, orderIds);
     seedDrivers(d, orderIds);
     seedCommunity(d);
+    seedEvents(d);
     return { ...d, orderIds };
   });
   const to = DEMO_PEOPLE.guest.phone ?? DEMO_PEOPLE.guest.email;

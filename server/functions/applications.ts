@@ -80,11 +80,10 @@ async function planDriver(tx: Tx, a: Application): Promise<Plan> {
       `${who} applied without a Sirelo account, so there is nobody to make a driver. Ask them to apply again from the Sirelo app while signed in.`,
     );
   }
+  // The user document mirrors the role claim (both change together), so it tells who is staff. An
+  // account that never wrote its document gets one here; one that is gone fails the commit.
   const user = await tx.get(`users/${a.uid}`);
-  if (!user) {
-    throw new HttpsError('failed-precondition', `The Sirelo account ${who} applied with no longer exists.`);
-  }
-  if (typeof user.role === 'string' && STAFF.includes(user.role)) {
+  if (user && typeof user.role === 'string' && STAFF.includes(user.role)) {
     throw new HttpsError(
       'failed-precondition',
       `${who} signs in as Sirelo staff (${user.role}); a staff account cannot also be a driver.`,
