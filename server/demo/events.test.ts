@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import { callFunction } from '../functions/index';
 import { createOutbox } from '../outbox';
@@ -24,8 +25,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const all = (collection: string) =>
-  store.query({ collection }).map((d) => ({ id: d.path.split('/')[1], ...d.data }));
+const all = (collection: string): DocData[] =>
+  store.query({ collection }).map((d) => ({ ...d.data, id: d.path.split('/')[1] ?? '' }));
 
 describe('the demo venue’s events side', () => {
   it('holds every state, every star count and one hostile sender of each kind', () => {
