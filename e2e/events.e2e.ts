@@ -31,7 +31,9 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(400); // transitions settle
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function staffPhone(email: string): Promise<Page> {
@@ -122,14 +124,16 @@ describe('events and reviews on two phones', () => {
     await editor.getByLabel('Description').fill('Two sets under the stars.');
     await shot(a, 'event-editor');
     await editor.getByRole('button', { name: /^When:/ }).click();
-    const date = a.getByRole('dialog').last();
+    const date = a.getByRole('dialog').filter({ hasText: 'Select date' });
     await date.getByRole('button', { name: 'OK' }).waitFor();
     await shot(a, 'event-date-picker');
     await date.getByRole('button', { name: 'OK' }).click();
-    const time = a.getByRole('dialog').last();
+    await date.waitFor({ state: 'detached' });
+    const time = a.getByRole('dialog').filter({ hasText: 'Select time' });
     await time.getByRole('button', { name: 'OK' }).waitFor();
     await shot(a, 'event-time-picker');
     await time.getByRole('button', { name: 'Cancel' }).click();
+    await time.waitFor({ state: 'detached' });
     await editor.getByRole('button', { name: 'Save' }).click();
 
     await card(b, 'Event E2E jazz night').waitFor();

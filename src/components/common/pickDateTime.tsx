@@ -5,22 +5,29 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from 'date-fns/locale/en-US';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
 import { useState, type ReactNode } from 'react';
-import { palette } from '../../theme';
 import { showDialog, type Close } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
 
-const pickerSx = {
-  bgcolor: 'transparent',
-  '& .MuiPickersDay-root.Mui-selected, & .MuiClock-pin, & .MuiClockPointer-root': { bgcolor: palette.olive },
-  '& .MuiClockPointer-thumb': { borderColor: palette.olive, bgcolor: palette.olive },
-} as const;
+const pickerSx = { bgcolor: 'transparent' } as const;
 
 function Local({ children }: { children: ReactNode }) {
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       {children}
     </LocalizationProvider>
+  );
+}
+
+/** OK gives what is shown, also when nothing was changed (the picker's own accept would not). */
+function Buttons({ value, close }: { value: Date | null; close: Close<Date> }) {
+  return (
+    <DialogActions>
+      <Button onClick={() => close()}>Cancel</Button>
+      <Button onClick={() => close(value ?? undefined)}>OK</Button>
+    </DialogActions>
   );
 }
 
@@ -43,11 +50,10 @@ function DateDialog({
         onChange={setValue}
         minDate={min}
         maxDate={max}
-        onAccept={(picked) => close(picked ?? undefined)}
-        onCancel={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{ actionBar: { actions: [] } }}
         sx={pickerSx}
       />
+      <Buttons value={value} close={close} />
     </Local>
   );
 }
@@ -60,11 +66,10 @@ function TimeDialog({ initial, close }: { initial: Date; close: Close<Date> }) {
         value={value}
         onChange={setValue}
         ampm={false}
-        onAccept={(picked) => close(picked ?? undefined)}
-        onCancel={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{ actionBar: { actions: [] } }}
         sx={pickerSx}
       />
+      <Buttons value={value} close={close} />
     </Local>
   );
 }

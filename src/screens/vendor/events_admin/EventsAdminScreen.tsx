@@ -12,6 +12,9 @@ import { _Applications } from './HostRequestsTab';
 
 export type EventsTab = 0 | 1 | 2;
 
+/** Three labels on a phone's width, each on one line. */
+const tabSx = { px: 1, letterSpacing: 0.4, whiteSpace: 'nowrap' } as const;
+
 export function EventsAdminScreen({ initialTab = 0 }: { initialTab?: EventsTab }) {
   const screen = useScreenRef();
   const [tab, setTab] = useState<EventsTab>(initialTab);
@@ -26,9 +29,9 @@ export function EventsAdminScreen({ initialTab = 0 }: { initialTab?: EventsTab }
           textColor="inherit"
           slotProps={{ indicator: { sx: { bgcolor: palette.terracotta, height: 3 } } }}
         >
-          <Tab label="Events" />
-          <Tab label="Host requests" />
-          <Tab label="Reviews" />
+          <Tab label="Events" sx={tabSx} />
+          <Tab label="Host requests" sx={tabSx} />
+          <Tab label="Reviews" sx={tabSx} />
         </Tabs>
       }
     >
