@@ -1,4 +1,4 @@
-import { whatsappDigits } from './phone';
+import { whatsappDigits, whatsappNumber } from './phone';
 
 describe('whatsappDigits', () => {
   it.each([
@@ -11,5 +11,16 @@ describe('whatsappDigits', () => {
     ['', ''],
   ])('%s gives "%s"', (typed, digits) => {
     expect(whatsappDigits(typed)).toBe(digits);
+  });
+});
+
+describe('whatsappNumber', () => {
+  it.each([
+    ['082 123 4567', '27821234567'],
+    ['0800 HACKED', ''],
+    ['1', ''],
+    ['+1 234 567 890 123 456 7', ''],
+  ])('%s gives "%s"', (typed, number) => {
+    expect(whatsappNumber(typed)).toBe(number);
   });
 });

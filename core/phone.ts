@@ -10,3 +10,12 @@ export function whatsappDigits(typed: string): string {
   if (digits.startsWith('0')) return '27' + digits.slice(1);
   return digits;
 }
+
+/**
+ * The WhatsApp number in what someone typed, or empty text when there is none: international numbers
+ * have 8 to 15 digits, so "0800 HACKED" or a stray digit in a link is not offered as a chat.
+ */
+export function whatsappNumber(typed: string): string {
+  const digits = whatsappDigits(typed);
+  return digits.length >= 8 && digits.length <= 15 ? digits : '';
+}

@@ -4,7 +4,7 @@
 // can be decided, so two admins deciding the same one at once get one decision and one clear refusal.
 import { isDocPath } from '../../core/paths';
 import { Application, applicantTitle, applicationPath, vehicleLine } from '../../core/model/applications';
-import { whatsappDigits } from '../../core/phone';
+import { whatsappNumber } from '../../core/phone';
 import type { StoredDoc } from '../../core/query';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
@@ -91,7 +91,7 @@ async function planDriver(tx: Tx, a: Application): Promise<Plan> {
   }
   const profile: WriteData = {};
   if (a.name.trim() !== '') profile.name = a.name.trim();
-  const digits = whatsappDigits(a.phone);
+  const digits = whatsappNumber(a.phone);
   if (digits !== '') profile.phone = '+' + digits;
   const vehicle = vehicleLine(a);
   if (vehicle !== '') profile.vehicle = vehicle;
@@ -110,7 +110,7 @@ async function planSupplier(tx: Tx, a: Application): Promise<Plan> {
   const name = applicantTitle(a).trim();
   if (name === '')
     throw new HttpsError('failed-precondition', 'This application has no business name or name.');
-  const whatsapp = whatsappDigits(a.phone);
+  const whatsapp = whatsappNumber(a.phone);
   const suppliers = await tx.query({ collection: 'suppliers' });
   const match = matchSupplier(suppliers, name, whatsapp);
   const supplierId = match ? idOf(match) : tx.newId();

@@ -28,7 +28,14 @@ function EventCard({ event, screen, data }: { event: EventDoc; screen: ScreenRef
     <Paper variant="outlined" component="article" aria-label={`Event ${event.title}`}>
       <ButtonBase
         onClick={() => void editEvent(screen, event.id, data())}
-        sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          p: 1.5,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          font: 'inherit',
+        }}
       >
         <Box sx={{ width: 52, height: 52, borderRadius: '10px', overflow: 'hidden', flexShrink: 0 }}>
           <Photo src={eventPhoto(event.imageUrl, event.category)} height={52} width={52} />

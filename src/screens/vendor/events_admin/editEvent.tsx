@@ -132,7 +132,7 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
         <ButtonBase
           onClick={() => void changeStart()}
           aria-label={`When: ${_when(w.start)}`}
-          sx={{ justifyContent: 'space-between', textAlign: 'left', py: 1, borderRadius: 1 }}
+          sx={{ justifyContent: 'space-between', textAlign: 'left', py: 1, borderRadius: 1, font: 'inherit' }}
         >
           <Box>
             <Box sx={{ fontSize: 13, color: palette.muted }}>When</Box>
