@@ -49,6 +49,7 @@ beforeEach(async () => {
     'applications/s2': supplierApp({ uid: '', name: 'Gogo M', phone: '+27 76 555 0606' }),
     'applications/k1': { ...driverApp, uid: 'k1' },
     'applications/anon': { ...driverApp, uid: '' },
+    'applications/bare': { type: 'supplier', name: 'Bare Farm', phone: '' },
     'suppliers/farm': { name: 'Farm Fresh Veg', whatsapp: '27215550000' },
   };
   await store.commitBatch(Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })));
@@ -163,6 +164,11 @@ describe('decideApplication', () => {
     const before = snapshot();
     expect(await refusal(call(payload, caller))).toContain(message);
     expect(snapshot()).toEqual(before);
+  });
+
+  it('decides an application without a status as a new one', async () => {
+    await call({ applicationId: 'bare', approve: false });
+    expect(store.get('applications/bare')?.status).toBe('declined');
   });
 
   it('refuses a second decision, naming the state the application is in', async () => {

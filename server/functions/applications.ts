@@ -3,7 +3,13 @@
 // every role change); approving a supplier puts it on the venue's supplier list. Only a new application
 // can be decided, so two admins deciding the same one at once get one decision and one clear refusal.
 import { isDocPath } from '../../core/paths';
-import { Application, applicantTitle, applicationPath, vehicleLine } from '../../core/model/applications';
+import {
+  Application,
+  applicantTitle,
+  applicationPath,
+  applicationState,
+  vehicleLine,
+} from '../../core/model/applications';
 import { whatsappNumber } from '../../core/phone';
 import type { StoredDoc } from '../../core/query';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
@@ -136,7 +142,8 @@ export const decideApplication: BackendFunction = async ({ caller, tx }, payload
   const stored = await tx.get(path);
   if (!stored) throw new HttpsError('not-found', 'That application was not found.');
   const a = Application.read(applicationId, stored);
-  if (a.status !== 'new') {
+  // A missing status reads as new, as the cards show it.
+  if (applicationState(a.status) !== 'new') {
     throw new HttpsError(
       'failed-precondition',
       `This application was already decided (status: ${a.status || 'none'}).`,
