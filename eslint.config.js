@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', '.data', 'node_modules', 'coverage', 'bench/out'] },
+  {
+    ignores: [
+      'dist',
+      'data',
+      '.data',
+      'node_modules',
+      'coverage',
+      'bench/out',
+      'functions/lib',
+      'functions/node_modules',
+      'dist-firebase',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -28,7 +40,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/backends/firebase/**'],
+    files: ['src/services/backends/firebase/**', 'functions/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildMessagingWorker, MESSAGING_WORKER } from './scripts/messaging-worker';
 
 // Paths the local backend answers itself: never the app shell, also not from the service worker.
 const BACKEND_PATHS = ['/api', '/live', '/dev', '/auth', '/health'];
@@ -12,6 +13,14 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // The Firebase flavour's push script, next to the service worker that imports it.
+      firebaseBuild && {
+        name: 'sirelo-messaging-worker',
+        apply: 'build' as const,
+        async writeBundle(options: { dir?: string }) {
+          await buildMessagingWorker(options.dir ?? 'dist', env);
+        },
+      },
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
@@ -43,6 +52,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: true,
+          ...(firebaseBuild ? { importScripts: [`/${MESSAGING_WORKER}`] } : {}),
         },
       }),
     ],

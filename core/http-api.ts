@@ -25,8 +25,12 @@ export const routes = {
   signUp: '/api/auth/sign-up',
   /** { email, password } → AuthSession. Codes: invalid-credential, user-disabled, too-many-requests. */
   signIn: '/api/auth/sign-in',
-  /** { refreshToken } → AuthSession with a fresh ID token (the role claim as it is now). Codes: user-disabled, user-token-expired. */
+  /** { refreshToken } → AuthSession with a fresh ID token (the role claim as it is now) and the session's
+   *  next refresh token: each refresh token works once. Codes: user-disabled, user-token-expired. */
   refresh: '/api/auth/refresh',
+  /** { refreshToken } → {}: ends that session (its refresh and ID tokens stop working). Answers {} also
+   *  for a token that is unknown or already ended. */
+  signOut: '/api/auth/sign-out',
   /** Bearer ID token; { displayName } → { user: WireUser }. */
   profile: '/api/auth/profile',
   /** { email } → {}. Answers {} also for unknown addresses. */

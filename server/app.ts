@@ -120,7 +120,16 @@ export function startServer(settings: ServerSettings): Promise<RunningServer> {
     async prepare(ctx) {
       const { settings, store, router, live, url } = ctx;
       const outbox = createOutbox(store.db, { demo: settings.demo });
-      registerAuthRoutes(router, { store, settings, outbox, origin: url });
+      registerAuthRoutes(router, {
+        store,
+        settings,
+        outbox,
+        origin: url,
+        // A session that ended takes its ID tokens with it, also on connections that are open now.
+        sessionsEnded: (uid) => {
+          live.revalidate(uid).catch((e: unknown) => console.error('Re-checking a connection failed:', e));
+        },
+      });
       registerFunctionRoutes(router, { store, settings });
       registerDevRoutes(router, {
         store,

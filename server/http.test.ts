@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerParts } from './app';
-import { MAX_BODY_BYTES, staticFile } from './http';
+import { isLoopback, MAX_BODY_BYTES, sameOrigin, staticFile } from './http';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { HttpsError } from './types';
 
@@ -111,6 +111,60 @@ describe('routes', () => {
     const page = await rawGet('/auth/page');
     expect([page.status, page.type, page.body]).toEqual([200, 'text/html; charset=utf-8', '<p>hi</p>']);
     expect((await rawGet('/api/echo')).status).toBe(405);
+  });
+});
+
+/** A POST with exactly the given headers (fetch would add or refuse some of them). */
+function rawPost(path: string, body: string, headers: { [k: string]: string }) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(srv.url + path, { method: 'POST', headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('requests another site could make', () => {
+  const host = () => new URL(srv.url).host;
+  it.each<[string, { [k: string]: string }, number]>([
+    ['JSON', { 'Content-Type': 'application/json' }, 200],
+    ['JSON with a charset', { 'Content-Type': 'application/json; charset=utf-8' }, 200],
+    ['text/plain', { 'Content-Type': 'text/plain' }, 415],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', {}, 415],
+    ['JSON from the own page', { 'Content-Type': 'application/json', Origin: 'own' }, 200],
+    ['JSON from another site', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+    ['JSON from a sandboxed page', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    ['JSON from another port', { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:1' }, 403],
+  ])('a POST with %s answers %i', async (_name, headers, status) => {
+    const sent = { ...headers };
+    if (sent.Origin === 'own') sent.Origin = srv.url;
+    const res = await rawPost('/api/echo', '{"a":1}', sent);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain('"a":1');
+  });
+
+  it('tells the own origin from others by the Host the request was sent to', () => {
+    expect(sameOrigin({ host: host() })).toBe(true);
+    expect(sameOrigin({ host: host(), origin: `http://${host()}` })).toBe(true);
+    expect(sameOrigin({ host: 'localhost:5173', origin: 'http://localhost:5173' })).toBe(true);
+    expect(sameOrigin({ host: host(), origin: 'http://localhost:5173' })).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['', false],
+  ])('counts %s as this machine: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
   });
 });
 

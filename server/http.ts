@@ -21,6 +21,10 @@ export interface RouteRequest {
   caller: Caller | null;
   /** The request's path, e.g. "/api/functions/updateOrder". */
   path: string;
+  /** The address of the socket's other end (never a header), IPv4-mapped addresses unwrapped. */
+  peer: string;
+  /** Sent from this machine to its loopback address (see `fromThisMachine`). */
+  local: boolean;
 }
 
 export interface RouteResponse {
@@ -48,6 +52,68 @@ const STATUS: { [code in ErrorCode]: number } = {
 
 export function statusOf(code: ErrorCode): number {
   return STATUS[code] ?? 500;
+}
+
+/** The socket's own peer address: "::ffff:10.0.0.5" is "10.0.0.5". Headers are never looked at. */
+export function peerOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** Whether an address is this machine's own (127.0.0.0/8 or ::1). */
+export function isLoopback(address: string): boolean {
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/** Host names a page on this machine reaches the server by; anything else may be a rebound DNS name. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  return name === 'localhost' || isLoopback(name);
+}
+
+/**
+ * Only for the machine itself: the socket's peer must be loopback and so must the address the request was
+ * sent to, so that neither a phone on the Wi-Fi nor a web page that rebinds its DNS name to 127.0.0.1 gets
+ * in. Anybody else is answered as if the route did not exist.
+ */
+export function fromThisMachine(req: IncomingMessage): boolean {
+  return isLoopback(peerOf(req)) && isLoopbackHost(req.headers.host);
+}
+
+/** Paths that answer only on this machine, whatever interface the server listens on. */
+const LOCAL_ONLY_PREFIXES = ['/dev/'];
+
+function isLocalOnlyPath(path: string): boolean {
+  return path === '/dev' || LOCAL_ONLY_PREFIXES.some((p) => path.startsWith(p));
+}
+
+/**
+ * A browser names the page that sent a request in `Origin`. A request of another site's page is refused,
+ * so that a page a staff member happens to open cannot drive the server; a request without `Origin` is not
+ * a browser's cross-site request (the app's own same-origin GETs, tools, phones' native code).
+ */
+export function sameOrigin(headers: IncomingHttpHeaders): boolean {
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  if (typeof origin !== 'string' || origin === 'null') return false;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return false;
+  }
+  return host !== '' && host === String(headers.host ?? '').toLowerCase();
+}
+
+/** `application/json`, with or without parameters (`; charset=utf-8`). */
+function isJsonBody(headers: IncomingHttpHeaders): boolean {
+  const type = String(headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return type === 'application/json';
 }
 
 export class Router {
@@ -200,6 +266,14 @@ async function handleRoute(
 ): Promise<void> {
   let body: unknown = undefined;
   if (req.method === 'POST') {
+    // Only JSON: a form or text/plain body is what another site's page may send without asking first.
+    if (!isJsonBody(req.headers)) {
+      req.resume();
+      sendJson(res, 415, {
+        error: { code: 'invalid-argument', message: 'The request body must be JSON (application/json).' },
+      });
+      return;
+    }
     let raw: Buffer;
     try {
       raw = await readBody(req);
@@ -234,6 +308,8 @@ async function handleRoute(
       query,
       caller: await callerOf(req, deps),
       path: url.pathname,
+      peer: peerOf(req),
+      local: fromThisMachine(req),
     });
   } catch (e) {
     if (e instanceof HttpsError) {
@@ -350,6 +426,16 @@ export function createHttpServer(deps: HttpDeps): Server {
         return;
       }
       const method = req.method ?? 'GET';
+      if (isApiPath(url.pathname) && !sameOrigin(req.headers)) {
+        req.resume();
+        sendError(res, 'permission-denied', 'Requests from other sites are not accepted.');
+        return;
+      }
+      if (isLocalOnlyPath(url.pathname) && !fromThisMachine(req)) {
+        req.resume();
+        sendError(res, 'not-found', 'There is nothing at this address.');
+        return;
+      }
       const handler = deps.router.find(method, url.pathname);
       if (handler) return handleRoute(req, res, handler, url, deps);
       if (deps.router.knows(url.pathname)) {

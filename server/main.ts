@@ -1,6 +1,7 @@
 // `npm run serve`: the local backend for this machine (and, with HOST=0.0.0.0, the phones on its network).
 import { networkInterfaces } from 'node:os';
 import { startServer } from './app';
+import { isLoopback } from './http';
 import { loadSettings } from './settings';
 
 const DEMO_SIGN_INS = [
@@ -29,6 +30,19 @@ async function main(): Promise<void> {
     for (const address of networkAddresses(server.port)) console.log(`  on the network: ${address}`);
   }
   console.log(`  data folder: ${settings.dataDir}`);
+  if (settings.demo && !isLoopback(settings.host) && settings.host !== 'localhost') {
+    // The demo accounts' password is printed below and is the same on every machine.
+    console.warn(
+      [
+        '',
+        'WARNING: this is the DEMO venue, and it listens beyond this machine (HOST=' + settings.host + ').',
+        `  Anybody on this network can sign in to the demo accounts, admin included, with "${settings.demoPassword}".`,
+        '  The dev outbox, role grants and the Google-style chooser answer only on this machine itself.',
+        '  For a real venue run with SIRELO_DEMO=0.',
+        '',
+      ].join('\n'),
+    );
+  }
   if (settings.demo) {
     // The demo accounts exist to be tried, so their sign-ins are shown; a real venue runs with SIRELO_DEMO=0.
     console.log(`Demo venue. Sign in with password "${settings.demoPassword}" as:`);

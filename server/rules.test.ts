@@ -1,6 +1,6 @@
 import { applyWrite, arrayUnion, serverTime, type DocData, type WriteData } from '../core/values';
 import type { Query } from '../core/query';
-import { canQuery, canReadDoc, canWrite, type WriteOp } from './rules';
+import { canQuery, canReadDoc, canWrite, type WriteMode } from './rules';
 import type { Caller } from './types';
 
 const person = (uid: string, role: string | null): Caller => ({
@@ -40,7 +40,7 @@ const lookup = (path: string): DocData | null => stored[path] ?? null;
 type Case =
   | [Who, 'read', string, boolean]
   | [Who, 'query', Query, boolean]
-  | [Who, WriteOp, string, WriteData | null, boolean];
+  | [Who, WriteMode, string, WriteData | null, boolean];
 
 const cases: Case[] = [
   // reads

@@ -8,12 +8,13 @@
 import type { Query } from '../core/query';
 import { segments } from '../core/paths';
 import { deepEqual, isSentinel, type DocData, type DocValue, type WriteData } from '../core/values';
+import type { WriteMode } from './store/docstore';
 import type { Caller } from './types';
 
 /** Reads a stored document, for rules that depend on a parent (an order's guest, a ticket's guest). */
 export type DocLookup = (path: string) => DocData | null;
 
-export type WriteOp = 'set' | 'merge' | 'update' | 'delete';
+export type { WriteMode } from './store/docstore';
 
 export const STAFF_ROLES: readonly string[] = ['vendor', 'admin'];
 
@@ -207,7 +208,7 @@ function eventValuesOk(keys: Set<string>, after: DocData): boolean {
 
 function staffWriteOk(
   s: string[],
-  op: Exclude<WriteOp, 'delete'>,
+  op: Exclude<WriteMode, 'delete'>,
   keys: Set<string>,
   before: DocData | null,
   after: DocData,
@@ -257,7 +258,7 @@ function staffWriteOk(
  */
 export function canWrite(
   caller: Caller | null,
-  op: WriteOp,
+  op: WriteMode,
   path: string,
   before: DocData | null,
   after: DocData | null,

@@ -12,6 +12,11 @@ export interface Caller {
   email: string | null;
   phone: string | null;
   name: string | null;
+  /**
+   * The owner of `email` proved the mailbox is theirs (Firebase's `email_verified`). Local accounts never
+   * do, so it is missing or false for them.
+   */
+  emailVerified?: boolean;
 }
 
 export type ErrorCode =

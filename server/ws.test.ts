@@ -3,7 +3,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FRAME_BYTES, type WireQuery } from '../core/protocol';
 import type { ServerParts } from './app';
+import { WebSocket } from 'ws';
+import { CONNECTION_WRITE_BURST, CONNECTION_WRITES_PER_SECOND } from './live/connection';
+import { MAX_CONNECTIONS_PER_USER } from './live/signIn';
 import { LiveTestClient } from './testing/liveClient';
+import { MAX_CONNECTIONS_PER_ADDRESS } from './ws';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { HttpsError, type Caller } from './types';
 import type { WriteData } from '../core/values';
@@ -435,5 +439,69 @@ describe('bad input', () => {
 
   it('refuses an upgrade on any other path', async () => {
     await expect(LiveTestClient.connect(srv.url.replace('http', 'ws') + '/elsewhere')).rejects.toThrow();
+  });
+});
+
+describe('one client cannot take the server for itself', () => {
+  it('holds one account to a few connections; more are told so and closed', async () => {
+    const mine = await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS_PER_USER }, () => connect('g1:customer')),
+    );
+    const extra = await LiveTestClient.connect(srv.liveUrl);
+    clients.push(extra);
+    extra.send({ t: 'hello', token: 'g1:customer' });
+    expect(await extra.next((m) => m.t === 'error')).toMatchObject({ code: 'resource-exhausted' });
+    expect((await extra.closed).code).toBe(1008);
+    // Another account is not held up, and one of the first connections closing makes room.
+    await connect('g2:customer');
+    await mine[0].close();
+    await connect('g1:customer');
+  });
+
+  it('refuses more connections from one address than a phone or a laptop opens', async () => {
+    const open = await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS - clients.length }, () =>
+        LiveTestClient.connect(srv.liveUrl),
+      ),
+    );
+    clients.push(...open);
+    await expect(LiveTestClient.connect(srv.liveUrl)).rejects.toThrow('429');
+  });
+
+  it('refuses a connection that another site opens', async () => {
+    const foreign = new WebSocket(srv.liveUrl, { headers: { Origin: 'https://evil.example' } });
+    const outcome = await new Promise<string>((resolve) => {
+      foreign.once('open', () => resolve('open'));
+      foreign.once('error', (e) => resolve(e.message));
+    });
+    expect(outcome).toContain('403');
+  });
+
+  it('paces a flood of writes instead of refusing them: every one lands, in its turn', async () => {
+    const c = await connect();
+    const n = CONNECTION_WRITE_BURST + 10;
+    const started = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        c.write(`flood-${i}`, [{ op: 'set', path: `notes/n${i}`, data: { i } }]),
+      ),
+    );
+    expect(answers.every((a) => a.t === 'writeAck')).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual((10 / CONNECTION_WRITES_PER_SECOND) * 1000 - 50);
+    expect(srv.store.query({ collection: 'notes' })).toHaveLength(n);
+  });
+
+  it('drops a connection that does not read what it is sent', async () => {
+    const reader = await connect();
+    const stuck = await connect();
+    await put('bulk/big', { blob: 'x'.repeat(900_000) });
+    await stuck.sub(1, { kind: 'doc', path: 'bulk/big' });
+    stuck.ws.pause();
+    for (let i = 0; i < 20; i++) await put('bulk/big', { blob: String(i % 10).repeat(900_000) });
+    stuck.ws.resume();
+    // ws terminates without a closing handshake: 1006.
+    expect((await stuck.closed).code).toBe(1006);
+    reader.send({ t: 'ping' });
+    await reader.next((m) => m.t === 'pong');
   });
 });

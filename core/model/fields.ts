@@ -9,6 +9,7 @@
 //   export type Supplier = DocOf<typeof Supplier>;   // { id: string; name: string; whatsapp: string }
 //   const s = Supplier.read(id, data);
 import type { DocData, DocMap, DocValue } from '../values';
+import { asInt } from '../money';
 import { isMap } from '../values';
 
 export type Field = DocValue | undefined;
@@ -27,8 +28,8 @@ export interface LatLng {
 }
 
 const finite = (v: Field): v is number => typeof v === 'number' && Number.isFinite(v);
-/** Whole numbers (cents, counts) truncated toward zero; `+ 0` turns -0 into 0. */
-const whole = (v: number): number => Math.trunc(v) + 0;
+/** Whole numbers (cents, counts) truncated toward zero, never -0. */
+const whole = (v: number): number => asInt(v);
 
 /** A stored map point: only a map whose `lat` and `lng` are both finite numbers counts. */
 export function latLngOf(value: unknown): LatLng | null {
@@ -39,12 +40,12 @@ export function latLngOf(value: unknown): LatLng | null {
 }
 
 /** Any stored value as the text a screen shows for it (numbers as written, nothing as empty text). */
-export function displayText(v: Field): string {
+export function displayText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (v instanceof Date) return v.toISOString();
-  return JSON.stringify(v);
+  return JSON.stringify(v) ?? '';
 }
 
 export const field = {

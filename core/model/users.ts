@@ -12,10 +12,17 @@ export const User = defineDoc({
   email: field.text,
   phone: field.text,
   fcmTokens: field.texts,
+  /** A driver's vehicle, as the guest sees it with the delivery. */
+  vehicle: field.text,
 });
 export type User = DocOf<typeof User>;
 
 export const userPath = (uid: string): string => `users/${uid}`;
+
+/** A driver's name as staff and guests see it. */
+export function driverLabel(driver: Pick<User, 'name' | 'email'>): string {
+  return driver.name.trim() || driver.email.trim() || 'Driver';
+}
 
 /** Everybody who may be sent out with a delivery or a ride. */
 export const driversQuery: Query = {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { routes } from '../../core/http-api';
 import { CHOOSE_PATH, RESET_API_PATH } from './pages';
 import { postJson, pick, startSireloTestServer, type SireloTestServer } from './testkit';
+import { LiveTestClient } from '../testing/liveClient';
 import { SECRET_FILE, verifyIdToken } from './tokens';
 
 let srv: SireloTestServer;
@@ -139,6 +140,54 @@ describe('password reset', () => {
     expect((await post(routes.refresh, { refreshToken: pick(before.json, 'refreshToken') })).code).toBe(
       'user-token-expired',
     );
+  });
+});
+
+describe('sessions that end', () => {
+  const signIn = async () => {
+    const session = await post(routes.signIn, { email: 'driver1@sirelo.test', password: PASSWORD });
+    return {
+      idToken: pick(session.json, 'idToken') as string,
+      refreshToken: pick(session.json, 'refreshToken') as string,
+    };
+  };
+  async function liveAs(idToken: string): Promise<LiveTestClient> {
+    const c = await LiveTestClient.connect(srv.url.replace(/^http/, 'ws') + '/live');
+    expect((await c.hello(idToken)).uid).not.toBeNull();
+    const me = verifyIdToken(idToken).uid;
+    expect(await c.sub(1, { kind: 'doc', path: `users/${me}` })).toMatchObject({ t: 'snap' });
+    return c;
+  }
+
+  it.each<[string, (s: { refreshToken: string }) => Promise<unknown>]>([
+    ['sign-out', (s) => post(routes.signOut, { refreshToken: s.refreshToken })],
+    [
+      'a password reset',
+      async () => {
+        await post(routes.passwordReset, { email: 'driver1@sirelo.test' });
+        const token = /token=([\w-]+)/.exec(lastOutbox('mail')?.text ?? '')?.[1];
+        await post(RESET_API_PATH, { token, password: PASSWORD });
+      },
+    ],
+  ])('refuse the ID token at once after %s, on open connections too', async (_case, end) => {
+    const s = await signIn();
+    const c = await liveAs(s.idToken);
+    await end(s);
+    expect(await c.next((m) => m.t === 'subError' && m.id === 1)).toMatchObject({
+      code: 'permission-denied',
+    });
+    await c.next((m) => m.t === 'tokenStale');
+    expect((await c.hello(s.idToken)).uid).toBeNull();
+    expect((await post(routes.profile, { displayName: 'X' }, s.idToken)).status).toBe(401);
+    expect((await post(routes.refresh, { refreshToken: s.refreshToken })).code).toBe('user-token-expired');
+    await c.close();
+  });
+
+  it('rotate the refresh token on every refresh', async () => {
+    const s = await signIn();
+    const next = await post(routes.refresh, { refreshToken: s.refreshToken });
+    expect(pick(next.json, 'refreshToken')).not.toBe(s.refreshToken);
+    expect(verifyIdToken(pick(next.json, 'idToken') as string).uid).toBe(verifyIdToken(s.idToken).uid);
   });
 });
 

@@ -15,6 +15,8 @@ export interface AuthDeps {
   origin?: () => string;
   /** An already made service (shared with the dev routes and tests); made here when missing. */
   auth?: AuthService;
+  /** Sessions of the account ended (sign-out, password reset): its open connections are judged again. */
+  sessionsEnded?: (uid: string) => void;
 }
 
 function refusal(e: AuthFailure): RouteResponse {
@@ -39,6 +41,7 @@ export function createAuthService(deps: Omit<AuthDeps, 'auth'>): AuthService {
     demo: deps.settings.demo,
     outbox: deps.outbox,
     origin: deps.origin,
+    sessionsEnded: deps.sessionsEnded,
   });
 }
 
@@ -52,11 +55,15 @@ export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthServ
   );
   router.post(
     routes.signIn,
-    answer(async ({ body }) => ({ json: await auth.signIn(body) })),
+    answer(async ({ body, peer, local }) => ({ json: await auth.signIn(body, { peer, local }) })),
   );
   router.post(
     routes.refresh,
     answer(({ body }) => ({ json: auth.refresh(body) })),
+  );
+  router.post(
+    routes.signOut,
+    answer(({ body }) => ({ json: auth.signOut(body) })),
   );
   router.post(
     routes.profile,
@@ -68,7 +75,7 @@ export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthServ
   );
   router.post(
     routes.phoneSend,
-    answer(({ body }) => ({ json: auth.phoneSend(body) })),
+    answer(({ body, peer, local }) => ({ json: auth.phoneSend(body, { peer, local }) })),
   );
   router.post(
     routes.phoneVerify,
@@ -80,10 +87,10 @@ export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthServ
   );
   router.post(
     CHOOSE_PATH,
-    answer(({ body }) => ({ json: auth.googleChoose(body) })),
+    answer(({ body, peer, local }) => ({ json: auth.googleChoose(body, { peer, local }) })),
   );
-  router.get(routes.googleChooser, () => ({
-    html: chooserPage(auth.googleAccounts(), auth.googleAvailable),
+  router.get(routes.googleChooser, ({ peer, local }) => ({
+    html: chooserPage(auth.googleAccounts({ peer, local }), auth.googleAvailable({ peer, local })),
     headers: PAGE_HEADERS,
   }));
   router.get(RESET_PAGE_PATH, () => ({ html: resetPage(), headers: PAGE_HEADERS }));

@@ -6,7 +6,7 @@ import type { AuthSession, WireUser } from '../../core/http-api';
 import type { Caller } from '../types';
 import { Accounts, isConstraintError, normalEmail, type Account } from './accounts';
 import type { StoreLike } from './deps';
-import { RateLimiter } from './limits';
+import { RateLimiter, refundAll, takeAll } from './limits';
 import { hashPassword, verifyPassword } from './password';
 import { loadSecret, TokenIssuer } from './tokens';
 import type { Outbox } from '../outbox';
@@ -23,9 +23,23 @@ export class AuthFailure extends Error {
 }
 
 const MINUTE = 60_000;
+/** Password tries for one e-mail from one client address. */
 export const SIGN_IN_TRIES = 5;
+/** Password tries from one client address, over all e-mails. */
+export const ADDRESS_SIGN_IN_TRIES = 20;
+/**
+ * Password tries for one e-mail from everywhere. Well above the per-address limits, so that whoever sprays
+ * wrong passwords at somebody's e-mail is stopped long before the real owner is: locking an account out
+ * takes this many tries from more than a handful of addresses.
+ */
+export const EMAIL_SIGN_IN_TRIES = 50;
 export const SMS_SENDS = 5;
+/** SMS codes asked for from one client address, over all numbers. */
+export const ADDRESS_SMS_SENDS = 10;
+/** SMS codes the venue sends in an hour, over all numbers: every one costs money at the SMS provider. */
+export const TOTAL_SMS_SENDS = 60;
 export const LIMIT_WINDOW_MS = 10 * MINUTE;
+const HOUR = 60 * MINUTE;
 export const SMS_CODE_MS = 5 * MINUTE;
 export const SMS_CODE_TRIES = 5;
 export const GOOGLE_CODE_MS = 2 * MINUTE;
@@ -82,14 +96,28 @@ export interface AuthServiceOptions {
   /** The server's own address ("http://host:port"), for links in mails. */
   origin?: () => string;
   clock?: () => number;
+  /** Sessions of the account ended (sign-out, password reset): its open connections are judged again. */
+  sessionsEnded?: (uid: string) => void;
 }
+
+/** Where a request comes from: the client's address, and whether that is this machine itself. */
+export interface RequestFrom {
+  peer: string;
+  local: boolean;
+}
+
+const TOO_MANY_TRIES = 'Too many wrong tries. Wait a few minutes and try again.';
 
 export class AuthService {
   readonly accounts: Accounts;
   readonly tokens: TokenIssuer;
   private readonly clock: () => number;
-  private readonly wrongPasswords: RateLimiter;
+  private readonly pairTries: RateLimiter;
+  private readonly addressTries: RateLimiter;
+  private readonly emailTries: RateLimiter;
   private readonly smsSends: RateLimiter;
+  private readonly addressSmsSends: RateLimiter;
+  private readonly totalSmsSends: RateLimiter;
   private readonly resetMails: RateLimiter;
   private readonly phoneChecks = new Map<string, PhoneCheck>();
   private readonly googleCodes = new Map<string, { uid: string; expiresAt: number }>();
@@ -99,8 +127,12 @@ export class AuthService {
     this.clock = options.clock ?? Date.now;
     this.accounts = new Accounts(options.store.db);
     this.tokens = new TokenIssuer(loadSecret(options.dataDir), this.accounts, this.clock);
-    this.wrongPasswords = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+    this.pairTries = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+    this.addressTries = new RateLimiter(ADDRESS_SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+    this.emailTries = new RateLimiter(EMAIL_SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
     this.smsSends = new RateLimiter(SMS_SENDS, LIMIT_WINDOW_MS, this.clock);
+    this.addressSmsSends = new RateLimiter(ADDRESS_SMS_SENDS, LIMIT_WINDOW_MS, this.clock);
+    this.totalSmsSends = new RateLimiter(TOTAL_SMS_SENDS, HOUR, this.clock);
     this.resetMails = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
   }
 
@@ -111,13 +143,9 @@ export class AuthService {
   /** A new session for an account that may sign in. */
   session(account: Account): AuthSession {
     if (account.disabled) throw new AuthFailure('user-disabled', 'This account has been switched off.', 403);
-    const { idToken, expiresAt } = this.tokens.issueIdToken(account);
-    return {
-      idToken,
-      expiresAt,
-      refreshToken: this.tokens.issueRefreshToken(account.uid),
-      user: wireUser(account),
-    };
+    const { refreshToken, sid } = this.tokens.startSession(account.uid);
+    const { idToken, expiresAt } = this.tokens.issueIdToken(account, sid);
+    return { idToken, expiresAt, refreshToken, user: wireUser(account) };
   }
 
   private async writeUserDoc(uid: string, data: { email?: string; phone?: string }): Promise<void> {
@@ -146,37 +174,54 @@ export class AuthService {
     return this.session(account);
   }
 
-  async signIn(body: unknown): Promise<AuthSession> {
+  async signIn(body: unknown, from: RequestFrom = { peer: '', local: false }): Promise<AuthSession> {
     const email = emailOf(body);
     const password = field(body, 'password');
-    if (this.wrongPasswords.blocked(email)) {
-      throw new AuthFailure(
-        'too-many-requests',
-        'Too many wrong tries. Wait a few minutes and try again.',
-        429,
-      );
-    }
+    const pair = `${from.peer} ${email}`;
+    const limits: [RateLimiter, string][] = [
+      [this.pairTries, pair],
+      [this.addressTries, from.peer],
+      [this.emailTries, email],
+    ];
+    // The try counts before the password is checked: tries in flight at once are all counted.
+    if (!takeAll(limits)) throw new AuthFailure('too-many-requests', TOO_MANY_TRIES, 429);
     const account = this.accounts.byEmail(email);
     const ok =
       typeof password === 'string' &&
       password.length <= MAX_PASSWORD &&
       (await verifyPassword(password, account?.passwordHash ?? null));
-    if (!account || !ok) {
-      this.wrongPasswords.hit(email);
-      throw new AuthFailure('invalid-credential', 'Email or password is wrong.');
-    }
-    this.wrongPasswords.clear(email);
+    if (!account || !ok) throw new AuthFailure('invalid-credential', 'Email or password is wrong.');
+    // A right password was no guess; whoever typed it from here may mistype afresh. The wrong tries
+    // others made from elsewhere stay counted.
+    refundAll(limits);
+    this.pairTries.clear(pair);
     return this.session(account);
   }
 
+  /** Spends the refresh token for a new ID token and the session's next refresh token. */
   refresh(body: unknown): AuthSession {
-    const given = field(body, 'refreshToken');
-    const uid = typeof given === 'string' ? this.tokens.refreshTokenOwner(given) : null;
-    const account = uid ? this.accounts.get(uid) : null;
+    const before = this.tokens.sessionOf(field(body, 'refreshToken'));
+    const next = this.tokens.rotate(field(body, 'refreshToken'));
+    if (!next) {
+      // A spent token shown again ended its session: its phones hear of it at once.
+      if (before) this.options.sessionsEnded?.(before.uid);
+      throw new AuthFailure('user-token-expired', 'Please sign in again.', 401);
+    }
+    const account = this.accounts.get(next.uid);
     if (!account) throw new AuthFailure('user-token-expired', 'Please sign in again.', 401);
     if (account.disabled) throw new AuthFailure('user-disabled', 'This account has been switched off.', 403);
-    const { idToken, expiresAt } = this.tokens.issueIdToken(account);
-    return { idToken, expiresAt, refreshToken: given as string, user: wireUser(account) };
+    const { idToken, expiresAt } = this.tokens.issueIdToken(account, next.sid);
+    return { idToken, expiresAt, refreshToken: next.refreshToken, user: wireUser(account) };
+  }
+
+  /** Ends the session of the given refresh token; answers the same whether or not there was one. */
+  signOut(body: unknown): Record<string, never> {
+    const session = this.tokens.sessionOf(field(body, 'refreshToken'));
+    if (session) {
+      this.tokens.endSession(session.sid);
+      this.options.sessionsEnded?.(session.uid);
+    }
+    return {};
   }
 
   profile(caller: Caller | null, body: unknown): { user: WireUser } {
@@ -233,13 +278,14 @@ export class AuthService {
     this.resetLinks.delete(key);
     this.accounts.setPasswordHash(account.uid, await hashPassword(password));
     this.tokens.revokeRefreshTokens(account.uid);
-    if (account.email) this.wrongPasswords.clear(account.email);
+    this.options.sessionsEnded?.(account.uid);
+    if (account.email) this.emailTries.clear(account.email);
     return {};
   }
 
   // ---- phone -------------------------------------------------------------------------------------
 
-  phoneSend(body: unknown): { verificationId: string } {
+  phoneSend(body: unknown, from: RequestFrom = { peer: '', local: false }): { verificationId: string } {
     const phone = field(body, 'phone');
     if (typeof phone !== 'string' || !E164.test(phone)) {
       throw new AuthFailure('invalid-phone-number', 'That phone number does not look right.');
@@ -251,7 +297,20 @@ export class AuthService {
         429,
       );
     }
-    this.smsSends.hit(phone);
+    // Counted before the SMS goes out, in every limit at once.
+    if (
+      !takeAll([
+        [this.smsSends, phone],
+        [this.addressSmsSends, from.peer],
+        [this.totalSmsSends, ''],
+      ])
+    ) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Sirelo is sending too many codes right now. Wait a few minutes, or sign in with email.',
+        429,
+      );
+    }
     const now = this.clock();
     for (const [id, check] of this.phoneChecks) if (check.expiresAt <= now) this.phoneChecks.delete(id);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -298,19 +357,22 @@ export class AuthService {
 
   // ---- Google-style chooser ----------------------------------------------------------------------
 
-  /** The chooser works only in demo mode: it signs in without a password. */
-  get googleAvailable(): boolean {
-    return this.options.demo;
+  /**
+   * The chooser works only in demo mode and only on this machine: it signs in without a password, so a
+   * phone on the venue's Wi-Fi must not be able to become any demo account with it.
+   */
+  googleAvailable(from: RequestFrom): boolean {
+    return this.options.demo && from.local;
   }
 
-  googleAccounts(): Account[] {
-    return this.googleAvailable ? this.accounts.googleAccounts() : [];
+  googleAccounts(from: RequestFrom): Account[] {
+    return this.googleAvailable(from) ? this.accounts.googleAccounts() : [];
   }
 
   /** A one-time code, good for two minutes, for the chooser to hand to the app. */
-  googleChoose(body: unknown): { code: string } {
+  googleChoose(body: unknown, from: RequestFrom): { code: string } {
     const uid = field(body, 'uid');
-    const account = this.googleAvailable && typeof uid === 'string' ? this.accounts.get(uid) : null;
+    const account = this.googleAvailable(from) && typeof uid === 'string' ? this.accounts.get(uid) : null;
     if (!account || !account.google) {
       throw new AuthFailure(
         'operation-not-allowed',

@@ -15,7 +15,7 @@ export interface SireloTestServer extends TestServer {
 }
 
 export async function startSireloTestServer(
-  options: { demo?: boolean; settings?: TestServerOptions['settings'] } = {},
+  options: { demo?: boolean; host?: string; settings?: TestServerOptions['settings'] } = {},
 ): Promise<SireloTestServer> {
   // The server prints every outbox entry, as a demo venue should; tests need not show them.
   const print = console.log.bind(console);
@@ -24,7 +24,11 @@ export async function startSireloTestServer(
   });
   let srv: TestServer;
   try {
-    srv = await startTestServer({ demo: options.demo ?? true, settings: options.settings });
+    srv = await startTestServer({
+      demo: options.demo ?? true,
+      host: options.host,
+      settings: options.settings,
+    });
   } catch (e) {
     quiet.mockRestore();
     throw e;

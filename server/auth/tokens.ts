@@ -1,9 +1,14 @@
 // ID tokens and refresh tokens of the local backend.
 //
 // An ID token is a JWT signed with HMAC-SHA256: header {alg, typ, kid}, claims {uid, email, phone_number,
-// name, role, iat, exp}, valid for one hour. The signing secret is made on first start and kept in the
+// name, role, sid, iat, exp}, valid for one hour. The signing secret is made on first start and kept in the
 // data folder (mode 0600); it is never built in and never logged. Refresh tokens are random and only their
 // SHA-256 is stored, so a copy of the database does not let anybody sign in.
+//
+// A sign-in starts a session: a family of refresh tokens, each good for one refresh, which hands out the
+// next one (rotation). A token used a second time means somebody holds a copy, and the whole family ends.
+// A session nobody refreshed for REFRESH_IDLE_MS ends too. The ID token names its session (`sid`) and is
+// refused as soon as the session is over: signing out or resetting the password ends it at once.
 //
 // Every open data folder registers its issuer under a key id derived from its secret, so several servers
 // in one process (tests) each accept only their own tokens through the one `verifyIdToken`.
@@ -14,6 +19,15 @@ import { HttpsError, type Caller } from '../types';
 import type { Account, Accounts } from './accounts';
 
 export const ID_TOKEN_SECONDS = 60 * 60;
+/** A session that nobody refreshed for this long is over (the phone was away for a month). */
+export const REFRESH_IDLE_MS = 30 * 24 * 3600 * 1000;
+/**
+ * A used refresh token presented again this soon after is two tabs of one phone refreshing at the same
+ * moment, not a stolen copy: it gets a token of the same session instead of ending it.
+ */
+export const REUSE_GRACE_MS = 30_000;
+/** Used tokens are remembered this long to recognise a copy; older ones are let go. */
+const USED_KEPT_MS = 24 * 3600 * 1000;
 export const SECRET_FILE = 'auth-secret';
 
 export interface IdClaims {
@@ -22,6 +36,8 @@ export interface IdClaims {
   phone_number: string | null;
   name: string | null;
   role: string | null;
+  /** The session (refresh-token family) the token was issued for. */
+  sid: string;
   iat: number;
   exp: number;
 }
@@ -50,6 +66,13 @@ const unauthenticated = (): HttpsError => new HttpsError('unauthenticated', 'Ple
 
 const issuers = new Map<string, TokenIssuer>();
 
+interface TokenRow {
+  uid: string;
+  family: string;
+  created_at: number;
+  used_at: number | null;
+}
+
 export class TokenIssuer {
   readonly kid: string;
   private readonly key: Buffer;
@@ -73,7 +96,7 @@ export class TokenIssuer {
     return this.clock();
   }
 
-  issueIdToken(account: Account): { idToken: string; expiresAt: number } {
+  issueIdToken(account: Account, sid: string): { idToken: string; expiresAt: number } {
     const iat = Math.floor(this.clock() / 1000);
     const claims: IdClaims = {
       uid: account.uid,
@@ -81,6 +104,7 @@ export class TokenIssuer {
       phone_number: account.phone,
       name: account.displayName,
       role: account.role,
+      sid,
       iat,
       exp: iat + ID_TOKEN_SECONDS,
     };
@@ -90,26 +114,86 @@ export class TokenIssuer {
     return { idToken: `${head}.${body}.${sig}`, expiresAt: claims.exp * 1000 };
   }
 
-  issueRefreshToken(uid: string): string {
+  private addToken(uid: string, family: string): string {
     const token = randomBytes(32).toString('base64url');
     this.accounts.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), uid, this.clock());
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, family) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, this.clock(), family);
     return token;
   }
 
-  /** The uid a refresh token belongs to, or null when the token is unknown. */
-  refreshTokenOwner(token: string): string | null {
+  /** Starts a session for the account: its first refresh token and the session's id. */
+  startSession(uid: string): { refreshToken: string; sid: string } {
+    const sid = randomBytes(16).toString('base64url');
+    return { refreshToken: this.addToken(uid, sid), sid };
+  }
+
+  private tokenRow(token: unknown): TokenRow | null {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
     const row = this.accounts.db
-      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(token)) as { uid: string } | undefined;
-    return row?.uid ?? null;
+      .prepare('SELECT uid, family, created_at, used_at FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as TokenRow | undefined;
+    return row ?? null;
+  }
+
+  /**
+   * Spends a refresh token: gives the next one of its session, or null when the token is unknown, its
+   * session sat idle too long, or it was spent before (then the whole session ends).
+   */
+  rotate(token: unknown): { uid: string; sid: string; refreshToken: string } | null {
+    const row = this.tokenRow(token);
+    if (!row) return null;
+    const now = this.clock();
+    const db = this.accounts.db;
+    if (row.used_at !== null) {
+      if (now - row.used_at <= REUSE_GRACE_MS) {
+        return { uid: row.uid, sid: row.family, refreshToken: this.addToken(row.uid, row.family) };
+      }
+      this.endSession(row.family);
+      return null;
+    }
+    if (now - row.created_at > REFRESH_IDLE_MS) {
+      this.endSession(row.family);
+      return null;
+    }
+    let next = '';
+    db.transaction(() => {
+      db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(
+        now,
+        sha256(token as string),
+      );
+      db.prepare('DELETE FROM refresh_tokens WHERE family = ? AND used_at < ?').run(
+        row.family,
+        now - USED_KEPT_MS,
+      );
+      next = this.addToken(row.uid, row.family);
+    })();
+    return { uid: row.uid, sid: row.family, refreshToken: next };
+  }
+
+  /** The session a refresh token belongs to (used or not), with its account. */
+  sessionOf(token: unknown): { uid: string; sid: string } | null {
+    const row = this.tokenRow(token);
+    return row ? { uid: row.uid, sid: row.family } : null;
+  }
+
+  /** Ends one session: its refresh tokens and its ID tokens stop working. */
+  endSession(sid: string): void {
+    this.accounts.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(sid);
   }
 
   /** Ends every session of the account (after a password reset). */
   revokeRefreshTokens(uid: string): void {
     this.accounts.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+  }
+
+  /** Whether the session still runs (none of its tokens was revoked, and it was not ended). */
+  sessionAlive(sid: string, uid: string): boolean {
+    return (
+      this.accounts.db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND uid = ? LIMIT 1')
+        .get(sid, uid) !== undefined
+    );
   }
 
   /** The claims of a token this issuer signed and that has not expired, or null. */
@@ -129,6 +213,7 @@ export class TokenIssuer {
     if (typeof claims !== 'object' || claims === null) return null;
     const c = claims as Partial<IdClaims>;
     if (typeof c.uid !== 'string' || typeof c.exp !== 'number' || c.exp * 1000 <= this.clock()) return null;
+    if (typeof c.sid !== 'string') return null;
     return c as IdClaims;
   }
 
@@ -145,7 +230,9 @@ export class TokenIssuer {
     }
     const claims = typeof token === 'string' ? this.readClaims(token) : null;
     const account = claims ? this.accounts.get(claims.uid) : null;
-    if (!account || account.disabled) throw unauthenticated();
+    if (!claims || !account || account.disabled) throw unauthenticated();
+    // Signed out, or the password was reset: the token ends with its session, not an hour later.
+    if (!this.sessionAlive(claims.sid, claims.uid)) throw unauthenticated();
     return {
       uid: account.uid,
       role: account.role,

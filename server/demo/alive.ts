@@ -4,8 +4,20 @@
 import type Database from 'better-sqlite3';
 import { isDocPath } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
-import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
-import { newCode, orderLabel } from '../functions/orders';
+import { field, readShape } from '../../core/model/fields';
+import {
+  cashIsDue,
+  finishWrite,
+  moveMessage,
+  onTheRoadQuery,
+  Order,
+  orderLabel,
+  orderPath,
+} from '../../core/model/orders';
+import { AppSettings, SETTINGS_PATH } from '../../core/model/settings';
+import { User } from '../../core/model/users';
+import { serverTime, type DocData, type WriteData } from '../../core/values';
+import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
 import { demoCommunityMove } from './events';
@@ -52,8 +64,6 @@ type Rng = () => number;
 const DEMO_SEED = 0x51e10;
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length) % items.length];
 const between = (rng: Rng, lo: number, hi: number): number => lo + Math.floor(rng() * (hi - lo + 1));
-const text = (v: DocValue | undefined): string => (typeof v === 'string' ? v : '');
-const num = (v: DocValue | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const idOf = (d: StoredDoc): string => d.path.slice(d.path.lastIndexOf('/') + 1);
 
 export const DEFAULT_POINT = { lat: -33.9249, lng: 18.4241 };
@@ -92,10 +102,21 @@ const HELP = [
   { topic: 'Something else', message: 'Is there a braai we can use tonight?', order: false, high: false },
 ];
 
+/** The few product fields the demo's guests look at. */
+const ProductSeen = {
+  section: field.textOr('kitchen'),
+  name: field.text,
+  priceCents: field.num(),
+  rawPriceCents: field.num(),
+  allowOffers: field.flagOn,
+  sample: field.flag,
+};
+
 interface Product {
   id: string;
   data: DocData;
 }
+const seen = (p: Product) => readShape(ProductSeen, p.data);
 /** Used when the catalogue is empty, so a fresh demo still gets orders. */
 const FALLBACK_PRODUCTS: Product[] = [
   { id: 'boerewors', data: { section: 'shisa', name: 'Boerewors', priceCents: 18000, rawPriceCents: 13000 } },
@@ -120,12 +141,10 @@ async function guests(tx: Tx): Promise<Guest[]> {
   const docs = await tx.query({ collection: 'users' });
   return docs
     .filter((d) => isDocPath(d.path) && (typeof d.data.role !== 'string' || d.data.role === 'customer'))
-    .map((d) => ({
-      uid: idOf(d),
-      name: text(d.data.name).trim() || 'Guest',
-      email: text(d.data.email),
-      phone: text(d.data.phone),
-    }));
+    .map((d) => {
+      const user = User.read(idOf(d), d.data);
+      return { uid: user.id, name: user.name.trim() || 'Guest', email: user.email, phone: user.phone };
+    });
 }
 
 async function pickGuest(tx: Tx, rng: Rng): Promise<Guest> {
@@ -140,42 +159,34 @@ async function activeProducts(tx: Tx): Promise<Product[]> {
   return docs.filter((d) => d.data.active !== false).map((d) => ({ id: idOf(d), data: d.data }));
 }
 
-function venuePoint(settings: DocData | null): { lat: number; lng: number } {
-  const p = settings?.sireloLocation;
-  if (isMap(p) && typeof p.lat === 'number' && typeof p.lng === 'number') return { lat: p.lat, lng: p.lng };
-  return DEFAULT_POINT;
-}
-
-function setting(settings: DocData | null, key: string, fallback: number): number {
-  const v = settings?.[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+function venuePoint(settings: AppSettings): { lat: number; lng: number } {
+  return settings.sireloLocation ?? DEFAULT_POINT;
 }
 
 /** The delivery fee the way the venue's settings describe it: flat up to a distance, then per km. */
-export function deliveryFeeCents(settings: DocData | null, km: number): number {
-  const base = Math.trunc(setting(settings, 'deliveryBaseFeeCents', 5500));
-  const baseKm = setting(settings, 'deliveryBaseKm', 5);
-  const perKm = Math.trunc(setting(settings, 'deliveryPerKmCents', 850));
+export function deliveryFeeCents(stored: DocData | null, km: number): number {
+  const settings = AppSettings.read(SETTINGS_PATH, stored);
+  const { deliveryBaseFeeCents: base, deliveryBaseKm: baseKm, deliveryPerKmCents: perKm } = settings;
   return base + Math.round(Math.max(0, km - baseKm) * perKm);
 }
 
 function orderLines(rng: Rng, products: Product[], wantBraai: boolean): DocData[] {
   const catalogue = products.length > 0 ? products : FALLBACK_PRODUCTS;
-  const braai = catalogue.filter((p) => p.data.section === 'shisa' && num(p.data.priceCents) > 0);
+  const braai = catalogue.filter((p) => p.data.section === 'shisa' && seen(p).priceCents > 0);
   const food = catalogue.filter(
-    (p) =>
-      ['kitchen', 'side', 'drink'].includes(text(p.data.section) || 'kitchen') && num(p.data.priceCents) > 0,
+    (p) => ['kitchen', 'side', 'drink'].includes(seen(p).section) && seen(p).priceCents > 0,
   );
   const lines: DocData[] = [];
   if (wantBraai && braai.length > 0) {
     for (let i = between(rng, 1, 2); i > 0; i--) {
       const p = pick(rng, braai);
-      const raw = rng() < 0.4 && num(p.data.rawPriceCents) > 0;
+      const product = seen(p);
+      const raw = rng() < 0.4 && product.rawPriceCents > 0;
       const grams = between(rng, 5, 30) * 50;
-      const perKg = raw ? num(p.data.rawPriceCents) : num(p.data.priceCents);
+      const perKg = raw ? product.rawPriceCents : product.priceCents;
       lines.push({
         productId: p.id,
-        name: text(p.data.name),
+        name: product.name,
         summary: `${grams} g · ${raw ? 'raw, packed' : 'braaied'}`,
         section: 'shisa',
         mode: raw ? 'raw' : 'fire',
@@ -187,13 +198,14 @@ function orderLines(rng: Rng, products: Product[], wantBraai: boolean): DocData[
   const extra = lines.length === 0 ? between(rng, 1, 3) : between(rng, 0, 2);
   for (let i = 0; i < extra && food.length > 0; i++) {
     const p = pick(rng, food);
+    const product = seen(p);
     const qty = between(rng, 1, 2);
-    const price = Math.trunc(num(p.data.priceCents));
+    const price = Math.trunc(product.priceCents);
     lines.push({
       productId: p.id,
-      name: text(p.data.name),
+      name: product.name,
       summary: `${qty} ×`,
-      section: text(p.data.section) || 'kitchen',
+      section: product.section,
       qty,
       totalCents: price * qty,
     });
@@ -212,7 +224,8 @@ export async function demoNewOrder(store: AliveStore, rng: Rng): Promise<NewOrde
   return store.runTransaction(async (tx) => {
     const guest = await pickGuest(tx, rng);
     const products = await activeProducts(tx);
-    const settings = await tx.get('settings/app');
+    const settings = await tx.get(SETTINGS_PATH);
+    const venueSettings = AppSettings.read(SETTINGS_PATH, settings);
     const lines = orderLines(rng, products, rng() < 0.45);
     if (lines.length === 0) return null;
 
@@ -230,15 +243,15 @@ export async function demoNewOrder(store: AliveStore, rng: Rng): Promise<NewOrde
       statusAt: { paid: serverTime() },
     };
     if (guest.uid) order.customerId = guest.uid;
-    let total = lines.reduce((sum, l) => sum + num(l.totalCents), 0);
+    let total = lines.reduce((sum, l) => sum + field.num()(l.totalCents, l), 0);
 
     if (fulfilment === 'delivery') {
-      const venue = venuePoint(settings);
+      const venue = venuePoint(venueSettings);
       const km = Math.round((1.5 + rng() * 8) * 10) / 10;
       const angle = rng() * 2 * Math.PI;
       const degrees = km / 1.3 / 111;
       const fee = deliveryFeeCents(settings, km);
-      const share = setting(settings, 'driverSharePct', 100);
+      const share = venueSettings.driverSharePct;
       order.deliveryKm = km;
       order.deliveryFeeCents = fee;
       order.driverPayCents = Math.round((fee * share) / 100);
@@ -250,10 +263,10 @@ export async function demoNewOrder(store: AliveStore, rng: Rng): Promise<NewOrde
       order.pickups = [{ name: 'Sirelo', lat: venue.lat, lng: venue.lng, collected: false, sirelo: true }];
       total += fee;
     }
-    if (rng() < 0.25) order.tipSireloCents = pick(rng, [1000, 2000, 3000, 5000]);
+    const tip = rng() < 0.25 ? pick(rng, [1000, 2000, 3000, 5000]) : 0;
+    if (tip > 0) order.tipSireloCents = tip;
     if (rng() < 0.3) order.note = pick(rng, NOTES);
     if (rng() < 0.15) order.scheduledFor = new Date(tx.now.getTime() + between(rng, 3, 9) * 10 * 60_000);
-    const tip = num(order.tipSireloCents as DocValue);
     total += tip;
     order.totalCents = total;
     if (rng() < 0.3) {
@@ -285,12 +298,12 @@ export async function demoNewOffer(store: AliveStore, rng: Rng): Promise<string 
   return store.runTransaction(async (tx) => {
     const guest = await pickGuest(tx, rng);
     const products = (await activeProducts(tx)).filter(
-      (p) => p.data.allowOffers !== false && num(p.data.priceCents) >= 2000 && p.data.sample !== true,
+      (p) => seen(p).allowOffers && seen(p).priceCents >= 2000 && !seen(p).sample,
     );
     if (products.length === 0) return null;
     const p = pick(rng, products);
-    const section = text(p.data.section) || 'kitchen';
-    const unit = Math.trunc(num(p.data.priceCents));
+    const { section, name: productName, priceCents } = seen(p);
+    const unit = Math.trunc(priceCents);
     const qty = section === 'stay' ? between(rng, 1, 3) : section === 'tour' ? between(rng, 1, 4) : 1;
     const askCents = unit * qty;
     // Guests round their offers to R10.
@@ -311,7 +324,7 @@ export async function demoNewOffer(store: AliveStore, rng: Rng): Promise<string 
       offerCents: Math.min(offerCents, askCents),
       section,
       productId: p.id,
-      productName: text(p.data.name),
+      productName,
       customerName: guest.name,
       summary,
     };
@@ -371,33 +384,24 @@ export async function demoDriversStep(
   nowMs: number,
 ): Promise<string[]> {
   const onRoad = await store.runTransaction(async (tx) => {
-    const docs = await tx.query({
-      collection: 'orders',
-      where: [{ field: 'status', op: '==', value: 'out_for_delivery' }],
-    });
-    return { docs, settings: await tx.get('settings/app') };
+    const docs = await tx.query(onTheRoadQuery);
+    return { docs, settings: AppSettings.read(SETTINGS_PATH, await tx.get(SETTINGS_PATH)) };
   });
   const venue = venuePoint(onRoad.settings);
   const delivered: string[] = [];
   const still = new Set<string>();
   for (const doc of onRoad.docs) {
-    const orderId = idOf(doc);
-    const driverId = text(doc.data.driverId);
+    const seenOrder = Order.read(idOf(doc), doc.data);
+    const { id: orderId, driverId } = seenOrder;
     if (!driverId || !isDocPath(`driverLocations/${driverId}`)) continue;
     still.add(orderId);
     let leg = plan.get(orderId);
     if (!leg) {
-      const statusAt = doc.data.statusAt;
-      const left =
-        isMap(statusAt) && statusAt.out_for_delivery instanceof Date
-          ? statusAt.out_for_delivery.getTime()
-          : nowMs;
+      const left = seenOrder.leftAt?.getTime() ?? nowMs;
       leg = { startMs: left, arriveMs: left + between(rng, 120, 240) * 1000 };
       plan.set(orderId, leg);
     }
-    const drop = isMap(doc.data.dropoff) ? doc.data.dropoff : {};
-    const to =
-      typeof drop.lat === 'number' && typeof drop.lng === 'number' ? { lat: drop.lat, lng: drop.lng } : venue;
+    const to = seenOrder.dropoff ?? venue;
     const progress = Math.min(1, Math.max(0, (nowMs - leg.startMs) / (leg.arriveMs - leg.startMs)));
     const wobble = progress < 1 ? 0.0004 : 0;
     const here = {
@@ -406,7 +410,8 @@ export async function demoDriversStep(
     };
     const arrived = nowMs >= leg.arriveMs;
     const done = await store.runTransaction(async (tx) => {
-      const order = await tx.get(`orders/${orderId}`);
+      const stored = await tx.get(orderPath(orderId));
+      const order = stored ? Order.read(orderId, stored) : null;
       if (!order || order.status !== 'out_for_delivery' || order.driverId !== driverId) return false;
       const location = await tx.get(`driverLocations/${driverId}`);
       const active = Array.isArray(location?.activeOrderIds)
@@ -426,25 +431,15 @@ export async function demoDriversStep(
         tx.set(`orders/${orderId}/tracking/live`, { lat: here.lat, lng: here.lng, stopsBefore: 0 });
         return false;
       }
-      const write: WriteData = {
-        status: 'delivered',
-        updatedAt: serverTime(),
-        'statusAt.delivered': serverTime(),
-      };
-      const payment = isMap(order.payment) ? order.payment : {};
-      if (payment.provider === 'cash' && payment.status === 'due') {
-        // The driver took the exact cash at the door.
-        write['payment.status'] = 'paid';
-        write['payment.receivedCents'] = Math.trunc(num(order.cashDueCents));
-      }
-      tx.update(`orders/${orderId}`, write);
+      // The driver took the exact cash at the door.
+      tx.update(orderPath(orderId), finishWrite(cashIsDue(order) ? order.cashDueCents : null));
       tx.delete(`orders/${orderId}/tracking/live`);
       const uid = order.customerId;
-      if (typeof uid === 'string' && isDocPath(`users/${uid}`)) {
+      if (uid !== '' && isDocPath(`users/${uid}`)) {
         const ref = orderLabel(orderId);
         tx.notify(uid, {
           title: `Order ${ref}`,
-          body: `Enjoy! Order ${ref} is done.`,
+          body: moveMessage(ref, order, 'delivered'),
           data: { type: 'order', orderId },
         });
       }

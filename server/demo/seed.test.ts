@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FULFILMENTS, ORDER_STATUSES } from '../../core/model/orders';
 import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import { verifyPassword } from '../auth/password';
@@ -90,18 +91,8 @@ describe('the demo venue', () => {
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
     const orders = all('orders');
-    expect(new Set(orders.map((o) => o.data.status))).toEqual(
-      new Set([
-        'awaiting_payment',
-        'paid',
-        'preparing',
-        'ready',
-        'out_for_delivery',
-        'delivered',
-        'cancelled',
-      ]),
-    );
-    expect(new Set(orders.map((o) => o.data.fulfilment))).toEqual(new Set(['collect', 'room', 'delivery']));
+    expect(new Set(orders.map((o) => o.data.status))).toEqual(new Set(ORDER_STATUSES));
+    expect(new Set(orders.map((o) => o.data.fulfilment))).toEqual(new Set(FULFILMENTS));
     const guestCodes = outbox.list().filter((e) => e.kind === 'guest');
     for (const o of orders) {
       expect(o.data.customerId).toBe(venue?.uids.guest);

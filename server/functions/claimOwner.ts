@@ -1,4 +1,6 @@
-// claimOwner: the venue's owners (SIRELO_OWNER_EMAILS) become administrators the first time they sign in.
+// claimOwner: the venue's owners (SIRELO_OWNER_EMAILS) become administrators the first time they sign in,
+// in demo mode, or where sign-in has confirmed that the address is theirs. A locally run venue confirms no
+// mailbox, so its first administrator is made on its machine (scripts/grant-role.ts).
 import type { BackendFunction } from '../types';
 import { onlyKeys, requireSignedIn } from './validate';
 
@@ -10,9 +12,10 @@ export const claimOwner: BackendFunction = async ({ caller, tx, settings }, payl
   onlyKeys(payload, [], 'claimOwner');
   const email = (c.email ?? '').trim().toLowerCase();
   const owners = settings.ownerEmails.map((e) => e.trim().toLowerCase()).filter((e) => e !== '');
-  // An e-mail account proves no mailbox here, so a listed address that nobody has claimed yet could be
-  // taken by whoever signs up with it first; the demo addresses are therefore honoured in demo mode only.
-  const allowed = email !== '' && owners.includes(email) && (settings.demo || !email.endsWith(DEMO_DOMAIN));
+  // An e-mail account without a confirmed mailbox proves nothing: a listed address that nobody has claimed
+  // yet could be taken by whoever signs up with it first. The demo addresses are demo mode's alone.
+  const confirmed = settings.demo || (c.emailVerified === true && !email.endsWith(DEMO_DOMAIN));
+  const allowed = email !== '' && owners.includes(email) && confirmed;
   if (!allowed || c.role === 'admin') return { owner: false };
   tx.setRole(c.uid, 'admin');
   return { owner: true };

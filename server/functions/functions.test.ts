@@ -172,12 +172,25 @@ describe('calling backend functions', () => {
 });
 
 describe('claimOwner', () => {
-  it('makes a listed e-mail an admin once and nobody else', async () => {
-    expect(await call('claimOwner', guest, {})).toEqual({ owner: false });
-    expect(await call('claimOwner', owner, {})).toEqual({ owner: true });
+  const confirmed = { ...owner, emailVerified: true };
+
+  it('makes a listed, confirmed e-mail an admin once and nobody else', async () => {
+    expect(await call('claimOwner', { ...guest, emailVerified: true }, {})).toEqual({ owner: false });
+    expect(await call('claimOwner', confirmed, {})).toEqual({ owner: true });
     expect(new Accounts(store.db).get('o1')?.role).toBe('admin');
     expect(store.get('users/o1')).toMatchObject({ role: 'admin' });
-    expect(await call('claimOwner', { ...owner, role: 'admin' }, {})).toEqual({ owner: false });
+    expect(await call('claimOwner', { ...confirmed, role: 'admin' }, {})).toEqual({ owner: false });
+  });
+
+  it.each<[string, boolean, boolean | undefined, boolean]>([
+    ['outside demo mode, a mailbox nobody confirmed (any local account)', false, undefined, false],
+    ['outside demo mode, a mailbox that was not confirmed', false, false, false],
+    ['outside demo mode, a confirmed mailbox', false, true, true],
+    ['in demo mode, any listed address', true, undefined, true],
+  ])('honours the owner list %s', async (_case, demo, emailVerified, made) => {
+    settings.demo = demo;
+    expect(await call('claimOwner', { ...owner, emailVerified }, {})).toEqual({ owner: made });
+    expect(store.get('users/o1')?.role ?? null).toBe(made ? 'admin' : null);
   });
 
   it('never honours the demo addresses outside demo mode', async () => {

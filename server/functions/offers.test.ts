@@ -95,6 +95,11 @@ describe('respondOffer', () => {
       'more than your own price of R200',
     ],
     [
+      'an absurd counter',
+      { offerId: 'o1', action: 'counter', counterCents: 9_000_000_000_000_000 },
+      'The counter price is far too large',
+    ],
+    [
       'a price with accept',
       { offerId: 'o1', action: 'accept', counterCents: 100 },
       'only goes with "counter"',

@@ -1,9 +1,12 @@
 // respondOffer: staff answer a guest's price offer. Only a pending offer can be answered, so when two
 // phones answer the same offer the first answer stands and the second is told what happened.
+import { Offer, offerPath } from '../../core/model/offers';
+import { AppSettings, SETTINGS_PATH, settingsDefaults } from '../../core/model/settings';
+import { userPath } from '../../core/model/users';
 import { isDocPath } from '../../core/paths';
-import { serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
+import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction } from '../types';
-import { docId, onlyKeys, requireStaff } from './validate';
+import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
 import { rand } from './wallet';
 
 const ACTIONS = ['accept', 'decline', 'counter'] as const;
@@ -11,16 +14,12 @@ type Action = (typeof ACTIONS)[number];
 const PAYLOAD_KEYS = ['offerId', 'action', 'counterCents'];
 
 /** How long an accepted or countered price is held for the guest when the venue has not set it. */
-export const DEFAULT_OFFER_HOLD_MINUTES = 30;
-
-const text = (v: DocValue | undefined): string => (typeof v === 'string' ? v : '');
-const cents = (v: DocValue | undefined): number =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+export const DEFAULT_OFFER_HOLD_MINUTES = settingsDefaults.offerHoldMinutes;
 
 /** The venue's hold time in whole minutes; anything unusable falls back to the default. */
 export function holdMinutesOf(settings: DocData | null): number {
-  const v = settings?.offerHoldMinutes;
-  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) return DEFAULT_OFFER_HOLD_MINUTES;
+  const v = AppSettings.read(SETTINGS_PATH, settings).offerHoldMinutes;
+  if (v <= 0) return DEFAULT_OFFER_HOLD_MINUTES;
   return Math.max(1, Math.round(v));
 }
 
@@ -44,25 +43,28 @@ export function parseRespondOffer(payload: DocData): {
   if (typeof counter !== 'number' || !Number.isSafeInteger(counter) || counter <= 0) {
     throw new HttpsError('invalid-argument', 'Type a counter price above R0.');
   }
-  return { offerId, action: 'counter', counterCents: counter };
+  return {
+    offerId,
+    action: 'counter',
+    counterCents: moneyCents(payload, 'counterCents', { label: 'the counter price', min: 1 }),
+  };
 }
 
 export const respondOffer: BackendFunction = async ({ caller, tx }, payload) => {
   const staff = requireStaff(caller);
   const { offerId, action, counterCents } = parseRespondOffer(payload);
-  const offer = await tx.get(`offers/${offerId}`);
-  if (!offer) throw new HttpsError('not-found', 'That offer was not found. It may have been withdrawn.');
-  const status = text(offer.status);
-  if (status !== 'pending') {
+  const stored = await tx.get(offerPath(offerId));
+  if (!stored) throw new HttpsError('not-found', 'That offer was not found. It may have been withdrawn.');
+  const offer = Offer.read(offerId, stored);
+  if (offer.status !== 'pending') {
     throw new HttpsError(
       'failed-precondition',
-      `This offer was already answered (status: ${status || 'none'}).`,
+      `This offer was already answered (status: ${offer.storedStatus || 'none'}).`,
     );
   }
-  const settings = await tx.get('settings/app');
+  const settings = await tx.get(SETTINGS_PATH);
 
-  const offerCents = cents(offer.offerCents);
-  const askCents = cents(offer.askCents);
+  const { offerCents, askCents } = offer;
   if (counterCents !== null) {
     if (counterCents <= offerCents) {
       throw new HttpsError(
@@ -87,7 +89,7 @@ export const respondOffer: BackendFunction = async ({ caller, tx }, payload) => 
     answeredBy: staff.uid,
     updatedAt: serverTime(),
   };
-  const product = text(offer.productName).trim() || 'your item';
+  const product = offer.productName.trim() || 'your item';
   let title: string;
   let body: string;
   if (action === 'accept') {
@@ -102,9 +104,9 @@ export const respondOffer: BackendFunction = async ({ caller, tx }, payload) => 
     title = 'Counter-offer';
     body = `Sirelo can do ${product} for ${rand(counterCents ?? 0)}. It's held for you for ${minutes} minutes.`;
   }
-  tx.update(`offers/${offerId}`, write);
+  tx.update(offerPath(offerId), write);
   const customerId = offer.customerId;
-  if (typeof customerId === 'string' && isDocPath(`users/${customerId}`)) {
+  if (customerId !== '' && isDocPath(userPath(customerId))) {
     tx.notify(customerId, { title, body, data: { type: 'offer', offerId } });
   }
   return { status: next };

@@ -122,44 +122,16 @@ describe('who may call and what they send', () => {
   });
 });
 
-describe('status moves follow the board', () => {
+// Which moves are allowed is the order model's table (core/model/orders.test.ts); here each target once,
+// and one refusal, to see that the function writes and tells what the model says.
+describe('status moves follow the order model', () => {
   type Case = [from: string, fulfilment: string | null, driver: boolean, to: string, outcome: 'ok' | string];
   const cases: Case[] = [
     ['paid', 'collect', false, 'preparing', 'ok'],
-    ['preparing', 'collect', false, 'preparing', `Order ${REF} is already being prepared.`],
     ['ready', 'collect', false, 'preparing', `Order ${REF} is ready, so it can't start preparing.`],
-    [
-      'awaiting_payment',
-      'collect',
-      false,
-      'preparing',
-      `Order ${REF} is still waiting for payment, so it can't start preparing.`,
-    ],
     ['paid', 'delivery', false, 'ready', 'ok'],
-    ['preparing', 'room', false, 'ready', 'ok'],
-    [
-      'out_for_delivery',
-      'delivery',
-      true,
-      'ready',
-      `Order ${REF} is on the road, so it can't be marked ready.`,
-    ],
-    ['cancelled', 'collect', false, 'ready', `Order ${REF} is cancelled, so it can't be marked ready.`],
-    ['paid', null, false, 'delivered', 'ok'],
-    ['preparing', 'collect', false, 'delivered', 'ok'],
     ['ready', 'room', false, 'delivered', 'ok'],
-    ['delivered', 'collect', false, 'delivered', `Order ${REF} is already delivered.`],
-    ['ready', 'delivery', true, 'delivered', `Order ${REF} is a delivery`],
     ['ready', 'delivery', true, 'out_for_delivery', 'ok'],
-    ['ready', 'delivery', false, 'out_for_delivery', `Choose a driver for order ${REF} first.`],
-    [
-      'preparing',
-      'delivery',
-      true,
-      'out_for_delivery',
-      `Order ${REF} is being prepared, so it can't go out with a driver.`,
-    ],
-    ['ready', 'collect', false, 'out_for_delivery', `Order ${REF} is not a delivery`],
   ];
 
   it.each(cases)('%s (%s, driver %s) → %s: %s', async (from, fulfilment, driver, to, outcome) => {
@@ -222,6 +194,22 @@ describe('finishing a hand-over', () => {
     expect(store.get(`orders/${other}`)?.status).toBe('delivered');
   });
 
+  it('tests no more codes than the limit, however many arrive at once', async () => {
+    const other = 'yyyyyy0123456789abcd';
+    await seed({
+      [`orders/${other}`]: order({ status: 'ready' }),
+      [`orders/${other}/guest/handover`]: { code: '0427' },
+    });
+    const codes = [...Array.from({ length: 299 }, (_, i) => String(1000 + i)), '0427'];
+    const outcomes = await Promise.allSettled(
+      codes.map((code) => call({ orderId: other, status: 'delivered', code })),
+    );
+    const reasons = outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'done'));
+    expect(reasons.filter((r) => r.includes("doesn't match"))).toHaveLength(WRONG_CODE_LIMIT);
+    expect(reasons.at(-1)).toContain('Too many wrong codes');
+    expect(store.get(`orders/${other}`)?.status).toBe('ready');
+  });
+
   it('lets only an admin finish without the code', async () => {
     await refused(
       { orderId: ID, status: 'delivered', skipCode: true },
@@ -272,6 +260,20 @@ describe('cash on hand-over', () => {
       },
       message,
     );
+  });
+
+  it.each<[string, number, string]>([
+    ['a count with R200 change', 25_000, 'R250 received for R50 due would be R200 change'],
+    ['a count of all the cash in the world', 9_000_000_000_000_000, 'The cash received is far too large'],
+    ['a count past what numbers hold', 2 ** 60, 'whole number of cents'],
+  ])('refuses %s and changes nothing, the wallet included', async (_name, cash, message) => {
+    await seed({ 'wallets/g1': { balanceCents: 1000 } });
+    await refused({ orderId: ID, status: 'delivered', code: '0427', cashReceivedCents: cash }, message);
+  });
+
+  it('takes change just under R200', async () => {
+    await finish(5000 + 19_999);
+    expect(store.get('wallets/g1')?.balanceCents).toBe(19_999);
   });
 
   it('takes the exact amount without touching the wallet', async () => {

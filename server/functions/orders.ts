@@ -2,17 +2,32 @@
 // app: several phones press buttons on the same order, and whatever reaches the store first wins; the
 // others get a refusal that names the order and its state, and the board catches up from its live query.
 import { randomInt } from 'node:crypto';
+import {
+  BRAAI_STATUSES,
+  cashIsDue,
+  finishWrite,
+  handoverCodePath,
+  moveMessage,
+  moveRefusal,
+  moveWrite,
+  OPEN_STATUSES,
+  Order,
+  OrderCode,
+  orderLabel,
+  orderPath,
+  pickupCodePath,
+  STAFF_TARGETS,
+  stateWords,
+  type StaffTarget,
+} from '../../core/model/orders';
+import { driverLabel, User, userPath } from '../../core/model/users';
 import { isDocPath } from '../../core/paths';
-import { isMap, serverTime, type DocData, type DocValue, type WriteData } from '../../core/values';
+import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
 import { RateLimiter } from '../auth/limits';
-import { docId, onlyKeys, requireStaff } from './validate';
-import { orderRef } from '../../core/money';
+import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
+import { MAX_CHANGE_CENTS } from '../../core/money';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
-
-export const OPEN_STATUSES: readonly string[] = ['paid', 'preparing', 'ready', 'out_for_delivery'];
-const TARGET_STATUSES = ['preparing', 'ready', 'out_for_delivery', 'delivered'] as const;
-type TargetStatus = (typeof TARGET_STATUSES)[number];
 
 const PAYLOAD_KEYS = [
   'orderId',
@@ -24,36 +39,12 @@ const PAYLOAD_KEYS = [
   'cashReceivedCents',
 ];
 
-/** How a state reads inside a sentence: "Order #AB12CD is ___". */
-const STATE_WORDS: Record<string, string> = {
-  awaiting_payment: 'still waiting for payment',
-  paid: 'paid',
-  preparing: 'being prepared',
-  ready: 'ready',
-  out_for_delivery: 'on the road',
-  delivered: 'delivered',
-  cancelled: 'cancelled',
-};
-
-/** What a move would do, inside "so it can't ___". */
-const MOVE_WORDS: Record<TargetStatus, string> = {
-  preparing: 'start preparing',
-  ready: 'be marked ready',
-  out_for_delivery: 'go out with a driver',
-  delivered: 'be finished',
-};
-
 /**
  * Wrong hand-over codes per order. A guest's code is only four digits, so without a limit anyone with a
  * staff login could try them all. Kept in memory: a restart only ever lets a few more tries through.
  */
 export const WRONG_CODE_LIMIT = 5;
 const wrongCodes = new RateLimiter(WRONG_CODE_LIMIT, 15 * 60_000);
-
-/** "#" and the short reference: how every screen names an order. */
-export function orderLabel(id: string): string {
-  return '#' + orderRef(id);
-}
 
 /** A 4-digit code from the system's random source (codes guard food and cash, so never Math.random). */
 export function newCode(avoid?: string): string {
@@ -63,26 +54,15 @@ export function newCode(avoid?: string): string {
   }
 }
 
-const text = (v: DocValue | undefined): string => (typeof v === 'string' ? v : '');
-const cents = (v: DocValue | undefined): number =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 const given = (payload: DocData, key: string): boolean => payload[key] !== undefined && payload[key] !== null;
-const stateWords = (status: string): string =>
-  STATE_WORDS[status] ?? (status === '' ? 'without a status' : `"${status}"`);
-const fulfilmentOf = (order: DocData): string => {
-  const f = text(order.fulfilment);
-  return f === 'delivery' || f === 'room' ? f : 'collect';
-};
 /** The guest's uid, when the order names one that can be written to. */
-const customerOf = (order: DocData): string | null => {
-  const uid = order.customerId;
-  return typeof uid === 'string' && isDocPath(`users/${uid}`) ? uid : null;
-};
+const customerOf = (order: Order): string | null =>
+  order.customerId !== '' && isDocPath(userPath(order.customerId)) ? order.customerId : null;
 
 type Change =
   | {
       kind: 'status';
-      status: TargetStatus;
+      status: StaffTarget;
       code: string | null;
       skipCode: boolean;
       cashReceivedCents: number | null;
@@ -133,7 +113,7 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
   }
 
   const status = payload.status;
-  if (typeof status !== 'string' || !(TARGET_STATUSES as readonly string[]).includes(status)) {
+  if (typeof status !== 'string' || !(STAFF_TARGETS as readonly string[]).includes(status)) {
     throw new HttpsError(
       'invalid-argument',
       `Staff can't set the status "${String(status).slice(0, 40)}". Use preparing, ready, out_for_delivery or delivered.`,
@@ -159,7 +139,7 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
         'The cash received must be a whole number of cents, R0 or more.',
       );
     }
-    cashReceivedCents = v;
+    cashReceivedCents = moneyCents(payload, 'cashReceivedCents', { label: 'the cash received' });
   }
   if (status === 'delivered') {
     if (code !== null && skipCode) {
@@ -171,73 +151,41 @@ export function parseUpdateOrder(payload: DocData): { orderId: string; change: C
   }
   return {
     orderId,
-    change: { kind: 'status', status: status as TargetStatus, code, skipCode, cashReceivedCents },
+    change: { kind: 'status', status: status as StaffTarget, code, skipCode, cashReceivedCents },
   };
 }
 
-/** Refuses every move the board's state table does not allow, in words the staff member can act on. */
-export function checkTransition(ref: string, order: DocData, to: TargetStatus): void {
-  const from = text(order.status);
-  const fulfilment = fulfilmentOf(order);
-  if (from === to) throw new HttpsError('failed-precondition', `Order ${ref} is already ${stateWords(to)}.`);
-  if (to === 'out_for_delivery' && fulfilment !== 'delivery') {
-    throw new HttpsError('failed-precondition', `Order ${ref} is not a delivery, so no driver takes it.`);
-  }
-  if (to === 'delivered' && fulfilment === 'delivery') {
-    throw new HttpsError(
-      'failed-precondition',
-      `Order ${ref} is a delivery: the driver finishes it with the guest's code at the door.`,
-    );
-  }
-  const allowedFrom: Record<TargetStatus, readonly string[]> = {
-    preparing: ['paid'],
-    ready: ['paid', 'preparing'],
-    out_for_delivery: ['ready'],
-    delivered: ['paid', 'preparing', 'ready'],
-  };
-  if (!allowedFrom[to].includes(from)) {
-    throw new HttpsError(
-      'failed-precondition',
-      `Order ${ref} is ${stateWords(from)}, so it can't ${MOVE_WORDS[to]}.`,
-    );
-  }
-  if (to === 'out_for_delivery' && text(order.driverId) === '') {
-    throw new HttpsError('failed-precondition', `Choose a driver for order ${ref} first.`);
-  }
+/** Refuses every move the order model does not allow, in words the staff member can act on. */
+export function checkTransition(ref: string, order: Order, to: StaffTarget): void {
+  const refusal = moveRefusal(ref, order, to);
+  if (refusal !== null) throw new HttpsError('failed-precondition', refusal);
 }
 
-function tellGuest(tx: Tx, order: DocData, orderId: string, title: string, body: string): void {
+function tellGuest(tx: Tx, order: Order, body: string): void {
   const uid = customerOf(order);
-  if (uid) tx.notify(uid, { title, body, data: { type: 'order', orderId } });
+  if (uid)
+    tx.notify(uid, {
+      title: `Order ${orderLabel(order.id)}`,
+      body,
+      data: { type: 'order', orderId: order.id },
+    });
 }
 
 async function changeStatus(
   tx: Tx,
   caller: Caller,
-  orderId: string,
-  order: DocData,
+  order: Order,
   change: Extract<Change, { kind: 'status' }>,
 ): Promise<DocData> {
+  const orderId = order.id;
   const ref = orderLabel(orderId);
   const to = change.status;
   checkTransition(ref, order, to);
-  const write: WriteData = { status: to, updatedAt: serverTime(), [`statusAt.${to}`]: serverTime() };
 
   if (to !== 'delivered') {
     // Reads are over: every check passed on the order alone.
-    tx.update(`orders/${orderId}`, write);
-    const fulfilment = fulfilmentOf(order);
-    const body =
-      to === 'preparing'
-        ? `Your order ${ref} is being prepared.`
-        : to === 'ready'
-          ? fulfilment === 'room'
-            ? `Your order ${ref} is ready and coming to your room.`
-            : fulfilment === 'delivery'
-              ? `Your order ${ref} is ready and waiting for your driver.`
-              : `Your order ${ref} is ready. Come and collect it at the fire or reception.`
-          : `Your order ${ref} is on its way${text(order.driverName) ? ' with ' + text(order.driverName) : ''}.`;
-    tellGuest(tx, order, orderId, `Order ${ref}`, body);
+    tx.update(orderPath(orderId), moveWrite(to));
+    tellGuest(tx, order, moveMessage(ref, order, to));
     return { status: to };
   }
 
@@ -247,14 +195,17 @@ async function changeStatus(
       throw new HttpsError('permission-denied', "Only an admin can finish without the guest's code.");
     }
   } else {
+    const handoverPath = handoverCodePath(orderId);
+    const handover = OrderCode.read(handoverPath, await tx.get(handoverPath));
+    // Checked and counted in one turn, after the last wait: tries in flight at once cannot all slip past
+    // the limit, whether or not the store runs transactions one at a time.
     if (wrongCodes.blocked(orderId)) {
       throw new HttpsError(
         'resource-exhausted',
         `Too many wrong codes for order ${ref}. Check the code with the guest in a few minutes, or ask an admin to finish it.`,
       );
     }
-    const handover = await tx.get(`orders/${orderId}/guest/handover`);
-    const expected = text(handover?.code).trim();
+    const expected = handover.code.trim();
     if (expected === '') {
       throw new HttpsError(
         'failed-precondition',
@@ -270,14 +221,13 @@ async function changeStatus(
     }
   }
 
-  const payment = isMap(order.payment) ? order.payment : {};
-  const cashDue = payment.provider === 'cash' && payment.status === 'due';
   let changeCents = 0;
   let wallet: WalletState | null = null;
+  let received: number | null = null;
   const customerId = customerOf(order);
-  if (cashDue) {
-    const dueCents = cents(order.cashDueCents);
-    const received = change.cashReceivedCents;
+  if (cashIsDue(order)) {
+    const dueCents = order.cashDueCents;
+    received = change.cashReceivedCents;
     if (received === null) {
       throw new HttpsError(
         'invalid-argument',
@@ -291,6 +241,12 @@ async function changeStatus(
       );
     }
     changeCents = received - dueCents;
+    if (changeCents >= MAX_CHANGE_CENTS) {
+      throw new HttpsError(
+        'failed-precondition',
+        `${rand(received)} received for ${rand(dueCents)} due would be ${rand(changeCents)} change, and change is always under ${rand(MAX_CHANGE_CENTS)}. Count the cash again and type what the guest handed over.`,
+      );
+    }
     if (changeCents > 0) {
       if (!customerId) {
         throw new HttpsError(
@@ -300,61 +256,52 @@ async function changeStatus(
       }
       wallet = await readWallet(tx, customerId);
     }
-    write['payment.provider'] = 'cash';
-    write['payment.status'] = 'paid';
-    write['payment.receivedCents'] = received;
   }
   // A cash count for an order that has nothing due is ignored: the guest paid already.
 
   // Reads are over; from here on only writes.
-  tx.update(`orders/${orderId}`, write);
+  tx.update(orderPath(orderId), finishWrite(received));
   if (wallet) writeCredit(tx, wallet, changeCents, 'change', { by: caller.uid, orderId });
-  tellGuest(
-    tx,
-    order,
-    orderId,
-    `Order ${ref}`,
-    changeCents > 0
-      ? `Enjoy! Order ${ref} is done. Your change of ${rand(changeCents)} is in your Sirelo wallet.`
-      : `Enjoy! Order ${ref} is done.`,
-  );
+  tellGuest(tx, order, moveMessage(ref, order, to, changeCents));
   return changeCents > 0 ? { status: to, changeCents } : { status: to };
 }
 
-async function assignDriver(tx: Tx, orderId: string, order: DocData, driverId: string): Promise<DocData> {
+async function assignDriver(tx: Tx, order: Order, driverId: string): Promise<DocData> {
+  const orderId = order.id;
   const ref = orderLabel(orderId);
-  if (fulfilmentOf(order) !== 'delivery') {
+  if (order.fulfilment !== 'delivery') {
     throw new HttpsError('failed-precondition', `Order ${ref} is not a delivery, so it needs no driver.`);
   }
-  const status = text(order.status);
-  if (!OPEN_STATUSES.includes(status)) {
+  if (!(OPEN_STATUSES as readonly string[]).includes(order.status)) {
     throw new HttpsError(
       'failed-precondition',
-      `Order ${ref} is ${stateWords(status)}, so its driver can't change.`,
+      `Order ${ref} is ${stateWords(order.storedStatus)}, so its driver can't change.`,
     );
   }
-  const driver = await tx.get(`users/${driverId}`);
+  const driverData = await tx.get(userPath(driverId));
+  const driver = driverData ? User.read(driverId, driverData) : null;
   if (!driver || driver.role !== 'driver') {
     throw new HttpsError(
       'failed-precondition',
       'That person is not one of our drivers any more. Pick another driver.',
     );
   }
-  const pickup = await tx.get(`orders/${orderId}/private/pickup`);
+  const pickupPath = pickupCodePath(orderId);
+  const pickup = OrderCode.read(pickupPath, await tx.get(pickupPath));
   // Two phones choosing the same driver: the second choice changes nothing, and the guest keeps the code.
-  if (text(order.driverId) === driverId) return { driverId };
+  if (order.driverId === driverId) return { driverId };
 
-  const driverName = text(driver.name).trim() || text(driver.email).trim() || 'Driver';
+  const driverName = driverLabel(driver);
   const write: WriteData = {
     driverId,
     driverName,
-    driverVehicle: text(driver.vehicle).trim(),
-    driverCode: newCode(text(order.driverCode)),
+    driverVehicle: driver.vehicle.trim(),
+    driverCode: newCode(order.driverCode),
     updatedAt: serverTime(),
   };
-  tx.update(`orders/${orderId}`, write);
-  if (text(pickup?.code).trim() === '') tx.set(`orders/${orderId}/private/pickup`, { code: newCode() });
-  tellGuest(tx, order, orderId, `Order ${ref}`, `${driverName} will bring your order ${ref}.`);
+  tx.update(orderPath(orderId), write);
+  if (pickup.code.trim() === '') tx.set(pickupPath, { code: newCode() });
+  tellGuest(tx, order, `${driverName} will bring your order ${ref}.`);
   tx.notify(driverId, {
     title: 'New delivery',
     body: `Order ${ref} is yours. Collect it at Sirelo when it's ready.`,
@@ -363,30 +310,26 @@ async function assignDriver(tx: Tx, orderId: string, order: DocData, driverId: s
   return { driverId };
 }
 
-function markBraaiDone(tx: Tx, orderId: string, order: DocData, index: number): DocData {
+function markBraaiDone(tx: Tx, order: Order, index: number): DocData {
+  const orderId = order.id;
   const ref = orderLabel(orderId);
-  const status = text(order.status);
-  if (status !== 'paid' && status !== 'preparing') {
+  if (!(BRAAI_STATUSES as readonly string[]).includes(order.status)) {
     throw new HttpsError(
       'failed-precondition',
-      `Order ${ref} is ${stateWords(status)}, so its braai list is closed.`,
+      `Order ${ref} is ${stateWords(order.storedStatus)}, so its braai list is closed.`,
     );
   }
-  const lines = Array.isArray(order.lines) ? order.lines : [];
-  const line = lines[index];
-  if (!isMap(line) || line.section !== 'shisa') {
+  const line = order.lines.find((l) => l.index === index);
+  if (!line || line.section !== 'shisa') {
     throw new HttpsError('invalid-argument', `Line ${index + 1} of order ${ref} is not a braai item.`);
   }
-  const done = isMap(order.braaiDone) ? order.braaiDone : {};
   // Two phones at the fire pressing at once both see the item leave the list: no refusal for the second.
-  if (done[String(index)] === true) return { braaiDoneIndex: index };
-  tx.update(`orders/${orderId}`, { [`braaiDone.${index}`]: true, updatedAt: serverTime() });
-  const name = text(line.name).trim() || 'braai';
+  if (order.braaiDone[String(index)] === true) return { braaiDoneIndex: index };
+  tx.update(orderPath(orderId), { [`braaiDone.${index}`]: true, updatedAt: serverTime() });
+  const name = line.name.trim() || 'braai';
   tellGuest(
     tx,
     order,
-    orderId,
-    `Order ${ref}`,
     line.mode === 'raw' ? `Your ${name} is weighed and packed.` : `Your ${name} is weighed and on the fire.`,
   );
   return { braaiDoneIndex: index };
@@ -395,9 +338,10 @@ function markBraaiDone(tx: Tx, orderId: string, order: DocData, index: number): 
 export const updateOrder: BackendFunction = async ({ caller, tx }, payload) => {
   const staff = requireStaff(caller);
   const { orderId, change } = parseUpdateOrder(payload);
-  const order = await tx.get(`orders/${orderId}`);
-  if (!order) throw new HttpsError('not-found', `Order ${orderLabel(orderId)} was not found.`);
-  if (change.kind === 'driver') return assignDriver(tx, orderId, order, change.driverId);
-  if (change.kind === 'braai') return markBraaiDone(tx, orderId, order, change.index);
-  return changeStatus(tx, staff, orderId, order, change);
+  const data = await tx.get(orderPath(orderId));
+  if (!data) throw new HttpsError('not-found', `Order ${orderLabel(orderId)} was not found.`);
+  const order = Order.read(orderId, data);
+  if (change.kind === 'driver') return assignDriver(tx, order, change.driverId);
+  if (change.kind === 'braai') return markBraaiDone(tx, order, change.index);
+  return changeStatus(tx, staff, order, change);
 };

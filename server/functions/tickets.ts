@@ -14,7 +14,7 @@ function preview(s: string): string {
   return flat.length > 140 ? flat.slice(0, 139) + '…' : flat;
 }
 
-async function staffIds(tx: Tx): Promise<string[]> {
+export async function staffIds(tx: Tx): Promise<string[]> {
   const docs = await tx.query({
     collection: 'users',
     where: [{ field: 'role', op: 'in', value: [...STAFF_ROLES] }],

@@ -1,5 +1,6 @@
 // Payload checks for backend functions. Each one throws HttpsError('invalid-argument') with a message that
 // staff can act on, so a bad payload is refused before anything is read or written.
+import { MAX_MONEY_CENTS } from '../../core/money';
 import { isMap, type DocData, type DocMap, type DocValue } from '../../core/values';
 import { isStaff } from '../rules';
 import { HttpsError, type Caller } from '../types';
@@ -66,6 +67,23 @@ export function wholeNumber(payload: DocData, key: string, rule: NumberRule = {}
 
 export function optionalWholeNumber(payload: DocData, key: string, rule: NumberRule = {}): number | null {
   return present(payload, key) ? wholeNumber(payload, key, rule) : null;
+}
+
+/**
+ * An amount of money: whole cents, at least `min` (0 unless given) and at most `max` (MAX_MONEY_CENTS
+ * unless given, never more). Infinity, NaN, fractions and absurd sizes never reach a function's logic.
+ */
+export function moneyCents(payload: DocData, key: string, rule: NumberRule = {}): number {
+  const label = rule.label ?? labelOf(key);
+  const v = payload[key];
+  if (!present(payload, key)) throw bad(`${capital(label)} is missing.`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw bad(`${capital(label)} must be a whole number of cents.`);
+  const min = rule.min ?? 0;
+  const max = Math.min(rule.max ?? MAX_MONEY_CENTS, MAX_MONEY_CENTS);
+  if (v < min) throw bad(`${capital(label)} must be at least ${min} cents.`);
+  if (v > max) throw bad(`${capital(label)} is far too large. Check the amount.`);
+  return v;
 }
 
 /** Any finite number within `min`…`max`. */

@@ -1,6 +1,7 @@
 // Guest wallets: the balance at wallets/{uid} and one ledger entry per change at wallets/{uid}/ledger/{id}.
 // Only backend functions write them. A transaction must do all of its reads before its first write, so a
 // credit is two steps the caller sequences: readWallet() among its reads, writeCredit() among its writes.
+import { MAX_MONEY_CENTS } from '../../core/money';
 import { isDocPath } from '../../core/paths';
 import { serverTime, type WriteData } from '../../core/values';
 import { HttpsError, type Tx } from '../types';
@@ -48,6 +49,9 @@ export function writeCredit(
 ): number {
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0) {
     throw new HttpsError('invalid-argument', 'A wallet credit must be a whole number of cents above R0.');
+  }
+  if (amountCents > MAX_MONEY_CENTS) {
+    throw new HttpsError('invalid-argument', 'That amount is far too large for a wallet. Check the amount.');
   }
   const balanceCents = wallet.balanceCents + amountCents;
   if (!Number.isSafeInteger(balanceCents)) {

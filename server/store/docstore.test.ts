@@ -93,6 +93,25 @@ describe('batches', () => {
     expect(store.get('a/1')).toEqual({ n: 2 });
   });
 
+  it('store no key for batches that change nothing, yet still know a resent one', async () => {
+    await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }]);
+    const keys = () =>
+      (store.db.prepare('SELECT COUNT(*) AS n FROM applied_writes').get() as { n: number }).n;
+    const pages = () => (store.db.pragma('page_count', { simple: true }) as number) ?? 0;
+    const before = pages();
+    for (let i = 0; i < 2000; i++) {
+      await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }], now, { batchKey: `g1/${i}` });
+    }
+    expect(keys()).toBe(0);
+    expect(pages()).toBe(before);
+    await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 2 } }]);
+    // The no-op sent again after somebody else's change is still the same batch: it does not land twice.
+    expect(
+      await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }], now, { batchKey: 'g1/1999' }),
+    ).toEqual({ applied: false });
+    expect(store.get('a/1')).toEqual({ n: 2 });
+  });
+
   it('let authorize see each write and refuse the batch', async () => {
     await store.commitBatch([{ op: 'set', path: 'a/1', data: { n: 1 } }]);
     const seen: unknown[] = [];

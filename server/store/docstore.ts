@@ -16,6 +16,7 @@ import {
   type WriteData,
 } from '../../core/values';
 import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../types';
+import type { WriteOp } from '../../core/writes';
 import { openDatabase, type Db } from './schema';
 import { StoreTx } from './transaction';
 
@@ -29,10 +30,7 @@ export interface DocEntry {
   readonly json: string;
 }
 
-export type WriteOp =
-  | { op: 'set'; path: string; data: WriteData; merge?: boolean }
-  | { op: 'update'; path: string; data: WriteData }
-  | { op: 'delete'; path: string };
+export type { WriteOp } from '../../core/writes';
 
 export type WriteMode = 'set' | 'merge' | 'update' | 'delete';
 
@@ -74,6 +72,12 @@ export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;
 export const MAX_BATCH_WRITES = 500;
 const APPLIED_WRITES_KEPT_MS = 30 * 24 * 3600 * 1000;
+/**
+ * Keys of batches that changed nothing are kept in memory only, the most recent this many: such a batch
+ * stores nothing, so it must not store its key either, or a client resending no-ops could grow the file
+ * without end. A resend comes within minutes of the first send, long before its key is let go.
+ */
+const NO_OP_KEYS_KEPT = 10_000;
 
 /** Plain-value copy, so that callers can never change what memory holds. */
 export function cloneValue<V extends DocValue>(v: V): V {
@@ -154,6 +158,7 @@ export class DocStore {
   private readonly roleListeners = new Set<(uid: string) => void>();
   private pushSink: PushSink | null = null;
   private closed = false;
+  private readonly noOpKeys = new Set<string>();
 
   private constructor(readonly db: Db) {
     this.load();
@@ -377,6 +382,15 @@ export class DocStore {
     return (this.prepared ??= this.prepare());
   }
 
+  private rememberNoOp(key: string): void {
+    this.noOpKeys.add(key);
+    if (this.noOpKeys.size > NO_OP_KEYS_KEPT) {
+      // A Set iterates in insertion order: the oldest key goes.
+      const oldest = this.noOpKeys.values().next().value;
+      if (oldest !== undefined) this.noOpKeys.delete(oldest);
+    }
+  }
+
   /** The one commit path. Throws (having stored nothing) when any write is refused or cannot land. */
   private commit(
     ops: WriteOp[],
@@ -384,6 +398,7 @@ export class DocStore {
     extra: CommitOptions & { roles?: [string, string][]; pushes?: [string, PushMessage][] },
   ): boolean {
     if (extra.batchKey !== undefined) {
+      if (this.noOpKeys.has(extra.batchKey)) return false;
       const seen = this.statements().seenKey.get(extra.batchKey);
       if (seen) return false;
     }
@@ -398,6 +413,12 @@ export class DocStore {
       })),
     ];
     const rows = this.plan(allOps, now, extra.authorize);
+    if (rows.length === 0 && roles.length === 0) {
+      if (extra.batchKey !== undefined) this.rememberNoOp(extra.batchKey);
+      const sink = this.pushSink;
+      if (sink) for (const [uid, message] of extra.pushes ?? []) safely(() => sink(uid, message));
+      return true;
+    }
     const seq = this.seq + 1;
 
     const { upsert, del, setRole, addKey, pruneKeys } = this.statements();

@@ -28,7 +28,9 @@ const TABLES = `
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY,
     uid TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    family TEXT,
+    used_at INTEGER
   );
   CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
   CREATE TABLE IF NOT EXISTS kv (
@@ -44,6 +46,19 @@ const TABLES = `
 /** Creates the tables that are missing; also lets sign-in code and tools run against a bare database. */
 export function ensureTables(db: Db): void {
   db.exec(TABLES);
+  migrate(db);
+}
+
+/** Brings a data folder of an earlier version up to the tables above. */
+function migrate(db: Db): void {
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map((c) => c.name),
+  );
+  // Refresh tokens became sessions: each one belongs to a family that rotation carries on.
+  if (!columns.has('family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
+  if (!columns.has('used_at')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER');
+  db.exec('UPDATE refresh_tokens SET family = token_hash WHERE family IS NULL');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family)');
 }
 
 /**
@@ -65,7 +80,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.exec(TABLES);
+    ensureTables(db);
   } catch (e) {
     db.close();
     if (e instanceof Error && 'code' in e && (e.code === 'SQLITE_BUSY' || e.code === 'SQLITE_LOCKED')) {

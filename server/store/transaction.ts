@@ -3,8 +3,14 @@
 import { isDocPath, newId, segments } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
 import type { DocData, WriteData } from '../../core/values';
+import type { WriteOp } from '../../core/writes';
 import type { PushMessage, Tx } from '../types';
-import type { DocStore, WriteOp } from './docstore';
+
+/** What a transaction reads from: the committed documents, as they are when it runs. */
+export interface DocReads {
+  get(path: string): DocData | null;
+  query(q: Query): StoredDoc[];
+}
 
 function checkUid(uid: unknown): string {
   if (typeof uid !== 'string' || segments(uid)?.length !== 1)
@@ -20,7 +26,7 @@ export class StoreTx implements Tx {
   private done = false;
 
   constructor(
-    private readonly store: DocStore,
+    private readonly store: DocReads,
     readonly now: Date,
   ) {}
 

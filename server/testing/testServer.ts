@@ -15,6 +15,8 @@ export interface TestServerOptions {
   seed?: (store: DocStore) => Promise<void>;
   /** Other parts than the real ones (the server's own tests). */
   parts?: ServerParts;
+  /** The interface to listen on; loopback unless given ("0.0.0.0" to be reached from the network too). */
+  host?: string;
   /** Changes to the settings (the data folder and port are always fresh). */
   settings?: Partial<Omit<ServerSettings, 'dataDir' | 'port' | 'host'>>;
 }
@@ -34,7 +36,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-test-'));
   const settings: ServerSettings = {
     port: 0,
-    host: '127.0.0.1',
+    host: options.host ?? '127.0.0.1',
     dataDir,
     demo: options.demo ?? true,
     demoPassword: DEFAULT_DEMO_PASSWORD,

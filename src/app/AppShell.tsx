@@ -7,7 +7,7 @@ import { sireloTheme } from '../theme';
 import { MessengerHost } from '../ui/MessengerHost';
 import { NavigatorHost } from '../ui/nav/NavigatorHost';
 import { OverlayHost } from '../ui/OverlayHost';
-import { appTitle } from './flavour';
+import { appTitle } from '../config/flavour';
 
 export function AppShell({ children }: { children: ReactNode }) {
   const [theme] = useState(sireloTheme);

@@ -11,7 +11,7 @@ import { memoryPersistence, memoryStorage } from '../services/backends/local/per
 import type { AuthPort, AuthUser } from '../services/ports';
 import { getNavState, popToFirst, push } from '../ui/nav/navigator';
 import { AppShell } from './AppShell';
-import { ScreenErrorView } from './ScreenErrorView';
+import { ScreenErrorView } from '../ui/ScreenErrorView';
 import { SireloApp } from './SireloApp';
 import { start } from './start';
 

@@ -6,7 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { SignInScreen } from '../screens/auth/sign_in/SignInScreen';
 import { getBackend } from '../services/backend';
+import { Push } from '../services/push';
 import type { AuthPort, AuthUser } from '../services/ports';
+import { showToast } from '../ui/messenger';
 import { popToFirst } from '../ui/nav/navigator';
 import { AppShell } from './AppShell';
 
@@ -79,8 +81,13 @@ function Home({ auth, screens }: { auth: AuthStream; screens: HomeScreens }) {
   );
 }
 
+/** How long a push that arrives while the app is open stays on screen. */
+const PUSH_TOAST_MS = 6000;
+
 export function SireloApp({ auth, screens = appScreens }: { auth?: AuthStream; screens?: HomeScreens }) {
   const [port] = useState(() => auth ?? getBackend().auth);
+  // The push service reports what arrives; showing it is the app's choice.
+  useEffect(() => Push.onMessage((text) => void showToast(text, PUSH_TOAST_MS)), []);
   return (
     <AppShell>
       <Home auth={port} screens={screens} />

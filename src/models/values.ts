@@ -1,50 +1,16 @@
-// The app's shared value rules: numbers read from documents, money (always whole cents, shown only
-// through `rand`), short order references and the photos used when nothing was uploaded.
-import { buildEndpoint } from '../app/buildSettings';
+// The app's shared value rules: money (always whole cents, shown only through `rand`), short order
+// references, the venue's event categories and the photos used when nothing was uploaded.
+import { buildEndpoint } from '../config/buildSettings';
 import { eventPhotoIds, productPhotos, sectionPhotos, shopKindPhotos } from './photos';
 import { sectionFrom } from './sections';
 import { defaultEventCategories } from '../../core/venue';
+import { displayText } from '../../core/model/fields';
 
 export { SECTIONS, DEFAULT_SECTION, sectionFrom, sectionLabel, sectionLabels } from './sections';
 export type { Section } from './sections';
 
-/**
- * A whole number from a numeric document field: nothing gives `fallback`, a real number its integer
- * part (toward zero). Anything else is a programming error (the field is not numeric) and throws.
- */
-export function asInt(value: unknown, fallback = 0): number {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`Expected a number, got ${typeof value === 'number' ? String(value) : typeof value}`);
-  }
-  return Math.trunc(value) + 0; // + 0 turns -0 into 0
-}
-
-/** Halves away from zero, the way people round money. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
-
-/**
- * Cents from an amount typed by a person. Only digits and full stops count, so "R", spaces, commas
- * and minus signs are dropped (a comma is never read as a decimal point here).
- */
-export function toCents(text: string): number {
-  const kept = text.replace(/[^0-9.]/g, '');
-  const rands = kept === '' ? NaN : Number(kept);
-  return Number.isFinite(rands) ? roundHalfAway(rands * 100) : 0;
-}
-
-export { rand, orderRef } from '../../core/money';
+export { rand, orderRef, toCents } from '../../core/money';
 export { defaultEventCategories } from '../../core/venue';
-
-function textForm(item: unknown): string {
-  if (item === null || item === undefined) return '';
-  if (typeof item === 'string') return item;
-  if (typeof item === 'number' || typeof item === 'boolean') return String(item);
-  if (item instanceof Date) return item.toISOString();
-  return JSON.stringify(item) ?? '';
-}
 
 /**
  * The event categories of the venue (`settings/app`.eventCategories). A missing or empty list gives
@@ -55,7 +21,7 @@ export function eventCategoriesFrom(
 ): string[] {
   const list = settings?.eventCategories;
   if (!Array.isArray(list) || list.length === 0) return [...defaultEventCategories];
-  return list.map(textForm).filter((name) => name.trim() !== '');
+  return list.map(displayText).filter((name) => name.trim() !== '');
 }
 
 /** The address of a photo of the photo service at width `w` pixels. */

@@ -2,7 +2,7 @@
 // caller names the kinds of link it expects; anything else — `javascript:`, `data:`, other hosts
 // dressed up as WhatsApp, links with credentials in them — is refused and never opened, because
 // many of these links are built from documents other people can write.
-import { buildEndpoint } from '../app/buildSettings';
+import { buildEndpoint } from '../config/buildSettings';
 
 export type LinkKind = 'web' | 'tel' | 'mailto' | 'whatsapp';
 export type LaunchMode = 'external' | 'inApp' | 'default';

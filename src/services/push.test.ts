@@ -1,17 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
 import { setBackendForTests } from './backend';
 import type { LocalBackend } from './backends/local';
 import { eventually, testBackend } from './backends/local/testkit';
 import { Push, pushText, resetPushForTests } from './push';
-
-const toasts = vi.hoisted(() => [] as [string, number | undefined][]);
-vi.mock('../ui/messenger', () => ({
-  showToast: (text: string, ms?: number) => {
-    toasts.push([text, ms]);
-    return true;
-  },
-}));
 
 describe('pushText', () => {
   it.each([
@@ -27,16 +19,20 @@ describe('pushText', () => {
 describe('Push.register', () => {
   let server: TestServer;
   let phone: LocalBackend;
+  let reported: string[] = [];
+  let stopListening = (): void => undefined;
   beforeAll(async () => {
     server = await startTestServer();
   });
   beforeEach(() => {
     resetPushForTests();
-    toasts.length = 0;
+    reported = [];
+    stopListening = Push.onMessage((text) => reported.push(text));
     phone = testBackend(server.url);
     setBackendForTests(phone);
   });
   afterEach(() => {
+    stopListening();
     setBackendForTests(null);
     phone.close();
   });
@@ -56,7 +52,7 @@ describe('Push.register', () => {
     await expect(Push.register()).resolves.toBeUndefined();
   });
 
-  it('stores the device token once per user and toasts foreground pushes once, for every user of the phone', async () => {
+  it('stores the device token once per user and reports foreground pushes once, for every user of the phone', async () => {
     const thandi = await phone.auth.createUserWithEmail('thandi@push.sirelo.test', 'secret123');
     await Push.register();
     const device = await phone.push.getToken();
@@ -65,8 +61,8 @@ describe('Push.register', () => {
     expect(tokensOf(thandi.uid)).toEqual([device]);
 
     await notify(thandi.uid, 'Order paid');
-    await eventually(() => toasts.length > 0, 5000, 'push toast');
-    expect(toasts).toEqual([['Order paid\nTap to see it', 6000]]);
+    await eventually(() => reported.length > 0, 5000, 'push report');
+    expect(reported).toEqual(['Order paid\nTap to see it']);
 
     await phone.auth.signOut();
     const sipho = await phone.auth.createUserWithEmail('sipho@push.sirelo.test', 'secret123');
@@ -74,9 +70,25 @@ describe('Push.register', () => {
     expect(tokensOf(sipho.uid)).toEqual([device]);
     expect(tokensOf(thandi.uid)).toEqual([device]);
     await notify(sipho.uid, 'New offer');
-    await eventually(() => toasts.length > 1, 5000, 'second toast');
+    await eventually(() => reported.length > 1, 5000, 'second report');
     // Give a doubled listener the time to show itself.
     await new Promise((r) => setTimeout(r, 100));
-    expect(toasts.map(([text]) => text)).toEqual(['Order paid\nTap to see it', 'New offer\nTap to see it']);
+    expect(reported).toEqual(['Order paid\nTap to see it', 'New offer\nTap to see it']);
+  });
+
+  it('keeps one token-refresh listener however often the gates register', async () => {
+    await phone.auth.createUserWithEmail('lerato@push.sirelo.test', 'secret123');
+    let live = 0;
+    const onTokenRefresh = phone.push.onTokenRefresh.bind(phone.push);
+    phone.push.onTokenRefresh = (listener) => {
+      live++;
+      const stop = onTokenRefresh(listener);
+      return () => {
+        live--;
+        stop();
+      };
+    };
+    for (let i = 0; i < 3; i++) await Push.register();
+    expect(live).toBe(1);
   });
 });

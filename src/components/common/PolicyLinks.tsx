@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { buildEndpoint, buildSetting } from '../../app/buildSettings';
+import { buildEndpoint, buildSetting } from '../../config/buildSettings';
 import { openLink } from '../../services/launcher';
 import { palette } from '../../theme';
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { appTitle, type Flavour } from '../../app/flavour';
+import { appTitle, type Flavour } from '../../config/flavour';
 import { guard } from '../../components/common/guard';
 import { Api } from '../../services/api';
 import { currentUser, type AuthUser } from '../../services/auth';

@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 import type { DocType, Shape, ShapeOf } from '../../../core/model/fields';
 import type { Query } from '../../../core/query';
+import { deepEqual, type DocData, type DocValue } from '../../../core/values';
 import { useDoc, useQuery } from '../hooks';
 import type { DocSnap, QuerySnap } from '../ports';
 
@@ -15,6 +16,25 @@ export interface Live<T> {
 
 export type Typed<S extends Shape> = { id: string } & ShapeOf<S>;
 
+/**
+ * Each stored map read once per declaration: the local store hands out the same map for a document
+ * until it changes, so a screen that memoises on a typed document redraws only what changed.
+ */
+const readCache = new WeakMap<DocType<Shape>, WeakMap<DocData, { id: string; doc: unknown }>>();
+
+function readOnce<S extends Shape>(type: DocType<S>, id: string, data: DocData): Typed<S> {
+  let byData = readCache.get(type as unknown as DocType<Shape>);
+  if (!byData) {
+    byData = new WeakMap();
+    readCache.set(type as unknown as DocType<Shape>, byData);
+  }
+  const seen = byData.get(data);
+  if (seen && seen.id === id) return seen.doc as Typed<S>;
+  const doc = type.read(id, data);
+  byData.set(data, { id, doc });
+  return doc;
+}
+
 /** A live query's documents, each read by its declaration; an empty list while loading or failed. */
 export function useQueryOf<S extends Shape>(
   query: Query | null,
@@ -22,7 +42,7 @@ export function useQueryOf<S extends Shape>(
 ): Live<Typed<S>[]> & { snap: QuerySnap | null } {
   const live = useQuery(query);
   const docs = live.snap?.docs;
-  const data = useMemo(() => (docs ?? []).map((d) => type.read(d.id, d.data)), [docs, type]);
+  const data = useMemo(() => (docs ?? []).map((d) => readOnce(type, d.id, d.data)), [docs, type]);
   return { data, error: live.error, loading: live.loading, snap: live.snap };
 }
 
@@ -33,6 +53,17 @@ export function useDocOf<S extends Shape>(
 ): Live<Typed<S> | null> & { snap: DocSnap | null } {
   const live = useDoc(path);
   const snap = live.snap;
-  const data = useMemo(() => (snap?.exists ? type.read(snap.id, snap.data) : null), [snap, type]);
+  const data = useMemo(
+    () => (snap?.exists && snap.data ? readOnce(type, snap.id, snap.data) : null),
+    [snap, type],
+  );
   return { data, error: live.error, loading: live.loading, snap };
+}
+
+/**
+ * Whether two reads of a document hold the same values. A typed document is made only of stored kinds
+ * of value (texts, numbers, flags, nulls, times, plain lists and maps), so it compares as one.
+ */
+export function sameDoc<T extends { id: string }>(a: T, b: T): boolean {
+  return a === b || deepEqual(a as unknown as DocValue, b as unknown as DocValue);
 }

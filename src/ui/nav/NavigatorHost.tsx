@@ -3,7 +3,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { ScreenErrorView } from '../../app/ScreenErrorView';
+import { ScreenErrorView } from '../ScreenErrorView';
 import { back, getNavState, subscribeNav, type Layer } from './navigator';
 import { historySync } from './history';
 import { PageContext, type PageInfo } from './PageContext';

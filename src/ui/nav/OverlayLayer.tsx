@@ -1,7 +1,7 @@
 // A dialog or a bottom sheet of the navigator, with its own error view.
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { ScreenErrorView } from '../../app/ScreenErrorView';
+import { ScreenErrorView } from '../ScreenErrorView';
 import { removeClosedOverlay, type Layer } from './navigator';
 
 export function OverlayLayer({ layer }: { layer: Layer }) {

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent } from 'react';
-import { appTitle } from '../../../app/flavour';
+import { appTitle } from '../../../config/flavour';
 import logo from '../../../assets/sirelo-mark.svg';
 import { toast } from '../../../components/common/guard';
 import { PolicyLinks } from '../../../components/common/PolicyLinks';

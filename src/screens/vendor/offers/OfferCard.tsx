@@ -9,11 +9,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import type { DocData } from '../../../../core/values';
+import type { Offer } from '../../../../core/model/offers';
+import { rand, toCents } from '../../../../core/money';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
-import { readOffer, type Offer } from '../../../models/docs';
-import { rand, sectionFrom, toCents } from '../../../models/values';
+import { sectionFrom } from '../../../models/values';
 import { Api } from '../../../services/api';
 import { K, palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
@@ -76,16 +76,14 @@ function answer(screen: ScreenRef, offerId: string, action: 'accept' | 'decline'
 }
 
 export interface OfferCardProps {
-  id: string;
-  data: DocData;
+  offer: Offer;
   /** The offers screen: failures are told while it is shown. */
   screen: ScreenRef;
 }
 
-function OfferCardView({ id, data, screen }: OfferCardProps) {
+function OfferCardView({ offer, screen }: OfferCardProps) {
   const card = useScreenRef();
-  const offer = readOffer(id, data);
-  const customer = typeof data.customerName === 'string' ? data.customerName : 'Guest';
+  const customer = offer.customerName;
   return (
     <Card component="article" aria-label={`Offer ${offer.productName}`} sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

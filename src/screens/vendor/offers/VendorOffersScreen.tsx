@@ -6,17 +6,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { EmptyState } from '../../../components/common/EmptyState';
 import { Scaffold } from '../../../components/common/Scaffold';
-import { useQuery } from '../../../services/hooks';
+import { usePendingOffersNewestFirst } from '../../../services/live/offers';
 import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
 import { Centred } from '../../../components/common/Centred';
 import { _OfferCard } from './OfferCard';
-import { pendingOffersBoardQuery } from './offers';
 
 export function VendorOffersScreen() {
   const screen = useScreenRef();
-  const offers = useQuery(pendingOffersBoardQuery);
-  const docs = offers.snap?.docs;
+  const offers = usePendingOffersNewestFirst();
+  const docs = offers.snap ? offers.data : undefined;
 
   let body: ReactNode;
   if (offers.error) {
@@ -36,8 +35,8 @@ export function VendorOffersScreen() {
   } else {
     body = (
       <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {docs.map((doc) => (
-          <_OfferCard key={doc.id} id={doc.id} data={doc.data} screen={screen} />
+        {docs.map((offer) => (
+          <_OfferCard key={offer.id} offer={offer} screen={screen} />
         ))}
       </Box>
     );

@@ -1,18 +1,5 @@
 // The numbers of a guest's price offer: how far below the venue's price it is, and where a counter starts.
-import type { Query } from '../../../../core/query';
-import { rand } from '../../../models/values';
-
-/** Offers that wait for an answer, newest first. */
-export const pendingOffersBoardQuery: Query = {
-  collection: 'offers',
-  where: [{ field: 'status', op: '==', value: 'pending' }],
-  orderBy: { field: 'createdAt', direction: 'desc' },
-};
-
-/** Halves away from zero, the way people round. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
+import { rand, roundHalfAway } from '../../../../core/money';
 
 /** Percent below the asking price, whole; a price of 0 gives 0. */
 export function discountPercent(askCents: number, offerCents: number): number {

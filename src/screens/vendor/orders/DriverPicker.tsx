@@ -3,11 +3,10 @@
 // phone's own drop-down list: quick to draw on a board of many deliveries, and the system picker on a phone.
 import { useId } from 'react';
 import { guardDone } from '../../../components/common/guard';
-import { readUser } from '../../../models/docs';
+import { driverLabel } from '../../../../core/model/users';
 import { Api } from '../../../services/api';
-import { useQuery } from '../../../services/hooks';
+import { useDrivers } from '../../../services/live/users';
 import type { ScreenRef } from '../../../ui/screen';
-import { driverLabel, driversQuery } from './board';
 import { Icon, iconPaths } from '../../../components/common/counterStyles';
 
 export interface DriverPickerProps {
@@ -19,8 +18,8 @@ export interface DriverPickerProps {
 
 function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
   const labelId = useId();
-  const drivers = useQuery(driversQuery);
-  const entries = drivers.data.map((doc) => readUser(doc.id, doc.data));
+  const drivers = useDrivers();
+  const entries = drivers.data;
   const selected = entries.some((driver) => driver.id === driverId) ? driverId : '';
 
   const choose = (id: string) => {

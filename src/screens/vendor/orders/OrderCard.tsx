@@ -3,24 +3,22 @@
 // backend and the card changes only when the next snapshot says so.
 import { format } from 'date-fns';
 import { memo } from 'react';
-import { deepEqual, type DocData } from '../../../../core/values';
+import { cashIsDue, statusLabel, type Order } from '../../../../core/model/orders';
+import { orderRef, rand } from '../../../../core/money';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
-import { readOrder, type Order } from '../../../models/docs';
-import { orderRef, rand } from '../../../models/values';
 import { Api, type OrderStatusStep } from '../../../services/api';
+import { sameDoc } from '../../../services/live/typed';
 import { palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import {
   boardButtons,
-  cashIsDue,
   extraPickupsText,
   handoverText,
   itemLines,
   noteText,
-  statusLabel,
   statusPillColour,
   tipText,
   type BoardButton,
@@ -31,8 +29,7 @@ import { _complete } from './handover';
 import { _PickupCode } from './PickupCode';
 
 export interface OrderCardProps {
-  id: string;
-  data: DocData;
+  order: Order;
   /** The board: failures and "Done ✓" are told while it is shown. */
   screen: ScreenRef;
 }
@@ -53,9 +50,9 @@ function headerText(order: Order): string {
 
 const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-btn-outlined' } as const;
 
-function OrderCardView({ id, data, screen }: OrderCardProps) {
+function OrderCardView({ order, screen }: OrderCardProps) {
   const card = useScreenRef();
-  const order = readOrder(id, data);
+  const { id } = order;
   const delivery = order.fulfilment === 'delivery';
   const cashDue = cashIsDue(order);
   const pickups = extraPickupsText(order);
@@ -146,11 +143,11 @@ function OrderCardView({ id, data, screen }: OrderCardProps) {
 
 /**
  * Redrawn only when its order's document changed, so a busy board redraws just the cards whose orders
- * moved. The local store hands out the same object for an order until it changes, which the comparison
- * settles at once; a backend that brings fresh copies with every snapshot is compared by value.
+ * moved. The local store hands out the same document for an order until it changes (and the live hook
+ * reads it once), which the comparison settles at once; fresh copies from another backend are compared
+ * by value.
  */
 export const _OrderCard = memo(
   OrderCardView,
-  (before, after) =>
-    before.id === after.id && before.screen === after.screen && deepEqual(before.data, after.data),
+  (before, after) => before.screen === after.screen && sameDoc(before.order, after.order),
 );

@@ -1,12 +1,11 @@
 // The code the driver gives when collecting the food. Staff read it out only at the hand-over, so the
 // box says so right beside it.
-import { readPickupCode } from '../../../models/docs';
-import { useDoc } from '../../../services/hooks';
+import { usePickupCode } from '../../../services/live/orders';
 import { pickupCodeText } from './board';
 
 function PickupCodeView({ orderId }: { orderId: string }) {
-  const pickup = useDoc(`orders/${orderId}/private/pickup`);
-  const code = readPickupCode(pickup.data);
+  const pickup = usePickupCode(orderId);
+  const code = pickup.data?.code ?? '';
   if (code === '') return null;
   return <div className="cs-code">{pickupCodeText(code)}</div>;
 }

@@ -2,15 +2,14 @@
 // it moves on to the next day the next time the board is built.
 import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutlined';
 import Box from '@mui/material/Box';
-import { readTip } from '../../../models/docs';
-import { useQuery } from '../../../services/hooks';
+import { useTipsSince } from '../../../services/live/tips';
 import { palette } from '../../../theme';
 import { startOfToday } from '../today/today';
-import { tipsQuery, tipsSummary } from './board';
+import { tipsSummary } from './board';
 
 function TipsTodayView() {
-  const tips = useQuery(tipsQuery(startOfToday()));
-  const { title, subtitle } = tipsSummary(tips.data.map((doc) => readTip(doc.id, doc.data)));
+  const tips = useTipsSince(startOfToday());
+  const { title, subtitle } = tipsSummary(tips.data);
   return (
     <Box
       component="section"

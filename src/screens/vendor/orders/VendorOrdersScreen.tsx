@@ -7,10 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { EmptyState } from '../../../components/common/EmptyState';
 import { Scaffold } from '../../../components/common/Scaffold';
-import { useQuery } from '../../../services/hooks';
+import { useOpenOrders } from '../../../services/live/orders';
 import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
-import { boardQuery } from './board';
 import { Centred } from '../../../components/common/Centred';
 import { CounterStyles } from '../../../components/common/counterStyles';
 import { _OrderCard } from './OrderCard';
@@ -23,10 +22,10 @@ const CARDS_PER_STEP = 6;
 
 export function VendorOrdersScreen() {
   const screen = useScreenRef();
-  const board = useQuery(boardQuery);
-  const docs = board.snap?.docs;
-  useNewOrderChime(docs, board.snap?.fromCache ?? true);
-  const drawn = useGrowingList(docs?.length ?? 0, CARDS_PER_STEP);
+  const board = useOpenOrders();
+  const orders = board.snap ? board.data : undefined;
+  useNewOrderChime(board.snap?.docs, board.snap?.fromCache ?? true);
+  const drawn = useGrowingList(orders?.length ?? 0, CARDS_PER_STEP);
 
   let body: ReactNode;
   if (board.error) {
@@ -35,7 +34,7 @@ export function VendorOrdersScreen() {
         <Box sx={{ color: palette.muted, textAlign: 'center' }}>{board.error.message}</Box>
       </Centred>
     );
-  } else if (docs === undefined) {
+  } else if (orders === undefined) {
     body = (
       <Centred>
         <CircularProgress aria-label="Loading orders" />
@@ -47,12 +46,12 @@ export function VendorOrdersScreen() {
         <Box sx={{ mb: 1 }}>
           <_TipsToday />
         </Box>
-        {docs.length === 0 ? (
+        {orders.length === 0 ? (
           <EmptyState icon={<ReceiptLongOutlined />} text="No open orders. Time for a cold one." />
         ) : (
-          docs
+          orders
             .slice(0, drawn.count)
-            .map((doc) => <_OrderCard key={doc.id} id={doc.id} data={doc.data} screen={screen} />)
+            .map((order) => <_OrderCard key={order.id} order={order} screen={screen} />)
         )}
         {drawn.marker}
       </Box>

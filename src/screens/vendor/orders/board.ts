@@ -1,53 +1,13 @@
 // What the Orders board shows for an order, worked out from the stored document alone, so the card is
 // a plain drawing of these values and every rule here can be checked without a screen.
-import type { Query } from '../../../../core/query';
-import type { Order, Tip, UserDoc } from '../../../models/docs';
-import { rand } from '../../../models/values';
+import { canMove, type Order, type StaffTarget } from '../../../../core/model/orders';
+import type { Tip } from '../../../../core/model/tips';
+import { rand } from '../../../../core/money';
 import { palette } from '../../../theme';
-
-/** The four states in which an order still needs the kitchen or the front desk. */
-export const BOARD_STATUSES = ['paid', 'preparing', 'ready', 'out_for_delivery'] as const;
-
-/** Every open order, newest first. */
-export const boardQuery: Query = {
-  collection: 'orders',
-  where: [{ field: 'status', op: 'in', value: [...BOARD_STATUSES] }],
-  orderBy: { field: 'createdAt', direction: 'desc' },
-};
-
-export const driversQuery: Query = {
-  collection: 'users',
-  where: [{ field: 'role', op: '==', value: 'driver' }],
-};
-
-/** Crew tips given at or after `since` (local midnight of the day the board was built). */
-export function tipsQuery(since: Date): Query {
-  return { collection: 'tips', where: [{ field: 'at', op: '>=', value: since }] };
-}
-
-const STATUS_LABELS: Record<string, string> = {
-  awaiting_payment: 'Waiting for payment',
-  paid: 'Paid',
-  preparing: 'Preparing',
-  ready: 'Ready',
-  out_for_delivery: 'On the road',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-};
-
-/** The status pill's text; a state this app does not know is shown as it is stored. */
-export function statusLabel(status: string): string {
-  return STATUS_LABELS[status] ?? status;
-}
 
 /** A paid order is new work for the kitchen, so its pill is one shade darker than the rest. */
 export function statusPillColour(status: string): string {
   return status === 'paid' ? palette.lightSand : palette.lightSurface;
-}
-
-/** Cash is collected at the hand-over only when the guest chose cash and has not paid it yet. */
-export function cashIsDue(order: Order): boolean {
-  return order.payment.provider === 'cash' && order.payment.status === 'due';
 }
 
 export function itemLines(order: Order): string[] {
@@ -87,43 +47,41 @@ export interface BoardButton {
   action: BoardAction;
 }
 
-/** The moves staff make from this board, in the order the card shows them. */
-export function boardButtons(order: Order): BoardButton[] {
-  const { status, fulfilment } = order;
-  const buttons: BoardButton[] = [];
-  if (status === 'paid') {
-    buttons.push({
+/** A button for each move the order model allows from the order's state, in the order the card shows them. */
+const BUTTONS: readonly { to: StaffTarget; button: (order: Order) => BoardButton }[] = [
+  {
+    to: 'preparing',
+    button: () => ({
       label: 'Start preparing',
       variant: 'contained',
       action: { kind: 'status', status: 'preparing' },
-    });
-  }
-  if (status === 'paid' || status === 'preparing') {
-    buttons.push({ label: 'Ready', variant: 'contained', action: { kind: 'status', status: 'ready' } });
-  }
-  if (status !== 'out_for_delivery') {
-    if (fulfilment === 'room') {
-      buttons.push({ label: 'Delivered to room (code)', variant: 'outlined', action: { kind: 'handover' } });
-    } else if (fulfilment !== 'delivery') {
-      buttons.push({
-        label: 'Collected / checked in (code)',
-        variant: 'outlined',
-        action: { kind: 'handover' },
-      });
-    }
-  }
-  if (fulfilment === 'delivery' && status === 'ready' && order.driverId !== '') {
-    buttons.push({
+    }),
+  },
+  {
+    to: 'ready',
+    button: () => ({ label: 'Ready', variant: 'contained', action: { kind: 'status', status: 'ready' } }),
+  },
+  {
+    to: 'delivered',
+    button: (order) => ({
+      label: order.fulfilment === 'room' ? 'Delivered to room (code)' : 'Collected / checked in (code)',
+      variant: 'outlined',
+      action: { kind: 'handover' },
+    }),
+  },
+  {
+    to: 'out_for_delivery',
+    button: () => ({
       label: 'Driver has it',
       variant: 'outlined',
       action: { kind: 'status', status: 'out_for_delivery' },
-    });
-  }
-  return buttons;
-}
+    }),
+  },
+];
 
-export function driverLabel(driver: UserDoc): string {
-  return driver.name || driver.email || 'Driver';
+/** The moves staff make from this board, in the order the card shows them. */
+export function boardButtons(order: Order): BoardButton[] {
+  return BUTTONS.filter(({ to }) => canMove(order, to)).map(({ button }) => button(order));
 }
 
 export function pickupCodeText(code: string): string {

@@ -2,13 +2,12 @@
 // then one `updateOrder` call. The backend checks the code and books any change into the guest's
 // wallet; this routine only asks, in order, and stops without sending when a dialog is cancelled or
 // the order's card has gone meanwhile (another phone finished it).
+import { cashIsDue, type Order } from '../../../../core/model/orders';
 import { askCash } from '../../../components/common/askCash';
 import { askCode, SKIP_CODE } from '../../../components/common/askCode';
 import { guardDone, toast } from '../../../components/common/guard';
-import type { Order } from '../../../models/docs';
 import { Api } from '../../../services/api';
 import type { ScreenRef } from '../../../ui/screen';
-import { cashIsDue } from './board';
 
 export interface HandoverPayload {
   orderId: string;

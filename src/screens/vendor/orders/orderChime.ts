@@ -3,7 +3,7 @@
 // browsers only allow sound and vibration after the person has touched the page once, so until then
 // the board stays quiet. The build setting VITE_ORDER_CHIME = '0' turns it off.
 import { useEffect, useRef } from 'react';
-import { buildSetting } from '../../../app/buildSettings';
+import { buildSetting } from '../../../config/buildSettings';
 import type { QueryDoc } from '../../../services/ports';
 
 export function chimeSetting(value: string = buildSetting('VITE_ORDER_CHIME', '1')): boolean {

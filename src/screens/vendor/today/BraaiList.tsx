@@ -3,52 +3,41 @@
 // its order moves past preparing; every phone at the fire follows the same live query.
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
 import Box from '@mui/material/Box';
-import { deepEqual } from '../../../../core/values';
+import { orderRef, rand } from '../../../../core/money';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { EmptyState } from '../../../components/common/EmptyState';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
 import { SectionTitle } from '../../../components/common/SectionTitle';
-import { orderRef, rand } from '../../../models/values';
 import { Api } from '../../../services/api';
-import { useQuery } from '../../../services/hooks';
+import { useBraaiOrders } from '../../../services/live/orders';
+import { sameDoc } from '../../../services/live/typed';
 import { palette } from '../../../theme';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { CounterStyles, Icon, iconPaths } from '../../../components/common/counterStyles';
 import { useGrowingList } from '../../../components/common/growingList';
-import {
-  braaiHandover,
-  braaiItems,
-  braaiOrdersQuery,
-  isRaw,
-  kgOnFire,
-  kgText,
-  lineCents,
-  lineGrams,
-  textOf,
-  type BraaiItem,
-} from './today';
+import { braaiHandover, braaiItems, isRaw, kgOnFire, kgText, type BraaiItem } from './today';
 
 function BraaiCardView({ item, screen }: { item: BraaiItem; screen: ScreenRef }) {
   const raw = isRaw(item.line);
-  const grams = lineGrams(item.line);
+  const grams = item.line.grams;
   const weighed = () =>
     void guardDone(screen, () => Api.updateOrder({ orderId: item.orderId, braaiDoneIndex: item.index }));
   return (
     <article
       className={raw ? 'cs-card' : 'cs-card cs-card-fire'}
-      aria-label={`Braai #${orderRef(item.orderId)} ${textOf(item.line.name)}`}
+      aria-label={`Braai #${orderRef(item.orderId)} ${item.line.name}`}
     >
       <div className="cs-row">
         <strong style={{ whiteSpace: 'nowrap' }}>#{orderRef(item.orderId)}</strong>
-        <div className="cs-muted cs-grow cs-ellipsis">{textOf(item.order.customerName)}</div>
+        <div className="cs-muted cs-grow cs-ellipsis">{item.order.customerName}</div>
         {raw ? (
           <Pill text="Butchery · raw" background={palette.lightSurface} color={palette.ink} />
         ) : (
           <Pill text="Braai" background={palette.terracotta} color={palette.white} />
         )}
       </div>
-      <div className="cs-display-19">{textOf(item.line.name)}</div>
+      <div className="cs-display-19">{item.line.name}</div>
       <div className="cs-row cs-gap-s" style={{ alignItems: 'baseline', gap: 4 }}>
         <span className="cs-display-44-accent">{kgText(grams)}</span>
         <span style={{ fontSize: 18, fontWeight: 700 }}>kg</span>
@@ -58,7 +47,7 @@ function BraaiCardView({ item, screen }: { item: BraaiItem; screen: ScreenRef })
         </span>
       </div>
       <div className="cs-muted cs-gap-s" style={{ fontSize: 12.5 }}>
-        Paid {rand(lineCents(item.line))} · {braaiHandover(item.order)}
+        Paid {rand(item.line.totalCents)} · {braaiHandover(item.order)}
       </div>
       <button type="button" className="cs-btn cs-btn-dark cs-gap-l" onClick={weighed}>
         <Icon path={iconPaths.check} />
@@ -75,7 +64,7 @@ export const _BraaiCard = memo(
     before.screen === after.screen &&
     before.item.orderId === after.item.orderId &&
     before.item.index === after.item.index &&
-    deepEqual(before.item.order, after.item.order),
+    sameDoc(before.item.order, after.item.order),
 );
 
 /** A fire shift rarely has more than a few lines waiting; the rest are drawn as the list scrolls. */
@@ -83,7 +72,7 @@ const CARDS_PER_STEP = 10;
 
 export function BraaiList() {
   const screen = useScreenRef();
-  const orders = useQuery(braaiOrdersQuery);
+  const orders = useBraaiOrders();
   // The list redraws after what the staff member is looking at: the console keeps this tab alive
   // behind the others, and a busy snapshot should reach the visible tab's screen first.
   const docs = useDeferredValue(orders.data);

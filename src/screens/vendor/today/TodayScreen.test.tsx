@@ -100,7 +100,7 @@ describe('Today', () => {
   it('shows who needs help and the waiting offers, and jumps to the Offers tab', async () => {
     await screen.findByText('2 guests need help');
     fireEvent.click(await screen.findByRole('button', { name: '1 offer waiting for you' }));
-    expect(selectTab).toHaveBeenCalledWith(2);
+    expect(selectTab).toHaveBeenCalledWith('Offers');
     fireEvent.click(screen.getByText('2 guests need help'));
     await screen.findByText('This part of the app is not available yet.');
   });

@@ -9,27 +9,22 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { format } from 'date-fns';
 import { useDeferredValue, useMemo } from 'react';
+import type { TabName } from '../../../components/common/consoleTabs';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
-import { rand } from '../../../models/values';
+import { rand } from '../../../../core/money';
 import { useQuery } from '../../../services/hooks';
+import { usePendingOffers } from '../../../services/live/offers';
+import { useOrdersSince } from '../../../services/live/orders';
 import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { BraaiList } from './BraaiList';
-import {
-  dayFigures,
-  helpBannerText,
-  offersButtonText,
-  openTicketsQuery,
-  ordersSinceQuery,
-  pendingOffersQuery,
-  startOfToday,
-} from './today';
+import { dayFigures, helpBannerText, offersButtonText, openTicketsQuery, startOfToday } from './today';
 
 export interface TodayScreenProps {
-  /** Shows another tab of the console (0 Today, 1 Orders, 2 Offers, 3 Stock, 4 More), as a tap would. */
-  selectTab: (index: number) => void;
+  /** Shows another tab of the console by its name, as a tap would. */
+  selectTab: (name: TabName) => void;
 }
 
 function openHelpDesk(): void {
@@ -83,9 +78,9 @@ export function _Stat({ label, value, caption }: StatProps) {
 }
 
 function Figures({ since }: { since: Date }) {
-  const orders = useQuery(ordersSinceQuery(since));
+  const orders = useOrdersSince(since);
   const docs = useDeferredValue(orders.data);
-  const figures = useMemo(() => dayFigures(docs.map((doc) => doc.data)), [docs]);
+  const figures = useMemo(() => dayFigures(docs), [docs]);
   return (
     <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
       <_Stat label="Sales today" value={rand(figures.salesCents)} caption="Paid via iKhokha" />
@@ -99,7 +94,7 @@ function Figures({ since }: { since: Date }) {
 }
 
 function OffersButton({ onPress }: { onPress: () => void }) {
-  const offers = useQuery(pendingOffersQuery);
+  const offers = usePendingOffers();
   const count = offers.data.length;
   if (count === 0) return null;
   return (
@@ -122,7 +117,7 @@ export function TodayScreen({ selectTab }: TodayScreenProps) {
         <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
         <HelpBanner />
         <Figures since={since} />
-        <OffersButton onPress={() => selectTab(2)} />
+        <OffersButton onPress={() => selectTab('Offers')} />
         <BraaiList />
       </Box>
     </Scaffold>

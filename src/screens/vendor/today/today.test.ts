@@ -1,3 +1,5 @@
+import { Order } from '../../../../core/model/orders';
+import type { DocData } from '../../../../core/values';
 import { braaiItems, dayFigures, helpBannerText, kgOnFire, offersButtonText, startOfToday } from './today';
 
 describe('counters', () => {
@@ -13,14 +15,15 @@ describe('counters', () => {
 
 describe('dayFigures', () => {
   it('counts every order that is not unpaid or cancelled, missing status and total included', () => {
-    const figures = dayFigures([
+    const stored: DocData[] = [
       { status: 'paid', totalCents: 10000 },
       { status: 'delivered', totalCents: 5000.9 },
       { totalCents: 2500 },
       { status: 'ready' },
       { status: 'cancelled', totalCents: 99999 },
       { status: 'awaiting_payment', totalCents: 99999 },
-    ]);
+    ];
+    const figures = dayFigures(stored.map((data, i) => Order.read(String(i), data)));
     expect(figures).toEqual({ salesCents: 17500, soldCount: 4, otherCount: 2 });
   });
 });
@@ -36,14 +39,15 @@ describe('startOfToday', () => {
 describe('braaiItems', () => {
   const fire = (grams: number) => ({ section: 'shisa', mode: 'fire', grams, name: 'Boerewors' });
   it('keeps the stored index, skips done and non-braai lines, and weighs only what goes on the fire', () => {
-    const items = braaiItems([
+    const orders: { id: string; data: DocData }[] = [
       {
         id: 'a',
         data: { lines: [fire(500), { section: 'side', name: 'Pap' }, fire(350)], braaiDone: { '0': true } },
       },
       { id: 'b', data: { lines: [{ section: 'shisa', mode: 'raw', grams: 1500 }, 'broken', fire(250)] } },
       { id: 'c', data: { hasShisa: true } },
-    ]);
+    ];
+    const items = braaiItems(orders.map(({ id, data }) => Order.read(id, data)));
     expect(items.map((item) => [item.orderId, item.index])).toEqual([
       ['a', 2],
       ['b', 0],

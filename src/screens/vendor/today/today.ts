@@ -1,9 +1,8 @@
 // The day at a glance, worked out from stored documents: the figures since local midnight, the wording
 // of the two counters, and the braai list of lines still to be weighed.
 import { startOfDay } from 'date-fns';
+import { isSold, type Order, type OrderLine } from '../../../../core/model/orders';
 import type { Query } from '../../../../core/query';
-import { isMap, type DocData, type DocMap } from '../../../../core/values';
-import { asInt } from '../../../models/values';
 
 /** Local midnight of the phone's current date: the start of "today" for every figure. */
 export function startOfToday(now: Date = new Date()): Date {
@@ -13,24 +12,6 @@ export function startOfToday(now: Date = new Date()): Date {
 export const openTicketsQuery: Query = {
   collection: 'tickets',
   where: [{ field: 'status', op: '==', value: 'open' }],
-};
-
-export const pendingOffersQuery: Query = {
-  collection: 'offers',
-  where: [{ field: 'status', op: '==', value: 'pending' }],
-};
-
-export function ordersSinceQuery(since: Date): Query {
-  return { collection: 'orders', where: [{ field: 'createdAt', op: '>=', value: since }] };
-}
-
-/** Open orders that hold at least one braai line. */
-export const braaiOrdersQuery: Query = {
-  collection: 'orders',
-  where: [
-    { field: 'status', op: 'in', value: ['paid', 'preparing'] },
-    { field: 'hasShisa', op: '==', value: true },
-  ],
 };
 
 /** "1 guest needs help", "3 guests need help". */
@@ -50,16 +31,14 @@ export interface DayFigures {
   otherCount: number;
 }
 
-const cents = (v: unknown): number => asInt(typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-/** An order counts as sold unless it still waits for payment or was cancelled (no status: sold). */
-export function dayFigures(orders: readonly DocData[]): DayFigures {
+/** The day's sales and counts; which orders count as sold is the order model's rule. */
+export function dayFigures(orders: readonly Pick<Order, 'status' | 'totalCents'>[]): DayFigures {
   let salesCents = 0;
   let soldCount = 0;
   for (const order of orders) {
-    if (order.status === 'awaiting_payment' || order.status === 'cancelled') continue;
+    if (!isSold(order)) continue;
     soldCount++;
-    salesCents += cents(order.totalCents);
+    salesCents += order.totalCents;
   }
   return { salesCents, soldCount, otherCount: orders.length - soldCount };
 }
@@ -69,36 +48,24 @@ export interface BraaiItem {
   orderId: string;
   /** The line's index in the order's `lines`, as stored (the backend marks lines by it). */
   index: number;
-  line: DocMap;
-  order: DocData;
-}
-
-export interface BraaiSource {
-  id: string;
-  data: DocData;
+  line: OrderLine;
+  order: Order;
 }
 
 /** Every "shisa" line not yet marked done, order by order in query order, line by line. */
-export function braaiItems(orders: readonly BraaiSource[]): BraaiItem[] {
+export function braaiItems(orders: readonly Order[]): BraaiItem[] {
   const items: BraaiItem[] = [];
-  for (const { id, data } of orders) {
-    const lines = Array.isArray(data.lines) ? data.lines : [];
-    const done = isMap(data.braaiDone) ? data.braaiDone : {};
-    lines.forEach((line, index) => {
-      if (!isMap(line) || line.section !== 'shisa') return;
-      if (done[String(index)] === true) return;
-      items.push({ orderId: id, index, line, order: data });
-    });
+  for (const order of orders) {
+    for (const line of order.lines) {
+      if (line.section !== 'shisa' || order.braaiDone[String(line.index)] === true) continue;
+      items.push({ orderId: order.id, index: line.index, line, order });
+    }
   }
   return items;
 }
 
-export function isRaw(line: DocMap): boolean {
+export function isRaw(line: OrderLine): boolean {
   return line.mode === 'raw';
-}
-
-export function lineGrams(line: DocMap): number {
-  return cents(line.grams);
 }
 
 /** Grams as kilograms with exactly two decimals: 1500 → "1.50". */
@@ -108,22 +75,12 @@ export function kgText(grams: number): string {
 
 /** What goes on the fire: every item that is not raw butchery meat, in kilograms. */
 export function kgOnFire(items: readonly BraaiItem[]): string {
-  const grams = items
-    .filter((item) => !isRaw(item.line))
-    .reduce((sum, item) => sum + lineGrams(item.line), 0);
+  const grams = items.filter((item) => !isRaw(item.line)).reduce((sum, item) => sum + item.line.grams, 0);
   return kgText(grams);
 }
 
-export function braaiHandover(order: DocData): string {
+export function braaiHandover(order: Pick<Order, 'fulfilment'>): string {
   if (order.fulfilment === 'delivery') return 'Delivery';
   if (order.fulfilment === 'room') return 'To room';
   return 'Collect at fire';
-}
-
-export function lineCents(line: DocMap): number {
-  return cents(line.totalCents);
-}
-
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }

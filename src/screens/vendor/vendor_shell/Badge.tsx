@@ -1,12 +1,13 @@
 // A live count of the documents waiting for staff, drawn on the corner of an icon.
 import MuiBadge from '@mui/material/Badge';
 import type { ReactNode } from 'react';
+import { pendingOffersQuery } from '../../../../core/model/offers';
 import { useQuery } from '../../../services/hooks';
 import type { Query } from '../../../services/store';
 
 /** The three counts of the console: what waits for somebody at the counter. */
 export const waitingQueries = {
-  pendingOffers: { collection: 'offers', where: [{ field: 'status', op: '==', value: 'pending' }] },
+  pendingOffers: pendingOffersQuery,
   openTickets: { collection: 'tickets', where: [{ field: 'status', op: '==', value: 'open' }] },
   newApplications: { collection: 'applications', where: [{ field: 'status', op: '==', value: 'new' }] },
 } as const satisfies Record<string, Query>;

@@ -11,7 +11,8 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ScreenErrorView } from '../../../app/ScreenErrorView';
+import { ScreenErrorView } from '../../../ui/ScreenErrorView';
+import { TAB_LABELS, type TabName } from '../../../components/common/consoleTabs';
 import { OutOfSight } from '../../../services/hooks';
 import { useToastLift } from '../../../ui/MessengerHost';
 import { VendorOffersScreen } from '../offers/VendorOffersScreen';
@@ -21,7 +22,6 @@ import { TodayScreen } from '../today/TodayScreen';
 import { _Badge, waitingQueries } from './Badge';
 import { _More } from './More';
 
-export const TAB_LABELS = ['Today', 'Orders', 'Offers', 'Stock', 'More'] as const;
 const TAB_BAR_HEIGHT = 72;
 /** Horizontal padding of the bottom navigation's icon pill (theme). */
 const ICON_PILL_INSET = 20;
@@ -69,9 +69,7 @@ export function VendorShell() {
   useToastLift(TAB_BAR_HEIGHT);
 
   /** Shows a tab as a tap on it would; Today jumps from a figure to its tab with it. */
-  const selectTab = useCallback((index: number) => {
-    if (Number.isInteger(index) && index >= 0 && index < TAB_LABELS.length) setSelected(index);
-  }, []);
+  const selectTab = useCallback((name: TabName) => setSelected(TAB_LABELS.indexOf(name)), []);
 
   const [tabs] = useState<readonly ReactNode[]>(() => [
     <TodayScreen key="today" selectTab={selectTab} />,
@@ -98,7 +96,10 @@ export function VendorShell() {
           <BottomNavigation
             showLabels
             value={selected}
-            onChange={(_event, index: number) => selectTab(index)}
+            onChange={(_event, index: number) => {
+              const name = TAB_LABELS[index];
+              if (name !== undefined) selectTab(name);
+            }}
             // The tab icons sit in a padded pill; the count goes on the icon's corner, not the pill's.
             sx={{ '& .MuiBadge-badge': { right: ICON_PILL_INSET, top: 6 } }}
           >

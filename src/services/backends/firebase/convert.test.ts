@@ -27,13 +27,13 @@ import {
   fromFirestoreValue,
   pushNotificationOf,
   querySnapOf,
-  readFirebaseSettings,
   toAuthError,
   toFirestoreData,
   toFunctionsError,
   toStoreError,
   type DocSnapLike,
 } from './convert';
+import { readFirebaseSettings } from './settings';
 
 const app = initializeApp({ apiKey: 'test', projectId: 'demo-sirelo', appId: '1:1:web:1' }, 'convert-test');
 const db = getFirestore(app);
@@ -50,6 +50,7 @@ describe('build settings', () => {
       VITE_FIREBASE_MESSAGING_SENDER_ID: '42',
       VITE_FIREBASE_STORAGE_BUCKET: 'sirelo-prod.appspot.com',
       VITE_FIREBASE_VAPID_KEY: 'vapid',
+      VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
     });
     expect(s).toEqual({
       app: {
@@ -61,6 +62,7 @@ describe('build settings', () => {
         storageBucket: 'sirelo-prod.appspot.com',
       },
       vapidKey: 'vapid',
+      emulatorHost: '127.0.0.1',
     });
     const own = readFirebaseSettings({
       VITE_FIREBASE_API_KEY: 'k',
@@ -70,6 +72,7 @@ describe('build settings', () => {
     });
     expect(own.app.authDomain).toBe('login.sirelo.example');
     expect(own.vapidKey).toBeNull();
+    expect(own.emulatorHost).toBeNull();
     expect(own.app).not.toHaveProperty('messagingSenderId');
   });
 

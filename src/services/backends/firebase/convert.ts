@@ -1,6 +1,5 @@
 // The edge between the app's own value model and the Firebase SDK's types. Everything here is pure
 // (no network, no global state), so the decisions the adapter makes can be checked in isolation.
-import type { FirebaseOptions } from 'firebase/app';
 import {
   Bytes,
   DocumentReference,
@@ -36,45 +35,6 @@ import {
   type PushNotification,
   type QuerySnap,
 } from '../../ports';
-
-// ---- Build settings -----------------------------------------------------------------------------
-
-export interface FirebaseSettings {
-  app: FirebaseOptions;
-  /** Web-push key of the project; without it the SDK's default key is used. */
-  vapidKey: string | null;
-}
-
-const REQUIRED = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'] as const;
-
-/**
- * Reads the project options compiled into the build. Only the names of missing settings are ever
- * reported, never their values.
- */
-export function readFirebaseSettings(env: { readonly [key: string]: unknown }): FirebaseSettings {
-  const text = (name: string): string | undefined => {
-    const v = env[name];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-  };
-  const missing = REQUIRED.filter((name) => text(name) === undefined);
-  if (missing.length > 0) {
-    throw new Error(`This build has no Firebase project set up (missing ${missing.join(', ')}).`);
-  }
-  const projectId = text('VITE_FIREBASE_PROJECT_ID') as string;
-  const app: FirebaseOptions = {
-    apiKey: text('VITE_FIREBASE_API_KEY'),
-    appId: text('VITE_FIREBASE_APP_ID'),
-    projectId,
-    // The web SDK runs Google's sign-in pop-up on the project's auth domain; every project has the
-    // default one, so a build only names another when the venue hosts its own.
-    authDomain: text('VITE_FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`,
-  };
-  const sender = text('VITE_FIREBASE_MESSAGING_SENDER_ID');
-  if (sender !== undefined) app.messagingSenderId = sender;
-  const bucket = text('VITE_FIREBASE_STORAGE_BUCKET');
-  if (bucket !== undefined) app.storageBucket = bucket;
-  return { app, vapidKey: text('VITE_FIREBASE_VAPID_KEY') ?? null };
-}
 
 // ---- Values, app → Firestore --------------------------------------------------------------------
 

@@ -1,18 +1,19 @@
 // The production backend: Firebase Auth, Cloud Firestore, Cloud Functions and Cloud Messaging.
 // This module is loaded only when the build chooses Firebase, so the local build never carries it.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
+  connectFirestoreEmulator,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
-import { getFunctions } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getMessaging, isSupported, type Messaging } from 'firebase/messaging';
 import type { Backend } from '../../ports';
 import { createFirebaseAuth } from './auth';
-import { readFirebaseSettings } from './convert';
+import { EMULATOR_PORTS, readFirebaseSettings } from './settings';
 import { createFirebaseFunctions } from './functions';
 import { createFirebasePush } from './push';
 import { createFirestoreStore } from './store';
@@ -41,6 +42,13 @@ async function start(): Promise<Backend> {
     }),
   });
   const auth = getAuth(app);
+  const functions = getFunctions(app, FUNCTIONS_REGION);
+  const emulators = settings.emulatorHost;
+  if (emulators !== null) {
+    connectAuthEmulator(auth, `http://${emulators}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
+    connectFunctionsEmulator(functions, emulators, EMULATOR_PORTS.functions);
+    connectFirestoreEmulator(db, emulators, EMULATOR_PORTS.firestore);
+  }
   // The first auth state is known before any screen starts, so the root never flashes the sign-in.
   await auth.authStateReady();
   const messaging = await messagingOf(app);
@@ -48,7 +56,7 @@ async function start(): Promise<Backend> {
     name: 'firebase',
     auth: createFirebaseAuth(auth),
     store: createFirestoreStore(db),
-    functions: createFirebaseFunctions(getFunctions(app, FUNCTIONS_REGION)),
+    functions: createFirebaseFunctions(functions),
     push: createFirebasePush(messaging, settings.vapidKey),
   };
 }

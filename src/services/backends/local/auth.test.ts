@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from '../../../../core/http-api';
 import { createOutbox } from '../../../../server/outbox';
 import { CHOOSE_PATH } from '../../../../server/auth/pages';
 import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
@@ -67,6 +68,29 @@ describe('local sign-in', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).toBeNull();
     expect(phone(storage).auth.currentUser()).toBeNull();
+  });
+
+  it('ends the session on the backend at sign-out, so tokens left behind stop working', async () => {
+    const storage = memoryStorage();
+    const backend = phone(storage);
+    await backend.auth.createUserWithEmail(email(), 'secret123');
+    const kept = JSON.parse(storage.getItem('sirelo.local.session') ?? '{}') as {
+      idToken: string;
+      refreshToken: string;
+    };
+    await backend.auth.signOut();
+    const refresh = await fetch(server.url + routes.refresh, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: kept.refreshToken }),
+    });
+    expect(refresh.status).toBe(401);
+    const call = await fetch(server.url + routes.profile, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${kept.idToken}` },
+      body: JSON.stringify({ displayName: 'Stolen' }),
+    });
+    expect(call.status).toBe(401);
   });
 
   it('turns refusals and an unreachable backend into AuthErrors', async () => {

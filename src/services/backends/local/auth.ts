@@ -217,7 +217,16 @@ export class LocalAuth implements AuthPort {
   }
 
   async signOut(): Promise<void> {
+    const s = this.session;
+    // Signed out on the phone at once; the backend ends the session as soon as it hears of it, so a copy
+    // of the tokens left behind on this phone no longer works.
     this.replace(null);
+    if (!s) return;
+    try {
+      await this.post(routes.signOut, { refreshToken: s.refreshToken });
+    } catch {
+      // Offline: the session ends on the backend when it sits idle.
+    }
   }
 
   close(): void {
@@ -247,6 +256,7 @@ export class LocalAuth implements AuthPort {
 
   /** One refresh at a time; a sign-out or new sign-in meanwhile wins over its answer. */
   private refresh(): Promise<AuthSession> {
+    this.adoptStoredSession();
     const s = this.session;
     if (!s) return Promise.reject(new AuthError('no-current-user', 'Nobody is signed in.'));
     this.refreshing ??= (async () => {
@@ -273,6 +283,26 @@ export class LocalAuth implements AuthPort {
       }
     })();
     return this.refreshing;
+  }
+
+  /**
+   * Each refresh token works once. Another tab of this app may have spent ours and kept its successor:
+   * take that one instead of showing the backend a spent token (which would end the session).
+   */
+  private adoptStoredSession(): void {
+    const s = this.session;
+    if (!s) return;
+    let stored: AuthSession | null;
+    try {
+      const text = this.options.storage.getItem(SESSION_KEY);
+      stored = text ? readSession(JSON.parse(text)) : null;
+    } catch {
+      stored = null;
+    }
+    // Every tab writes what it got, so a different token kept for the same user is a later one.
+    if (stored && stored.user.uid === s.user.uid && stored.refreshToken !== s.refreshToken) {
+      this.session = stored;
+    }
   }
 
   private scheduleRefresh(delayMs?: number): void {

@@ -108,6 +108,7 @@ export class Connection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private lastHeard = 0;
   /** The token and user the app believes are signed in. */
   private token: string | null = null;
@@ -285,7 +286,9 @@ export class Connection {
     const generation = this.generation;
     const asked = Date.now();
     this.send({ t: 'ping' });
-    setTimeout(() => {
+    if (this.probeTimer) clearTimeout(this.probeTimer);
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
       if (generation === this.generation && this.lastHeard < asked) this.lost();
     }, PROBE_MS);
   }
@@ -332,9 +335,11 @@ export class Connection {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.connectTimer) clearTimeout(this.connectTimer);
     if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.probeTimer) clearTimeout(this.probeTimer);
     this.retryTimer = null;
     this.connectTimer = null;
     this.pingTimer = null;
+    this.probeTimer = null;
   }
 
   private setStatus(status: ConnectionStatus): void {

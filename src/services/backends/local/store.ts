@@ -9,21 +9,13 @@
 //   were made (server time = the phone's clock until the backend answers), also while offline;
 // - the batches and each target's last documents are kept in the persistence, so a reload offline shows
 //   the same views and still sends the writes, in order, once the connection returns.
-import { collectionOf, isFieldPath, queryKey, runQuery, validateQuery } from '../../../../core/query-engine';
+// The pending writes (pendingWrites.ts), a target's parts (targets.ts) and a view's (views.ts) are their
+// own files; this one ties them together over the connection and the persistence.
+import { collectionOf, queryKey, runQuery, validateQuery } from '../../../../core/query-engine';
 import type { Query } from '../../../../core/query';
-import type { WireDoc, WireQuery, WireTarget, WireWrite } from '../../../../core/protocol';
+import type { WireDoc, WireTarget, WireWrite } from '../../../../core/protocol';
 import { idOf, isCollectionPath, isDocPath, newId } from '../../../../core/paths';
-import {
-  applyWrite,
-  decodeWrite,
-  deepEqual,
-  encode,
-  encodeData,
-  isMap,
-  type DocData,
-  type Json,
-  type WriteData,
-} from '../../../../core/values';
+import { applyWrite, isMap, type DocData, type Json, type WriteData } from '../../../../core/values';
 import {
   StoreError,
   type DocSnap,
@@ -36,178 +28,12 @@ import {
 import { WriteRefused, type Connection, type ConnectionStatus, type SnapMessage } from './connection';
 import { decodeFrozenData, deepFreeze } from './frozen';
 import type { LocalPersistence, StoredBatch } from './persistence';
+import { checkOp, fromWire, invalid, toWire, type Batch, type WriteOp } from './pendingWrites';
+import { laterWhenIdle, toWireQuery, type Listener, type Target } from './targets';
+import { deliver, frozenDoc, sameJson, sameView, type Overlaid, type ServerDoc, type View } from './views';
 
-type WriteOp =
-  | { op: 'set'; path: string; data: WriteData; merge: boolean }
-  | { op: 'update'; path: string; data: WriteData }
-  | { op: 'delete'; path: string };
-
-interface Batch {
-  seq: number;
-  id: string;
-  uid: string | null;
-  at: Date;
-  ops: WriteOp[];
-}
-
-/**
- * One version of a document as the backend gave it: its wire form (how a later snapshot is recognised as
- * the same version, and what the offline copy keeps) and the frozen document every view hands out.
- */
-interface ServerDoc {
-  wire: { [key: string]: Json };
-  doc: QueryDoc;
-}
-
-/** What one pending write made of a document, for as long as the document under it stays the same. */
-interface Overlaid {
-  before: DocData | null;
-  after: QueryDoc | null;
-}
-
-interface View {
-  /** Frozen, like every document in it. */
-  docs: QueryDoc[];
-  fromCache: boolean;
-  hasPendingWrites: boolean;
-  /** The phone knows something about the target: an answer of the backend (now or kept) or an own write. */
-  known: boolean;
-}
-
-interface Listener {
-  next(view: View): void;
-  error(error: StoreError): void;
-  /** One-shot reads look at every computed view, not only at changed ones. */
-  oneShot: boolean;
-  got: boolean;
-}
-
-interface Target {
-  key: string;
-  /** Document path, or null for a query. */
-  path: string | null;
-  query: Query | null;
-  server: Map<string, ServerDoc>;
-  /** `server` holds an answer: from the backend this run, or the kept copy of an earlier run. */
-  known: boolean;
-  /** The backend's answer on the current socket has arrived. */
-  synced: boolean;
-  /** The kept copy has been looked up. */
-  cacheChecked: boolean;
-  listeners: Set<Listener>;
-  subId: number;
-  last: View | null;
-  /** Cancels the save of the offline copy that is waiting to run, if one is. */
-  cancelSave: (() => void) | null;
-}
-
-const SAVE_DELAY_MS = 300;
-/** The offline copy waits for a quiet moment, but not longer than this. */
-const SAVE_IDLE_MAX_MS = 2000;
 const OFFLINE_NO_COPY =
   'Sirelo is offline and has no copy of this yet. Check your data or Wi-Fi and try again.';
-
-function toWireQuery(q: Query): WireQuery {
-  const out: WireQuery = { collection: q.collection };
-  if (q.where) out.where = q.where.map((f) => ({ field: f.field, op: f.op, value: encode(f.value) }));
-  if (q.orderBy) out.orderBy = { field: q.orderBy.field, direction: q.orderBy.direction };
-  if (q.limit !== undefined) out.limit = q.limit;
-  return out;
-}
-
-function toWire(op: WriteOp): WireWrite {
-  if (op.op === 'delete') return { op: 'delete', path: op.path };
-  if (op.op === 'update') return { op: 'update', path: op.path, data: encodeData(op.data) };
-  return op.merge
-    ? { op: 'set', path: op.path, data: encodeData(op.data), merge: true }
-    : { op: 'set', path: op.path, data: encodeData(op.data) };
-}
-
-function fromWire(w: WireWrite): WriteOp {
-  if (w.op === 'delete') return { op: 'delete', path: w.path };
-  const data = decodeWrite(w.data);
-  if (!isMap(data)) throw new TypeError('write data must be a map');
-  const writeData = data as WriteData;
-  if (w.op === 'update') return { op: 'update', path: w.path, data: writeData };
-  return { op: 'set', path: w.path, data: writeData, merge: w.merge === true };
-}
-
-/** Equal wire values; a document's wire text is the same for one version, so this is mostly a walk. */
-function sameJson(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  let count = 0;
-  for (const key in a) {
-    if (!Object.hasOwn(b, key) || !sameJson(a[key], b[key])) return false;
-    count++;
-  }
-  for (const key in b) if (Object.hasOwn(b, key)) count--;
-  return count === 0;
-}
-
-/** A document as views hand it out; `data` is frozen already. */
-function frozenDoc(path: string, data: DocData): QueryDoc {
-  return Object.freeze({ id: idOf(path), path, data });
-}
-
-function sameView(a: View, b: View): boolean {
-  return (
-    a.fromCache === b.fromCache &&
-    a.hasPendingWrites === b.hasPendingWrites &&
-    a.docs.length === b.docs.length &&
-    a.docs.every((d, i) => d.path === b.docs[i].path && deepEqual(d.data, b.docs[i].data))
-  );
-}
-
-/**
- * Runs `work` a little later, once the phone has a quiet moment: writing a big view's offline copy takes
- * a while, and a snapshot that is still being drawn must not wait for it. Gives a cancel.
- */
-function laterWhenIdle(work: () => void): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(work, { timeout: SAVE_IDLE_MAX_MS });
-    else work();
-  }, SAVE_DELAY_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
-}
-
-/** A screen's listener that throws must not stop the other views; its error still surfaces. */
-function deliver(call: () => void): void {
-  try {
-    call();
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
-}
-
-const invalid = (message: string): StoreError => new StoreError('invalid-argument', message);
-
-function checkDocPath(path: string): void {
-  if (!isDocPath(path)) throw invalid(`"${path}" is not a document path.`);
-}
-
-function checkOp(op: WriteOp): void {
-  checkDocPath(op.path);
-  if (op.op === 'delete') return;
-  if (!isMap(op.data)) throw invalid('Document data must be a map.');
-  if (op.op === 'update') {
-    for (const key of Object.keys(op.data))
-      if (!isFieldPath(key)) throw invalid(`"${key}" is not a field name.`);
-  }
-}
 
 export class LocalStore implements StorePort {
   private readonly targets = new Map<string, Target>();

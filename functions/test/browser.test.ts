@@ -1,0 +1,55 @@
+// The Firebase flavour of the app in headless Chromium, served by the Hosting emulator: a staff member
+// signs in against the Auth emulator and reaches the console.
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, PHONE_CONTEXT } from '../../e2e/harness';
+import { HOSTING, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+
+const EMAIL = 'cook@venue.test';
+const PASSWORD = 'a-test-password';
+
+let admin: App;
+let browser: Browser;
+
+beforeAll(async () => {
+  useEmulatorsFromThisProcess();
+  admin = initializeApp({ projectId: PROJECT }, 'browser-test');
+  const user = await getAuth(admin).createUser({ email: EMAIL, password: PASSWORD, displayName: 'Cook' });
+  await getAuth(admin).setCustomUserClaims(user.uid, { role: 'vendor' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (admin) await deleteApp(admin);
+});
+
+it('signs a staff member in and opens the console', async () => {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  // The emulators listen on other ports of this machine; nothing may leave it.
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(HOSTING);
+  await page.getByText('Sawubona!').waitFor();
+  await page.getByRole('button', { name: 'Use email & password instead' }).click();
+  await page.getByLabel('Email').fill(EMAIL);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: /Orders$/ }).waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: join(tmpdir(), 'sirelo-firebase-console.png') });
+  expect(errors).toEqual([]);
+  await context.close();
+});

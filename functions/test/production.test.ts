@@ -1,0 +1,121 @@
+// The production path, as far as this machine can run it: the app's own Firebase functions adapter calls
+// the venue's backend functions on the Functions emulator, signed in on the Auth emulator, and the
+// functions run their transactions over firebase-admin against the Firestore stand-in.
+import { deleteApp, initializeApp as initializeAdmin, type App } from 'firebase-admin/app';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { deleteApp as deleteWebApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFirebaseFunctions } from '../../src/services/backends/firebase/functions';
+import type { FunctionsPort } from '../../src/services/ports';
+import { registry } from '../../server/functions/registry';
+import { AUTH, FUNCTIONS, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+
+const PASSWORD = 'a-test-password';
+const ORDER = 'abcdef0123456789wxyz';
+
+let admin: App;
+let web: FirebaseApp;
+let api: FunctionsPort;
+
+async function account(email: string, role: string | null, emailVerified = false): Promise<void> {
+  const user = await getAdminAuth(admin).createUser({
+    email,
+    password: PASSWORD,
+    displayName: email.split('@')[0],
+    emailVerified,
+  });
+  if (role !== null) await getAdminAuth(admin).setCustomUserClaims(user.uid, { role });
+}
+
+async function signInAs(email: string): Promise<void> {
+  const auth = getAuth(web);
+  await signOut(auth);
+  await signInWithEmailAndPassword(auth, email, PASSWORD);
+}
+
+async function refusal(call: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await call;
+  } catch (e) {
+    const err = e as { code?: unknown; message?: unknown };
+    return { code: String(err.code), message: String(err.message) };
+  }
+  throw new Error('The call was not refused.');
+}
+
+beforeAll(async () => {
+  useEmulatorsFromThisProcess();
+  admin = initializeAdmin({ projectId: PROJECT }, 'production-test');
+  await account('kitchen@venue.test', 'vendor');
+  await account('guest@venue.test', 'customer');
+  await account(OWNER, null, true);
+  await getFirestore(admin)
+    .doc(`orders/${ORDER}`)
+    .set({
+      status: 'paid',
+      customerId: 'someone',
+      lines: [{ name: 'Pap', section: 'side', totalCents: 4500 }],
+      totalCents: 4500,
+      fulfilment: 'collect',
+    });
+  web = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, 'production-test');
+  connectAuthEmulator(getAuth(web), `http://${AUTH}`, { disableWarnings: true });
+  const functions = getFunctions(web, 'africa-south1');
+  connectFunctionsEmulator(functions, FUNCTIONS.host, FUNCTIONS.port);
+  api = createFirebaseFunctions(functions);
+}, 30_000);
+
+afterAll(async () => {
+  if (web) await deleteWebApp(web);
+  if (admin) await deleteApp(admin);
+}, 30_000);
+
+describe('backend functions on the Functions emulator', () => {
+  it('offers every registered function', async () => {
+    const { functionsByName } = await import('../src/index');
+    expect(Object.keys(functionsByName).sort()).toEqual(Object.keys(registry).sort());
+  });
+
+  it('lets staff move an order and stores the move in one transaction', async () => {
+    await signInAs('kitchen@venue.test');
+    await api.call('updateOrder', { orderId: ORDER, status: 'preparing' });
+    const stored = (await getFirestore(admin).doc(`orders/${ORDER}`).get()).data();
+    expect(stored?.status).toBe('preparing');
+  });
+
+  it.each([
+    ['a guest', 'guest@venue.test', { orderId: ORDER, status: 'ready' }, 'permission-denied'],
+    ['staff with a bad payload', 'kitchen@venue.test', { orderId: 42, status: 'ready' }, 'invalid-argument'],
+    [
+      'staff with an unknown order',
+      'kitchen@venue.test',
+      { orderId: 'nope0123456789abcdef', status: 'ready' },
+      'not-found',
+    ],
+  ])('refuses %s with the staff-facing message and changes nothing', async (_who, email, payload, code) => {
+    await signInAs(email);
+    const before = (await getFirestore(admin).doc(`orders/${ORDER}`).get()).data();
+    const answer = await refusal(api.call('updateOrder', payload));
+    expect(answer.code).toBe(code);
+    expect(answer.message).not.toMatch(/^(INTERNAL|internal)$/);
+    expect((await getFirestore(admin).doc(`orders/${ORDER}`).get()).data()).toEqual(before);
+  });
+
+  it('refuses a caller who is not signed in', async () => {
+    await signOut(getAuth(web));
+    expect((await refusal(api.call('updateOrder', { orderId: ORDER, status: 'ready' }))).code).toBe(
+      'unauthenticated',
+    );
+  });
+
+  it('gives the owner the admin role as a token claim and on the user document', async () => {
+    await signInAs(OWNER);
+    await api.call('claimOwner', {});
+    const user = await getAdminAuth(admin).getUserByEmail(OWNER);
+    expect(user.customClaims?.role).toBe('admin');
+    expect((await getFirestore(admin).doc(`users/${user.uid}`).get()).data()?.role).toBe('admin');
+  });
+});

@@ -1,0 +1,18 @@
+// The production-path tests: the Cloud Functions package needs its own packages (firebase-tools,
+// firebase-admin), installed on first use so that a fresh clone runs `npm test` as it is.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const run = (cmd, args, cwd = root) => {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+if (!existsSync(join(root, 'functions', 'node_modules', '.bin', 'firebase'))) {
+  console.log('Installing the Cloud Functions packages (first run only)…');
+  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], join(root, 'functions'));
+}
+if (!process.argv.includes('--install-only'))
+  run('npx', ['vitest', 'run', '--config', 'vitest.firebase.config.ts']);

@@ -1,0 +1,22 @@
+// Live views of guest orders, one hook per named query of the order model.
+import {
+  braaiOrdersQuery,
+  openOrdersQuery,
+  Order,
+  OrderCode,
+  ordersSinceQuery,
+  pickupCodePath,
+} from '../../../core/model/orders';
+import { useQueryOf, useDocOf } from './typed';
+
+/** Every open order, newest first (the board). */
+export const useOpenOrders = () => useQueryOf(openOrdersQuery, Order);
+
+/** Open orders that still have braai lines to weigh. */
+export const useBraaiOrders = () => useQueryOf(braaiOrdersQuery, Order);
+
+/** The orders made since `since` (the day's figures). */
+export const useOrdersSince = (since: Date) => useQueryOf(ordersSinceQuery(since), Order);
+
+/** The code the driver gives when collecting the order's food. */
+export const usePickupCode = (orderId: string) => useDocOf(pickupCodePath(orderId), OrderCode);
