@@ -1,7 +1,7 @@
 // The production-path tests: the Cloud Functions package needs its own packages (firebase-tools,
 // firebase-admin), installed on first use so that a fresh clone runs `npm test` as it is.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -10,7 +10,11 @@ const run = (cmd, args, cwd = root) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-if (!existsSync(join(root, 'functions', 'node_modules', '.bin', 'firebase'))) {
+const installed = join(root, 'functions', 'node_modules', '.package-lock.json');
+const stale =
+  !existsSync(installed) ||
+  statSync(installed).mtimeMs < statSync(join(root, 'functions', 'package-lock.json')).mtimeMs;
+if (stale) {
   console.log('Installing the Cloud Functions packages (first run only)…');
   run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], join(root, 'functions'));
 }

@@ -233,12 +233,8 @@ function staffWriteOk(
     case 'suppliers':
       return within(keys, SUPPLIER_KEYS);
     case 'events':
-      // Added as a new document or merged into one (keys the editor does not know survive), never replaced.
-      return (
-        ((op === 'set' && before === null) || op === 'merge') &&
-        within(keys, EVENT_KEYS) &&
-        eventValuesOk(keys, after)
-      );
+      // Keys the editor does not know survive: dropping one counts as changing it.
+      return within(keys, EVENT_KEYS) && eventValuesOk(keys, after);
     case 'hostApplications':
       return (
         existingUpdate &&

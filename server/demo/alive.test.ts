@@ -7,6 +7,7 @@ import { updateOrder } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { DocStore } from '../store/docstore';
 import { seedDemo } from './seed';
+import { demoGuestMessage, SUPPORT_GUESTS } from './support';
 import type { Caller, ServerSettings } from '../types';
 import {
   deliveryFeeCents,
@@ -173,7 +174,7 @@ describe('the demo venue', () => {
     const rng = seededRandom(11);
     for (let i = 0; i < 12; i++)
       await demoEvent(store, rng, settings, (e) => outbox.add('guest', e.to, e.text));
-    const guests = [venue.uids.guest, venue.uids.googleGuest];
+    const guests = [venue.uids.guest, venue.uids.googleGuest, ...SUPPORT_GUESTS.map((g) => g.id)];
     const made = all('orders').filter((d) => !venue.orderIds.includes(d.path.slice('orders/'.length)));
     expect(made.length).toBeGreaterThan(0);
     for (const d of made) expect(guests).toContain(d.data.customerId);
@@ -205,5 +206,18 @@ describe('the demo venue', () => {
     const made = store.size;
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     expect(store.size).toBe(made);
+  });
+});
+
+describe('guests in the demo venue who write again', () => {
+  it('adds a guest message to a request still open, which opens it again for the desk', async () => {
+    const venue = await seedDemo(store, settings, { force: true });
+    if (!venue) throw new Error('the demo venue was not seeded');
+    const ticketId = await demoGuestMessage(store, seededRandom(3), settings);
+    if (ticketId === null) throw new Error('no request was written to');
+    const ticket = store.get(`tickets/${ticketId}`);
+    expect(ticket?.status).toBe('open');
+    const thread = all(`tickets/${ticketId}/messages`).map((m) => m.data);
+    expect(thread.some((m) => m.fromStaff === false && m.text === ticket?.lastMessage)).toBe(true);
   });
 });

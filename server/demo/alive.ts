@@ -20,6 +20,7 @@ import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
+import { demoGuestMessage } from './support';
 import { demoCommunityMove } from './events';
 import type { Caller, ServerSettings, Tx } from '../types';
 
@@ -462,7 +463,7 @@ export async function demoEvent(
   guestNote?: GuestNote,
 ): Promise<void> {
   const roll = rng();
-  if (roll >= 0.92) await demoCommunityMove(store, rng);
+  if (roll >= 0.96) await demoCommunityMove(store, rng);
   else if (roll < 0.55) {
     const order = await demoNewOrder(store, rng);
     if (order && guestNote) {
@@ -470,8 +471,10 @@ export async function demoEvent(
     }
   } else if (roll < 0.8) {
     await demoNewOffer(store, rng);
-  } else {
+  } else if (roll < 0.9) {
     await demoHelpRequest(store, rng, settings);
+  } else {
+    await demoGuestMessage(store, rng, settings);
   }
 }
 

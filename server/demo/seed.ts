@@ -25,6 +25,7 @@ import {
   type PersonDetails,
 } from './people';
 import { seedDrivers } from './rides';
+import { seedSupport } from './support';
 import { defaultEventCategories } from '../../core/venue';
 
 export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
@@ -565,6 +566,7 @@ export async function seedDemo(
     seedInboxes(d, orderIds);
     seedDrivers(d, orderIds);
     seedCommunity(d);
+    seedSupport(d);
     seedEvents(d);
     return { ...d, orderIds };
   });

@@ -1,10 +1,19 @@
 // Guest wallets: the balance at wallets/{uid} and one ledger entry per change at wallets/{uid}/ledger/{id}.
 // Only backend functions write them. A transaction must do all of its reads before its first write, so a
 // credit is two steps the caller sequences: readWallet() among its reads, writeCredit() among its writes.
-import { MAX_MONEY_CENTS } from '../../core/money';
-import { isDocPath } from '../../core/paths';
-import { serverTime, type WriteData } from '../../core/values';
-import { HttpsError, type Tx } from '../types';
+import { MAX_MONEY_CENTS, rand } from '../../core/money';
+import {
+  emailKey,
+  saPhoneKey,
+  TOP_UP_MAX_CENTS,
+  TOP_UP_MIN_CENTS,
+  TOP_UP_REASON,
+} from '../../core/model/wallet';
+import { idOf, isDocPath } from '../../core/paths';
+import type { StoredDoc } from '../../core/query';
+import { serverTime, type DocData, type WriteData } from '../../core/values';
+import { HttpsError, type BackendFunction, type Tx } from '../types';
+import { onlyKeys, requireStaff, text } from './validate';
 
 export interface WalletState {
   uid: string;
@@ -76,3 +85,76 @@ export async function creditWallet(
   const wallet = await readWallet(tx, uid);
   return writeCredit(tx, wallet, amountCents, reason, extra);
 }
+
+// ---- walletTopUp: cash paid at reception goes into the guest's wallet ---------------------------
+
+const GUEST_ROLES: readonly (string | null)[] = [null, 'customer'];
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Guests are the accounts without a working role (none, or "customer"). */
+function isGuest(data: DocData): boolean {
+  const role = typeof data.role === 'string' && data.role !== '' ? data.role : null;
+  return GUEST_ROLES.includes(role);
+}
+
+/**
+ * The guest accounts `who` names: by phone number in any South African form (both as typed now and as
+ * stored), or by e-mail in any letter case.
+ */
+async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
+  const phone = saPhoneKey(who);
+  const email = phone === null ? emailKey(who) : null;
+  if (phone === null && email === null) {
+    throw new HttpsError(
+      'invalid-argument',
+      "Type the guest's cellphone number (like 082 123 4567) or their e-mail address.",
+    );
+  }
+  // Phone numbers are stored as each guest typed them, so they are compared in one form, not looked up.
+  const users = await tx.query({ collection: 'users' });
+  return users.filter(
+    (u) =>
+      isDocPath(u.path) &&
+      isGuest(u.data) &&
+      (phone !== null
+        ? saPhoneKey(textOf(u.data.phone)) === phone
+        : emailKey(textOf(u.data.email)) === email),
+  );
+}
+
+export const walletTopUp: BackendFunction = async ({ caller, tx }, payload) => {
+  const c = requireStaff(caller);
+  onlyKeys(payload, ['who', 'amountCents'], 'walletTopUp');
+  const who = text(payload, 'who', { label: "the guest's phone or e-mail", max: 200 });
+  const amountCents = payload.amountCents;
+  if (typeof amountCents !== 'number' || !Number.isSafeInteger(amountCents)) {
+    throw new HttpsError('invalid-argument', 'The cash amount must be a whole number of cents.');
+  }
+  if (amountCents < TOP_UP_MIN_CENTS) throw new HttpsError('invalid-argument', 'Type the cash amount.');
+  if (amountCents > TOP_UP_MAX_CENTS) {
+    throw new HttpsError('invalid-argument', `Max ${rand(TOP_UP_MAX_CENTS)} cash at a time.`);
+  }
+
+  const found = await guestsNamed(tx, who);
+  if (found.length === 0) {
+    throw new HttpsError('not-found', 'No Sirelo guest with that phone number or e-mail.');
+  }
+  if (found.length > 1) {
+    throw new HttpsError(
+      'failed-precondition',
+      `${found.length} Sirelo guests have that phone number or e-mail. Ask the guest for the other one and try again.`,
+    );
+  }
+  const [guest] = found;
+  const uid = idOf(guest.path);
+  const wallet = await readWallet(tx, uid);
+
+  const balanceCents = writeCredit(tx, wallet, amountCents, TOP_UP_REASON, { by: c.uid });
+  tx.notify(uid, {
+    title: 'Wallet topped up',
+    body: `${rand(amountCents)} cash paid at reception is in your Sirelo wallet. Balance ${rand(balanceCents)}.`,
+    data: { type: 'earning', amountCents, balanceCents },
+  });
+  const name = textOf(guest.data.name).trim();
+  return { name: name === '' ? null : name, balanceCents };
+};

@@ -11,6 +11,7 @@ import type { AuthPort, AuthUser } from '../services/ports';
 import { showToast } from '../ui/messenger';
 import { popToFirst } from '../ui/nav/navigator';
 import { AppShell } from './AppShell';
+import { tryOutScreen } from './tryOut';
 
 // The console behind the gate is loaded once somebody signs in, so the sign-in screen comes up
 // with the least to download and parse.
@@ -40,7 +41,10 @@ export interface HomeScreens {
   signedIn: ComponentType<{ user: AuthUser }>;
 }
 
-const appScreens: HomeScreens = { signedOut: SignInScreen, signedIn: RoleGate };
+const appScreens: HomeScreens = {
+  signedOut: SignInScreen,
+  signedIn: tryOutScreen(globalThis.location) ?? RoleGate,
+};
 
 type AuthStream = Pick<AuthPort, 'onAuthStateChanged'>;
 

@@ -102,7 +102,7 @@ describe('Today', () => {
     fireEvent.click(await screen.findByRole('button', { name: '1 offer waiting for you' }));
     expect(selectTab).toHaveBeenCalledWith('Offers');
     fireEvent.click(screen.getByText('2 guests need help'));
-    await screen.findByText('This part of the app is not available yet.');
+    await screen.findByRole('heading', { name: 'Help desk' });
   });
 
   it('lists the braai lines still to weigh, with the kilograms on the fire', async () => {

@@ -12,15 +12,32 @@ import { useDeferredValue, useMemo } from 'react';
 import type { TabName } from '../../../components/common/consoleTabs';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
+<<<<<<< HEAD
 import { rand } from '../../../../core/money';
+=======
+import { rand } from '../../../models/values';
+import { openTicketsQuery } from '../../../../core/model/tickets';
+import { InboxBell } from '../../../components/inbox/InboxBell';
+>>>>>>> support
 import { useQuery } from '../../../services/hooks';
 import { usePendingOffers } from '../../../services/live/offers';
 import { useOrdersSince } from '../../../services/live/orders';
 import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { BraaiList } from './BraaiList';
+<<<<<<< HEAD
 import { dayFigures, helpBannerText, offersButtonText, openTicketsQuery, startOfToday } from './today';
+=======
+import {
+  dayFigures,
+  helpBannerText,
+  offersButtonText,
+  ordersSinceQuery,
+  pendingOffersQuery,
+  startOfToday,
+} from './today';
+>>>>>>> support
 
 export interface TodayScreenProps {
   /** Shows another tab of the console by its name, as a tap would. */
@@ -28,7 +45,7 @@ export interface TodayScreenProps {
 }
 
 function openHelpDesk(): void {
-  void navigator.push(() => <NotAvailableScreen title="Help desk" />);
+  void navigator.push(() => <HelpDeskScreen />);
 }
 
 function HelpBanner() {
@@ -112,7 +129,7 @@ export function TodayScreen({ selectTab }: TodayScreenProps) {
   const now = new Date();
   const since = startOfToday(now);
   return (
-    <Scaffold title={<SireloLogo size={34} />}>
+    <Scaffold title={<SireloLogo size={34} />} actions={<InboxBell />}>
       <Box sx={{ pb: 3 }}>
         <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
         <HelpBanner />

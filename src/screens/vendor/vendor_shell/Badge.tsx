@@ -4,11 +4,12 @@ import type { ReactNode } from 'react';
 import { pendingOffersQuery } from '../../../../core/model/offers';
 import { useQuery } from '../../../services/hooks';
 import type { Query } from '../../../services/store';
+import { openTicketsQuery } from '../../../../core/model/tickets';
 
 /** The three counts of the console: what waits for somebody at the counter. */
 export const waitingQueries = {
   pendingOffers: pendingOffersQuery,
-  openTickets: { collection: 'tickets', where: [{ field: 'status', op: '==', value: 'open' }] },
+  openTickets: openTicketsQuery,
   newApplications: { collection: 'applications', where: [{ field: 'status', op: '==', value: 'new' }] },
 } as const satisfies Record<string, Query>;
 

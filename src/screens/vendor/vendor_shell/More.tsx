@@ -23,7 +23,9 @@ import { palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
+import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
 import { ApplicationsScreen } from '../applications_admin/ApplicationsScreen';
 import { EventsAdminScreen } from '../events_admin/EventsAdminScreen';
 import { _Badge, waitingQueries } from './Badge';
@@ -47,7 +49,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <SupportAgent />,
     title: 'Help desk',
     subtitle: 'Guests who tapped Help',
-    screen: notYet('Help desk'),
+    screen: () => <HelpDeskScreen />,
   },
   {
     icon: <AutoAwesome />,
@@ -88,7 +90,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <AccountBalanceWalletOutlined />,
     title: 'Wallet top-up (cash)',
     subtitle: 'Guest pays cash at reception — max R200 — it goes into their Sirelo wallet',
-    screen: notYet('Wallet top-up (cash)'),
+    screen: () => <WalletTopUpScreen />,
   },
   {
     icon: <Tune />,

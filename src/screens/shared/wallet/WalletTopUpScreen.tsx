@@ -1,0 +1,120 @@
+// Cash paid at reception goes into the guest's Sirelo wallet: the staff member names the guest by the
+// phone or e-mail of their guest account, types the cash, confirms it is in hand, and the backend finds
+// the guest and credits the wallet. The screen keeps nothing.
+import CreditCard from '@mui/icons-material/CreditCard';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { rand } from '../../../../core/money';
+import { TOP_UP_MAX_CENTS, typedTopUpCents } from '../../../../core/model/wallet';
+import { guard, toast } from '../../../components/common/guard';
+import { Scaffold } from '../../../components/common/Scaffold';
+import { asInt } from '../../../models/values';
+import { Api } from '../../../services/api';
+import { palette } from '../../../theme';
+import { showDialog, type Close } from '../../../ui/nav/navigator';
+import { useScreenRef, type ScreenRef } from '../../../ui/screen';
+
+const ADD = 'add';
+
+function ConfirmDialog({
+  amountCents,
+  who,
+  close,
+}: {
+  amountCents: number;
+  who: string;
+  close: Close<string>;
+}) {
+  return (
+    <>
+      <DialogTitle>{`Add ${rand(amountCents)}?`}</DialogTitle>
+      <DialogContent sx={{ whiteSpace: 'pre-line' }}>
+        {`Only after you have the cash in your hand.\nGuest: ${who}`}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close()}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => close(ADD)}>
+          Add to wallet
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function confirmTopUp(screen: ScreenRef, amountCents: number, who: string): Promise<boolean> {
+  if (!screen.shown) return false;
+  const answer = await showDialog<string>(
+    (close) => <ConfirmDialog amountCents={amountCents} who={who} close={close} />,
+    { fullWidth: true, maxWidth: 'xs' },
+  );
+  return answer === ADD;
+}
+
+export function WalletTopUpScreen() {
+  const screen = useScreenRef();
+  const [guest, setGuest] = useState('');
+  const [amount, setAmount] = useState('');
+
+  const _go = async () => {
+    const amountCents = typedTopUpCents(amount);
+    const who = guest.trim();
+    if (who === '' || amountCents <= 0) {
+      toast(screen, "Type the guest's phone or email and the cash amount");
+      return;
+    }
+    if (amountCents > TOP_UP_MAX_CENTS) {
+      toast(screen, 'Max R200 cash at a time');
+      return;
+    }
+    if (!(await confirmTopUp(screen, amountCents, who)) || !screen.shown) return;
+    const result = await guard(screen, () => Api.walletTopUp(who, amountCents));
+    if (result === undefined || !screen.shown) return;
+    const name = typeof result.name === 'string' && result.name !== '' ? result.name : 'the guest';
+    const balance = typeof result.balanceCents === 'number' ? asInt(result.balanceCents) : 0;
+    toast(screen, `${rand(amountCents)} added for ${name} · balance ${rand(balance)}`);
+    setAmount('');
+  };
+
+  return (
+    <Scaffold title="Wallet top-up (cash)">
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+        <Box sx={{ color: palette.muted, lineHeight: 1.5 }}>
+          The guest pays cash at reception. It goes into their Sirelo wallet, and they spend it in the app on
+          anything at Sirelo. Max R200 at a time.
+        </Box>
+        <TextField
+          label="Guest's phone or email (as in their Sirelo app)"
+          value={guest}
+          onChange={(e) => setGuest(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'text', autoCapitalize: 'none', autoCorrect: 'off' } }}
+        />
+        <TextField
+          label="Cash received"
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start">R </InputAdornment> },
+            htmlInput: { inputMode: 'decimal' },
+          }}
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<CreditCard />}
+          onClick={() => void _go()}
+          sx={{ minHeight: 52 }}
+        >
+          Add to their wallet
+        </Button>
+      </Box>
+    </Scaffold>
+  );
+}
