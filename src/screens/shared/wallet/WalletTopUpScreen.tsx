@@ -14,7 +14,7 @@ import { rand } from '../../../../core/money';
 import { TOP_UP_MAX_CENTS, typedTopUpCents } from '../../../../core/model/wallet';
 import { guard, toast } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
-import { asInt } from '../../../models/values';
+import { asInt } from '../../../../core/money';
 import { Api } from '../../../services/api';
 import { palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';

@@ -12,13 +12,9 @@ import { useDeferredValue, useMemo } from 'react';
 import type { TabName } from '../../../components/common/consoleTabs';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
-<<<<<<< HEAD
 import { rand } from '../../../../core/money';
-=======
-import { rand } from '../../../models/values';
 import { openTicketsQuery } from '../../../../core/model/tickets';
 import { InboxBell } from '../../../components/inbox/InboxBell';
->>>>>>> support
 import { useQuery } from '../../../services/hooks';
 import { usePendingOffers } from '../../../services/live/offers';
 import { useOrdersSince } from '../../../services/live/orders';
@@ -26,18 +22,7 @@ import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { BraaiList } from './BraaiList';
-<<<<<<< HEAD
-import { dayFigures, helpBannerText, offersButtonText, openTicketsQuery, startOfToday } from './today';
-=======
-import {
-  dayFigures,
-  helpBannerText,
-  offersButtonText,
-  ordersSinceQuery,
-  pendingOffersQuery,
-  startOfToday,
-} from './today';
->>>>>>> support
+import { dayFigures, helpBannerText, offersButtonText, startOfToday } from './today';
 
 export interface TodayScreenProps {
   /** Shows another tab of the console by its name, as a tap would. */

@@ -2,36 +2,11 @@
 // of the two counters, and the braai list of lines still to be weighed.
 import { startOfDay } from 'date-fns';
 import { isSold, type Order, type OrderLine } from '../../../../core/model/orders';
-import type { Query } from '../../../../core/query';
 
 /** Local midnight of the phone's current date: the start of "today" for every figure. */
 export function startOfToday(now: Date = new Date()): Date {
   return startOfDay(now);
 }
-
-<<<<<<< HEAD
-export const openTicketsQuery: Query = {
-  collection: 'tickets',
-  where: [{ field: 'status', op: '==', value: 'open' }],
-=======
-export const pendingOffersQuery: Query = {
-  collection: 'offers',
-  where: [{ field: 'status', op: '==', value: 'pending' }],
-};
-
-export function ordersSinceQuery(since: Date): Query {
-  return { collection: 'orders', where: [{ field: 'createdAt', op: '>=', value: since }] };
-}
-
-/** Open orders that hold at least one braai line. */
-export const braaiOrdersQuery: Query = {
-  collection: 'orders',
-  where: [
-    { field: 'status', op: 'in', value: ['paid', 'preparing'] },
-    { field: 'hasShisa', op: '==', value: true },
-  ],
->>>>>>> support
-};
 
 /** "1 guest needs help", "3 guests need help". */
 export function helpBannerText(count: number): string {
