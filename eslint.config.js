@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-server',
+      'dist-firebase',
       'data',
       '.data',
       'node_modules',
@@ -14,7 +16,6 @@ export default tseslint.config(
       'bench/out',
       'functions/lib',
       'functions/node_modules',
-      'dist-firebase',
     ],
   },
   js.configs.recommended,

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildMessagingWorker, MESSAGING_WORKER } from './scripts/messaging-worker';
+import { precompress } from './scripts/precompress.js';
 
 // Paths the local backend answers itself: never the app shell, also not from the service worker.
 const BACKEND_PATHS = ['/api', '/live', '/dev', '/auth', '/health'];
@@ -55,12 +56,28 @@ export default defineConfig(({ mode }) => {
           ...(firebaseBuild ? { importScripts: [`/${MESSAGING_WORKER}`] } : {}),
         },
       }),
+      precompress(),
     ],
     build: {
       outDir: 'dist',
       sourcemap: false,
       rolldownOptions: {
         output: {
+          // React on its own keeps the entry small and stays cached across releases of the app. The
+          // Firebase SDK (only ever fetched by a Firebase build) goes in two pieces named like its adapter,
+          // so the service worker leaves them out of a local build's cache too.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              {
+                name: 'firebase-firestore',
+                test: /node_modules[\\/]@firebase[\\/]firestore[\\/]/,
+                // Its own dependencies (the rest of the SDK) go in the other piece.
+                includeDependenciesRecursively: false,
+              },
+              { name: 'firebase-sdk', test: /node_modules[\\/](@firebase|firebase|re2js)[\\/]/ },
+            ],
+          },
           // A stable name for the lazily loaded Firebase adapter, so the service worker can leave it out.
           chunkFileNames: (chunk) =>
             (chunk.facadeModuleId ?? '').replaceAll('\\', '/').includes('/src/services/backends/firebase/')

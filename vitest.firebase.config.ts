@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     globals: true,
     include: ['functions/test/**/*.test.ts', 'functions/src/**/*.test.ts'],
+    // The rules cases need the real Firestore emulator: npm run test:rules.
+    exclude: ['functions/test/rules/**'],
     globalSetup: ['functions/test/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,

@@ -1,7 +1,9 @@
 // Speed of the counter as staff feel it, in headless Chromium on phone-sized pages over the local backend:
-// (a) how long the Orders board takes from the snapshot of 300 open orders to painted cards on a phone
-// four times slower than this machine, and (b) how long a tap on "Ready" on one phone takes to show as
-// the card's new pill on another phone. Prints figures with their goals; never fails on time.
+// (a) how long the Orders board takes from the server's commit of 300 open orders to the painted first
+// screenful of cards on a phone four times slower than this machine (and how much of it the snapshot
+// spends on its way); (b) how long scrolling through all 300 cards, and through 1,000, takes on that phone,
+// a screenful per frame, until the last card is painted; (c) how long a tap on "Ready" on one phone takes
+// to show as the card's new pill on another phone. Prints figures with their goals; never fails on time.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -149,6 +151,7 @@ async function boardDraw(server: TestServer, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const paths = Array.from({ length: BOARD_SIZE }, (_, i) => `orders/draw${String(i).padStart(4, '0')}`);
   const times: number[] = [];
+  const onTheWay: number[] = [];
   const drawn: number[] = [];
   try {
     for (let run = 0; run < DRAW_RUNS; run++) {
@@ -172,15 +175,18 @@ async function boardDraw(server: TestServer, page: Page): Promise<void> {
           observer.observe(pane, { childList: true, subtree: true });
         });
       }, BOARD_SIZE);
+      // On the shared clock (both sides' time origin plus their own monotonic time).
+      const committedAt = performance.timeOrigin + performance.now();
       await setOrders(server, Object.fromEntries(paths.map((p, i) => [p, order(i)])));
       const [painted, arrived, cards] = await page.evaluate(async () => [
-        await (window.__cardsPainted as Promise<number>),
-        window.__firstBigFrameAt,
+        performance.timeOrigin + (await (window.__cardsPainted as Promise<number>)),
+        window.__firstBigFrameAt === null ? null : performance.timeOrigin + window.__firstBigFrameAt,
         window.__cardsDrawn,
       ]);
       drawn.push(cards ?? 0);
       if (arrived === null) throw new Error('The board snapshot was not seen on the socket.');
-      times.push(painted - arrived);
+      times.push(painted - committedAt);
+      onTheWay.push(arrived - committedAt);
       await setOrders(server, {}, paths);
     }
   } finally {
@@ -188,10 +194,69 @@ async function boardDraw(server: TestServer, page: Page): Promise<void> {
     await cdp.detach();
   }
   times.sort((a, b) => a - b);
+  onTheWay.sort((a, b) => a - b);
   console.log(
-    `board draw, ${BOARD_SIZE} open orders, ${THROTTLE}x CPU throttling: snapshot to painted screen of cards ` +
-      `median ${ms(pct(times, 0.5))}, worst ${ms(times[times.length - 1])} over ${DRAW_RUNS} runs ` +
-      `(${Math.min(...drawn)}-${Math.max(...drawn)} cards drawn by then; goal <= 200 ms)`,
+    `board draw, ${BOARD_SIZE} open orders, ${THROTTLE}x CPU throttling: server commit to painted first ` +
+      `screenful of cards median ${ms(pct(times, 0.5))}, worst ${ms(times[times.length - 1])} over ` +
+      `${DRAW_RUNS} runs (${Math.min(...drawn)}-${Math.max(...drawn)} cards drawn by then; of it, commit to ` +
+      `the snapshot on the phone's socket median ${ms(pct(onTheWay, 0.5))}; goal <= 200 ms)`,
+  );
+}
+
+/**
+ * Scrolls the board from the top, a screenful per frame, until the card of its oldest order is painted in
+ * view: what it takes a slow phone to show every one of `count` cards.
+ */
+async function scrollThrough(server: TestServer, page: Page, count: number): Promise<void> {
+  // Ids whose first six characters differ, so the oldest card has a reference of its own.
+  const paths = Array.from({ length: count }, (_, i) => `orders/s${String(i).padStart(5, '0')}scroll`);
+  const lastLabel = `Order #S${String(count - 1).padStart(5, '0')}`;
+  await page.getByText('No open orders. Time for a cold one.').waitFor({ timeout: 30000 });
+  for (let i = 0; i < count; i += 250) {
+    await setOrders(server, Object.fromEntries(paths.slice(i, i + 250).map((p, k) => [p, order(i + k)])));
+  }
+  await page.locator('[data-tab="Orders"] article').first().waitFor({ timeout: 30000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let result: { ms: number; frames: number; cards: number };
+  try {
+    // Given as text: the page does not have the helpers tsx adds to functions.
+    result = await page.evaluate<{ ms: number; frames: number; cards: number }>(`(async () => {
+      const pane = document.querySelector('[data-tab="Orders"]');
+      const first = pane.querySelector('article');
+      let scroller = first.parentElement;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
+        /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+      scroller = scroller || document.scrollingElement;
+      scroller.scrollTop = 0;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      await frame();
+      const start = performance.now();
+      let frames = 0;
+      for (;;) {
+        const last = pane.querySelector('article[aria-label="${lastLabel}"]');
+        if (last) {
+          const r = last.getBoundingClientRect();
+          if (r.top >= 0 && r.bottom <= innerHeight + 1) break;
+        }
+        if (performance.now() - start > 120000) throw new Error('The last card never came into view');
+        scroller.scrollBy(0, Math.round(innerHeight * 0.9));
+        await frame();
+        frames++;
+      }
+      // The frame after the one that lays the last card out has painted it.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return { ms: performance.now() - start, frames, cards: pane.querySelectorAll('article').length };
+    })()`);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    for (let i = 0; i < count; i += 250) await setOrders(server, {}, paths.slice(i, i + 250));
+  }
+  console.log(
+    `board scroll through ${count} open orders, ${THROTTLE}x CPU throttling, a screenful per frame: ` +
+      `${ms(result.ms)} to the last card painted (${result.frames} frames, ` +
+      `${ms(result.ms / Math.max(1, result.frames))} a frame; ${result.cards} cards in the page then)`,
   );
 }
 
@@ -274,6 +339,8 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const a = await kitchenPhone(browser, server);
     await boardDraw(server, a.page);
+    await scrollThrough(server, a.page, BOARD_SIZE);
+    await scrollThrough(server, a.page, 1000);
     const b = await kitchenPhone(browser, server);
     await readyAcrossPhones(server, a.page, b.page);
     await a.context.close();

@@ -1,21 +1,18 @@
-// Speed of the local backend's store: live fan-out of an order change to many staff phones, the Orders-board
-// query in the shared engine, and start-up with a full database. Prints figures with their goals.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Speed of the local backend's store: live fan-out of an order change to many staff phones, and the
+// Orders-board query as a phone waits for it (subscribe to the first snapshot over the real WebSocket,
+// access rules included) next to the shared engine alone. Prints figures with their goals. The watching
+// clients run in this process beside the server, so their own reading of every frame counts against it.
+// (Start-up as a real process: server-start.bench.ts.)
 import { performance } from 'node:perf_hooks';
 import { routes, type AuthSession } from '../core/http-api';
 import type { WireQuery } from '../core/protocol';
 import type { Query, StoredDoc } from '../core/query';
 import { runQuery } from '../core/query-engine';
 import type { DocData } from '../core/values';
-import { startServer } from '../server/app';
 import { registry } from '../server/functions/registry';
-import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from '../server/settings';
-import { DocStore, type WriteOp } from '../server/store/docstore';
+import type { WriteOp } from '../server/store/docstore';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { startTestServer } from '../server/testing/testServer';
-import type { ServerSettings } from '../server/types';
 
 const BOARD = ['paid', 'preparing', 'ready', 'out_for_delivery'];
 const ALL_STATUSES = [...BOARD, 'awaiting_payment', 'delivered', 'cancelled'];
@@ -137,11 +134,54 @@ async function fanout(clientCount: number, orderCount: number, writes: number): 
   }
 }
 
-function engine(orderCount: number, runs: number): void {
-  const docs: StoredDoc[] = [];
+function mixedOrders(orderCount: number): WriteOp[] {
+  const ops: WriteOp[] = [];
   for (let i = 0; i < orderCount; i++) {
-    docs.push({ path: `orders/o${i}`, data: order(i, ALL_STATUSES[i % ALL_STATUSES.length]) });
+    ops.push({ op: 'set', path: `orders/o${i}`, data: order(i, ALL_STATUSES[i % ALL_STATUSES.length]) });
   }
+  return ops;
+}
+
+/** A signed-in phone subscribes to the board: from the sub frame sent to the first snapshot read. */
+async function boardOverLive(orderCount: number, runs: number): Promise<void> {
+  const srv = await startTestServer({ demo: false });
+  let client: LiveTestClient | null = null;
+  try {
+    const account = { email: 'bench-board@sirelo.test', password: 'bench-password-1' };
+    const first = await json<AuthSession>(srv.url + routes.signUp, account);
+    await srv.store.runTransaction(async (tx) => tx.setRole(first.user.uid, 'vendor'));
+    const session = await json<AuthSession>(srv.url + routes.signIn, account);
+    const ops = mixedOrders(orderCount);
+    for (let i = 0; i < ops.length; i += 500) await srv.store.commitBatch(ops.slice(i, i + 500));
+    client = await LiveTestClient.connect(srv.liveUrl);
+    await client.hello(session.idToken);
+    const times: number[] = [];
+    let found = 0;
+    for (let r = 0; r < runs + 3; r++) {
+      const t0 = performance.now();
+      const snap = await client.sub(100 + r, { kind: 'query', query: boardQuery as WireQuery });
+      const took = performance.now() - t0;
+      if (snap.t !== 'snap') throw new Error(`The board was refused: ${snap.message}`);
+      found = snap.upserts.length;
+      if (r >= 3) times.push(took); // the first few warm the server up
+      client.send({ t: 'unsub', id: 100 + r });
+    }
+    times.sort((a, b) => a - b);
+    console.log(
+      `orders board as a phone waits for it, over the live WebSocket with access rules, ${orderCount} orders ` +
+        `(${found} on the board): median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} (engine alone below)`,
+    );
+  } finally {
+    await client?.close();
+    await srv.close();
+  }
+}
+
+function engine(orderCount: number, runs: number): void {
+  const docs: StoredDoc[] = mixedOrders(orderCount).map((op) => ({
+    path: op.path,
+    data: op.op === 'set' ? op.data : {},
+  }));
   let found = 0;
   for (let i = 0; i < 20; i++) found = runQuery(docs, boardQuery).length;
   const times: number[] = [];
@@ -152,51 +192,12 @@ function engine(orderCount: number, runs: number): void {
   }
   times.sort((a, b) => a - b);
   console.log(
-    `engine orders board over ${orderCount} orders (${found} on the board): median ${ms(pct(times, 0.5))}, ` +
+    `orders board in the engine alone, over ${orderCount} orders (${found} on the board): median ${ms(pct(times, 0.5))}, ` +
       `p95 ${ms(pct(times, 0.95))} (goal <= 5 ms)`,
   );
 }
 
-async function startUp(docCount: number, runs: number): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-bench-start-'));
-  try {
-    const store = DocStore.open(dataDir);
-    for (let start = 0; start < docCount; start += 500) {
-      const ops: WriteOp[] = [];
-      for (let i = start; i < Math.min(docCount, start + 500); i++) {
-        ops.push({ op: 'set', path: `orders/o${i}`, data: order(i, ALL_STATUSES[i % ALL_STATUSES.length]) });
-      }
-      await store.commitBatch(ops);
-    }
-    await store.close();
-    const settings: ServerSettings = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      demo: false,
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      ownerEmails: [],
-      demoAlive: false,
-      staticDir: join(REPO_ROOT, 'dist'),
-    };
-    const times: number[] = [];
-    for (let r = 0; r < runs; r++) {
-      const t0 = performance.now();
-      const server = await startServer(settings);
-      times.push(performance.now() - t0);
-      if (server.store.size !== docCount) throw new Error(`Started with ${server.store.size} documents.`);
-      await server.close();
-    }
-    times.sort((a, b) => a - b);
-    console.log(
-      `server start with ${docCount} documents: median ${ms(pct(times, 0.5))}, slowest ${ms(times[times.length - 1])} ` +
-        `of ${runs} (goal <= 1000 ms)`,
-    );
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
 await fanout(20, 500, 200);
+await fanout(300, 500, 200);
+await boardOverLive(5000, 30);
 engine(5000, 300);
-await startUp(10000, 3);

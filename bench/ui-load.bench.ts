@@ -1,16 +1,19 @@
-// Cold start of the app on a slow phone: headless Chromium at 390×844 with the CPU slowed 4×, five
-// fresh loads of the sign-in screen. Prints the gzip size of the JavaScript fetched before the
-// sign-in screen shows (goal ≤ 160 KB; neither the Firebase SDK nor leaflet may be in it) and the
-// first contentful paint (goal ≤ 1.0 s), as medians. Figures only: a slow run fails nothing.
+// Cold start of the app on a slow phone: headless Chromium at 390×844 with the CPU slowed 4×, five fresh
+// loads (empty cache, no service worker) from the real server. Prints, as medians of the five:
+//  - the bytes as they came over the wire (compressed) of everything the page fetched before the sign-in
+//    screen was usable: scripts, CSS and typefaces (goal ≤ 230 KB together), and the rest (page, icons);
+//  - first contentful paint, and "sign-in usable": the moment the "Use email & password instead" button
+//    is on screen, enabled and the element a tap at its centre would hit (goal ≤ 1.0 s).
+// Neither the Firebase SDK nor leaflet may be among the scripts. Figures only: a slow run fails nothing.
 // Uses dist/ as it is (BENCH_BUILD=1 builds it first).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { launchBrowser, REPO_ROOT, startE2EServer } from '../e2e/harness';
 
 const LOADS = 5;
-const SIGN_IN_TEXT = 'Sawubona!';
+const THROTTLE = 4;
+const EMAIL_BUTTON = 'Use email & password instead';
 
 if (process.env.BENCH_BUILD === '1' || !existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
   console.log('building dist/ …');
@@ -21,10 +24,21 @@ if (process.env.BENCH_BUILD === '1' || !existsSync(join(REPO_ROOT, 'dist', 'inde
   if (built.status !== 0) throw new Error('vite build failed');
 }
 
+type Kind = 'script' | 'css' | 'font' | 'other';
+
+interface Fetched {
+  path: string;
+  kind: Kind;
+  /** The body as it came over the wire (compressed when the server compressed it). */
+  wire: number;
+  /** The body once decoded. */
+  decoded: number;
+}
+
 interface Load {
-  scripts: { url: string; gzip: number }[];
+  fetched: Fetched[];
   fcpMs: number;
-  signInMs: number;
+  usableMs: number;
   firebase: boolean;
   leaflet: boolean;
 }
@@ -35,12 +49,58 @@ const median = (values: number[]) => {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+function kindOf(path: string): Kind {
+  if (/\.m?js$/.test(path)) return 'script';
+  if (path.endsWith('.css')) return 'css';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+  return 'other';
+}
+
+// Given as text: the bench runs through tsx, whose helpers do not exist inside the page.
+const USABLE = `new Promise((resolve) => {
+  const label = ${JSON.stringify(EMAIL_BUTTON)};
+  const usable = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
+    if (!button || button.disabled) return false;
+    const r = button.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && button.contains(hit);
+  };
+  const check = () => {
+    if (usable()) resolve(performance.now());
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** What the page fetched that started by `until` (ms since navigation), once all of it has arrived. */
+const FETCHED = (until: number) => `new Promise((resolve) => {
+  const read = () => performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= ${until})
+    .map((e) => ({ url: e.name, wire: e.encodedBodySize, decoded: e.decodedBodySize, done: e.responseEnd > 0 }));
+  const nav = performance.getEntriesByType('navigation')[0];
+  const settle = () => {
+    const list = read();
+    if (list.every((e) => e.done)) resolve([{ url: nav.name, wire: nav.encodedBodySize, decoded: nav.decodedBodySize }, ...list]);
+    else setTimeout(settle, 50);
+  };
+  settle();
+})`;
+
+const FCP = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (entry) resolve(entry.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  setTimeout(() => resolve(Number.NaN), 5000);
+})`;
+
 const server = await startE2EServer();
 const browser = await launchBrowser();
 try {
   const loads: Load[] = [];
   for (let i = 0; i < LOADS; i++) {
-    // A fresh context each time: empty cache, no service worker, nothing kept from the last load.
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -50,71 +110,63 @@ try {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    let shown = false;
-    const pending: Promise<{ url: string; body: Buffer } | null>[] = [];
+    const scripts: Promise<string>[] = [];
     page.on('response', (response) => {
-      if (shown || response.request().resourceType() !== 'script') return;
-      pending.push(
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(
         response.body().then(
-          (body) => ({ url: response.url(), body }),
-          () => null,
+          (b) => b.toString('utf8'),
+          () => '',
         ),
       );
     });
     await page.goto(server.url);
-    // Given as text: the bench runs through tsx, whose helpers do not exist inside the page.
-    const signInMs = await page.evaluate<number>(`new Promise((resolve) => {
-      const seen = () => document.body.innerText.includes(${JSON.stringify(SIGN_IN_TEXT)});
-      if (seen()) return resolve(performance.now());
-      new MutationObserver((_records, observer) => {
-        if (!seen()) return;
-        observer.disconnect();
-        resolve(performance.now());
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    })`);
-    shown = true;
-    // Paint entries are reported a little after the paint; wait for it (buffered) rather than look once.
-    const fcpMs = await page.evaluate<number>(`new Promise((resolve) => {
-      new PerformanceObserver((list) => {
-        const entry = list.getEntriesByName('first-contentful-paint')[0];
-        if (entry) resolve(entry.startTime);
-      }).observe({ type: 'paint', buffered: true });
-      setTimeout(() => resolve(Number.NaN), 5000);
-    })`);
-    const bodies = (await Promise.all(pending)).filter((b) => b !== null);
-    const all = Buffer.concat(bodies.map((b) => b.body)).toString('utf8');
+    const usableMs = await page.evaluate<number>(USABLE);
+    const fcpMs = await page.evaluate<number>(FCP);
+    const entries = await page.evaluate<{ url: string; wire: number; decoded: number }[]>(FETCHED(usableMs));
+    const all = (await Promise.all(scripts)).join('\n');
     loads.push({
-      scripts: bodies.map((b) => ({
-        url: new URL(b.url).pathname,
-        gzip: gzipSync(b.body, { level: 9 }).length,
-      })),
+      fetched: entries.map((e) => {
+        const path = new URL(e.url).pathname;
+        return { path, kind: kindOf(path), wire: e.wire, decoded: e.decoded };
+      }),
       fcpMs,
-      signInMs,
+      usableMs,
       firebase: /@firebase\/|firebaseapp\.com|FirebaseError/.test(all),
       leaflet: /leaflet-container|L\.Map|Leaflet/.test(all),
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const first = loads[0];
-  console.log('JavaScript before the sign-in screen (gzip -9):');
-  for (const s of first.scripts) console.log(`  ${kb(s.gzip).padStart(9)}  ${s.url}`);
-  const totals = loads.map((l) => l.scripts.reduce((sum, s) => sum + s.gzip, 0));
-  console.log(`  total ${kb(median(totals))} (goal ≤ 160 KB)`);
+  const sum = (list: Fetched[], kinds: Kind[]) =>
+    list.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.wire, 0);
+  console.log('fetched before sign-in usable (first load; over the wire / decoded):');
+  for (const f of loads[0].fetched) {
+    console.log(`  ${kb(f.wire).padStart(9)} / ${kb(f.decoded).padStart(9)}  ${f.kind.padEnd(6)} ${f.path}`);
+  }
+  for (const kind of ['script', 'css', 'font', 'other'] as const) {
+    console.log(`  ${kind.padEnd(6)} ${kb(median(loads.map((l) => sum(l.fetched, [kind]))))}`);
+  }
+  const budget = median(loads.map((l) => sum(l.fetched, ['script', 'css', 'font'])));
+  console.log(`  scripts + CSS + typefaces over the wire: ${kb(budget)} (goal <= 230 KB)`);
   console.log(
-    `  Firebase SDK in it: ${loads.some((l) => l.firebase) ? 'YES' : 'no'}; leaflet in it: ${loads.some((l) => l.leaflet) ? 'YES' : 'no'}`,
+    `  Firebase SDK in the scripts: ${loads.some((l) => l.firebase) ? 'YES' : 'no'}; ` +
+      `leaflet: ${loads.some((l) => l.leaflet) ? 'YES' : 'no'}`,
   );
   console.log(
-    `first contentful paint, median of ${LOADS}: ${median(loads.map((l) => l.fcpMs)).toFixed(0)} ms (goal ≤ 1000 ms)`,
+    `first contentful paint, median of ${LOADS} cold loads at ${THROTTLE}x CPU: ` +
+      `${median(loads.map((l) => l.fcpMs)).toFixed(0)} ms`,
   );
   console.log(
-    `sign-in screen shown, median of ${LOADS}: ${median(loads.map((l) => l.signInMs)).toFixed(0)} ms`,
+    `sign-in usable ("${EMAIL_BUTTON}" can be tapped), median of ${LOADS} cold loads at ${THROTTLE}x CPU: ` +
+      `${median(loads.map((l) => l.usableMs)).toFixed(0)} ms (goal <= 1000 ms)`,
   );
   console.log(
-    `  each load (FCP / sign-in): ${loads.map((l) => `${l.fcpMs.toFixed(0)}/${l.signInMs.toFixed(0)}`).join(', ')} ms`,
+    `  each load (first paint / usable): ${loads.map((l) => `${l.fcpMs.toFixed(0)}/${l.usableMs.toFixed(0)}`).join(', ')} ms`,
   );
 } finally {
   await browser.close();

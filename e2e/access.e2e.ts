@@ -67,16 +67,17 @@ describe('access', () => {
     await expect.poll(() => tab(page, 'Today').getAttribute('class')).toMatch(/Mui-selected/);
     await expect.poll(() => page.getByText('Sawubona!').count()).toBe(0);
 
-    // Tabs stay alive side by side: typed text and the scroll position survive a switch.
+    // Tabs stay alive side by side: the chosen inner tab and the scroll position survive a switch.
     await tab(page, 'Stock').click();
     const stock = page.getByRole('tabpanel', { name: 'Stock' });
-    await stock.getByTestId('stock-search').fill('eggs');
-    await stock.evaluate((el) => el.scrollTo(0, 600));
+    await stock.getByRole('tab', { name: 'Stock' }).click();
+    await stock.getByRole('button', { name: 'Takeaway boxes' }).waitFor();
+    await stock.evaluate((el) => el.scrollTo(0, 300));
     await tab(page, 'Orders').click();
     await expect.poll(() => stock.isVisible()).toBe(false);
     await tab(page, 'Stock').click();
-    expect(await stock.getByTestId('stock-search').inputValue()).toBe('eggs');
-    expect(await stock.evaluate((el) => el.scrollTop)).toBe(600);
+    expect(await stock.getByRole('tab', { name: 'Stock' }).getAttribute('aria-selected')).toBe('true');
+    expect(await stock.evaluate((el) => el.scrollTop)).toBe(300);
   });
 
   it('a wrong password says so and gives the "Sign in" button back', async () => {

@@ -6,6 +6,7 @@ import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SERVER_ENTRY, serverBuildIsFresh } from '../scripts/build-server.mjs';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
@@ -80,17 +81,28 @@ async function waitForHealth(url: string, until: number): Promise<void> {
       // not listening yet
     }
     if (Date.now() > until) throw new Error(`${url}/health did not answer in time`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 
-/** Starts `tsx server/main.ts` serving the built `dist/`, and waits until it is healthy. */
+/**
+ * How the server is started: the ahead-of-time build (`npm run build`) when it is newer than every source
+ * it was made from, as `npm start` runs it; otherwise `tsx server/main.ts`, slower to start but never stale.
+ */
+export function serverCommand(): { command: string; args: string[] } {
+  return serverBuildIsFresh()
+    ? { command: process.execPath, args: [SERVER_ENTRY] }
+    : { command: join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), args: ['server/main.ts'] };
+}
+
+/** Starts the server (see `serverCommand`) serving the built `dist/`, and waits until it is healthy. */
 export async function startE2EServer(options: E2EServerOptions = {}): Promise<E2EServer> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: build the app first (npm run build).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-e2e-'));
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const { command, args } = serverCommand();
+  const child = spawn(command, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -102,7 +114,7 @@ export async function startE2EServer(options: E2EServerOptions = {}): Promise<E2
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so that stopping it also stops what tsx started.
+    // Its own process group, so that stopping it also stops anything it started (tsx's compiler).
     detached: true,
   });
   let printed = '';
@@ -129,7 +141,7 @@ export async function startE2EServer(options: E2EServerOptions = {}): Promise<E2
       if (found) url = found[1];
       else if (child.exitCode !== null) throw new Error(`The server ended at start:\n${printed}`);
       else if (Date.now() > until) throw new Error(`The server printed no address in time:\n${printed}`);
-      else await new Promise((r) => setTimeout(r, 50));
+      else await new Promise((r) => setTimeout(r, 20));
     }
     await waitForHealth(url, until);
     return { url, dataDir, output: () => printed, stop };

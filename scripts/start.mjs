@@ -1,15 +1,22 @@
-// Starts Sirelo Kitchen on the local backend with the demo venue: installs what is missing,
-// builds the app when its sources changed, then runs the server (PORT, HOST, SIRELO_DATA, … apply).
-import { spawnSync, spawn } from 'node:child_process';
+// Starts Sirelo Kitchen on the local backend with the demo venue: installs what is missing, builds the app
+// and the server when their sources changed, then runs the built server in this process (PORT, HOST,
+// SIRELO_DATA, … apply). The server's own lines (address, demo sign-ins, dev outbox) come last.
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && minor < 19)) {
+  console.error(`Sirelo Kitchen needs Node.js 20.19 or newer; this is ${process.version}.`);
+  process.exit(1);
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -24,24 +31,33 @@ function newestMtime(path) {
 
 const installedAt = newestMtime(join(root, 'node_modules', '.package-lock.json'));
 if (!installedAt || installedAt < newestMtime(join(root, 'package-lock.json'))) {
-  console.log('Installing packages…');
+  console.log('Installing packages (the first time this takes a few minutes)…');
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
 const builtAt = newestMtime(join(root, 'dist', 'index.html'));
 const sourcesAt = Math.max(
-  ...['src', 'core', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p))),
+  ...['src', 'core', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts'].map((p) =>
+    newestMtime(join(root, p)),
+  ),
 );
 if (!builtAt || builtAt < sourcesAt) {
   console.log('Building the app…');
-  run(npm, ['run', 'build']);
+  // Quiet unless something is wrong: warnings and errors only.
+  run(process.execPath, [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--logLevel',
+    'warn',
+  ]);
 }
 
-const env = { ...process.env, SIRELO_DEMO: process.env.SIRELO_DEMO ?? '1' };
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env,
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// Loaded only now: before the install there is no esbuild to build with.
+const { buildServer, serverBuildIsFresh, SERVER_ENTRY } = await import('./build-server.mjs');
+if (!serverBuildIsFresh()) {
+  console.log('Building the server…');
+  await buildServer();
+}
+
+process.env.SIRELO_DEMO ??= '1';
+await import(pathToFileURL(SERVER_ENTRY).href);

@@ -10,6 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { cacheControlFor, chooseCopy } from './static-encoding';
 import { HttpsError, type Caller, type ErrorCode } from './types';
 
 export interface RouteRequest {
@@ -187,9 +188,6 @@ const TYPES: { [ext: string]: string } = {
   '.wasm': 'application/wasm',
 };
 
-/** Files a browser must check on every load, or an update of the app would never reach the phone. */
-const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
-
 function sendJson(
   res: ServerResponse,
   status: number,
@@ -359,24 +357,27 @@ async function fileStats(file: string | null): Promise<Stats | null> {
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
-  const name = file.slice(file.lastIndexOf(sep) + 1);
-  const hashed = file.includes(`${sep}assets${sep}`);
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+): Promise<void> {
+  const copy = await chooseCopy(file, stats, req.headers['accept-encoding']);
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stats.size,
-    'Cache-Control': NO_CACHE.has(name)
-      ? 'no-cache'
-      : hashed
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
+    'Content-Length': copy.stats.size,
+    'Cache-Control': cacheControlFor(file),
+    ...(copy.encoding ? { 'Content-Encoding': copy.encoding } : {}),
+    // The same address answers with another body for another Accept-Encoding.
+    Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(copy.path)
     .on('error', () => res.destroy())
     .pipe(res);
 }
@@ -394,7 +395,7 @@ async function serveStatic(
   }
   const stats = await fileStats(file);
   if (stats) {
-    sendFile(req, res, file, stats);
+    await sendFile(req, res, file, stats);
     return;
   }
   // The app's own pages (/orders, /legal/…) are drawn by index.html; a missing script or picture is a 404,
@@ -404,7 +405,7 @@ async function serveStatic(
     const index = join(resolve(staticDir), 'index.html');
     const indexStats = await fileStats(index);
     if (indexStats) {
-      sendFile(req, res, index, indexStats);
+      await sendFile(req, res, index, indexStats);
       return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });

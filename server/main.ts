@@ -1,5 +1,6 @@
 // `npm run serve`: the local backend for this machine (and, with HOST=0.0.0.0, the phones on its network).
 import { networkInterfaces } from 'node:os';
+import { routes } from '../core/http-api';
 import { startServer } from './app';
 import { isLoopback } from './http';
 import { loadSettings } from './settings';
@@ -25,10 +26,6 @@ function networkAddresses(port: number): string[] {
 async function main(): Promise<void> {
   const settings = loadSettings();
   const server = await startServer(settings);
-  console.log(`Sirelo Kitchen is serving on ${server.url}`);
-  if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of networkAddresses(server.port)) console.log(`  on the network: ${address}`);
-  }
   console.log(`  data folder: ${settings.dataDir}`);
   if (settings.demo && !isLoopback(settings.host) && settings.host !== 'localhost') {
     // The demo accounts' password is printed below and is the same on every machine.
@@ -43,11 +40,17 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   }
+  // The address, the sign-ins and the outbox come last, where the eye lands when the start is done.
+  console.log(`Sirelo Kitchen is serving on ${server.url}`);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const address of networkAddresses(server.port)) console.log(`  on the network: ${address}`);
+  }
   if (settings.demo) {
     // The demo accounts exist to be tried, so their sign-ins are shown; a real venue runs with SIRELO_DEMO=0.
     console.log(`Demo venue. Sign in with password "${settings.demoPassword}" as:`);
     for (const email of DEMO_SIGN_INS) console.log(`  ${email}`);
-    console.log(`  SMS codes, reset mails and guests' codes: ${server.url}/dev`);
+    console.log(`Dev outbox (SMS codes, reset mails, guests' codes): ${server.url}/dev`);
+    console.log(`  the same as JSON: ${server.url}${routes.devOutbox}`);
   }
 
   let stopping = false;

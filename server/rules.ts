@@ -5,6 +5,9 @@
 // else reads only what is theirs and writes only their own profile keys, push tokens and inbox read flags.
 // Nobody writes a role, an order, an offer, a wallet, a ticket message, a supplier order or an application
 // directly: those change only through the backend functions, which check who is asking.
+import { productChangeProblem } from '../core/model/products';
+import { stockChangeProblem } from '../core/model/stock';
+import { supplierChangeProblem } from '../core/model/suppliers';
 import type { Query } from '../core/query';
 import { segments } from '../core/paths';
 import { deepEqual, isSentinel, type DocData, type DocValue, type WriteData } from '../core/values';
@@ -43,34 +46,6 @@ export const SETTINGS_KEYS: readonly string[] = [
   'autoSendSupplierOrders',
 ];
 
-export const PRODUCT_KEYS: readonly string[] = [
-  'section',
-  'name',
-  'desc',
-  'priceCents',
-  'rawPriceCents',
-  'costCents',
-  'allowOffers',
-  'active',
-  'imageUrl',
-  'updatedAt',
-  'sort',
-  'capacity',
-  'maxUnitsPerBooking',
-  'seats',
-  'bookedSeats',
-  'kind',
-  'departsAt',
-  'subcategory',
-  'brand',
-  'sizes',
-  'stockQty',
-  'sample',
-];
-
-export const SECTIONS: readonly string[] = ['stay', 'shisa', 'side', 'kitchen', 'drink', 'tour', 'merch'];
-const STOCK_KEYS = ['name', 'unit', 'category', 'onHand', 'reorderLevel', 'parLevel', 'supplierId'];
-const SUPPLIER_KEYS = ['name', 'whatsapp'];
 const EVENT_KEYS = ['title', 'category', 'startsAt', 'priceText', 'desc', 'imageUrl', 'active', 'updatedAt'];
 const HOST_STATUSES = ['new', 'contacted', 'accepted', 'declined'];
 const PROFILE_KEYS = ['name', 'phone', 'fcmTokens'];
@@ -221,17 +196,14 @@ function staffWriteOk(
       return id === 'app' && op === 'merge' && within(keys, SETTINGS_KEYS);
     case 'tickets':
       return existingUpdate && within(keys, ['status', 'updatedAt']) && after.status === 'resolved';
-    case 'products': {
-      if (!within(keys, PRODUCT_KEYS)) return false;
-      if (keys.has('section') && !SECTIONS.includes(String(after.section))) return false;
-      // Booked seats are the guests' bookings: a new trip starts at 0 and only the backend moves it.
-      if (keys.has('bookedSeats')) return before === null && after.bookedSeats === 0;
-      return true;
-    }
+    // The catalogue, stock and supplier rules are the shared model's, so the menu bot's backend and
+    // the screens are held to the same ones.
+    case 'products':
+      return productChangeProblem(before, after, keys) === null;
     case 'stock':
-      return within(keys, STOCK_KEYS);
+      return stockChangeProblem(after, keys) === null;
     case 'suppliers':
-      return within(keys, SUPPLIER_KEYS);
+      return supplierChangeProblem(after, keys) === null;
     case 'events':
       // Keys the editor does not know survive: dropping one counts as changing it.
       return within(keys, EVENT_KEYS) && eventValuesOk(keys, after);

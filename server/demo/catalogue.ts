@@ -213,6 +213,8 @@ const MERCH: [
   ],
 ];
 
+const NO_COST_YET = ['atchar', 'mageu', 'thrift-denim'];
+
 /** Sort keys of the seed: fixed, in the order above (the editor uses creation time for new products). */
 const SORT_BASE = 1_760_000_000_000;
 
@@ -259,6 +261,8 @@ export function products(now: Date): SeedDoc[] {
   // One dish off the menu for now, so the list shows a hidden product.
   const mogodu = out.find((p) => p.id === 'mogodu');
   if (mogodu) mogodu.data.active = false;
+  // A few whose cost nobody has worked out yet: the list shows them without a margin.
+  for (const p of out) if (NO_COST_YET.includes(p.id)) p.data.costCents = 0;
   return out;
 }
 
@@ -300,36 +304,6 @@ export function stock(): SeedDoc[] {
     id: name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
     data: { name, unit, category, onHand, reorderLevel, parLevel, supplierId },
   }));
-}
-
-/** Open supplier orders as the backend would have worked them out from the low items above. */
-export function supplierOrders(now: Date, whatsappBase = 'https://wa.me'): SeedDoc[] {
-  const low = stock().filter((s) => (s.data.onHand as number) <= (s.data.reorderLevel as number));
-  const out: SeedDoc[] = [];
-  for (const supplier of SUPPLIERS) {
-    const items = low.filter((s) => s.data.supplierId === supplier.id);
-    if (items.length === 0) continue;
-    const name = String(supplier.data.name);
-    const lines = items.map((s) => {
-      const qty = (s.data.parLevel as number) - (s.data.onHand as number);
-      return `- ${String(s.data.name)}: ${Number.isInteger(qty) ? qty : qty.toFixed(2)} ${String(s.data.unit)}`;
-    });
-    const message = `Hi ${name}, this is Sirelo. Please deliver:\n${lines.join('\n')}\nThank you!`;
-    const wa = String(supplier.data.whatsapp);
-    out.push({
-      id: `open_${supplier.id}`,
-      data: {
-        status: supplier.id === 'mzansi-fresh' ? 'sent' : 'draft',
-        supplierId: supplier.id,
-        supplierName: name,
-        message,
-        waLink: wa ? `${whatsappBase}/${wa}?text=${encodeURIComponent(message)}` : null,
-        createdAt: new Date(now.getTime() - 90 * 60_000),
-        updatedAt: new Date(now.getTime() - 30 * 60_000),
-      },
-    });
-  }
-  return out;
 }
 
 export const REVIEWS: [

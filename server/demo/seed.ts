@@ -8,7 +8,7 @@ import type { StoreLike } from '../auth/deps';
 import { hashPassword } from '../auth/password';
 import { createOutbox, type Outbox } from '../outbox';
 import type { ServerSettings } from '../types';
-import { products, stock, SUPPLIERS, supplierOrders } from './catalogue';
+import { products } from './catalogue';
 import { seedCommunity } from './community';
 import { seedApplicantAccounts, seedEvents } from './events';
 import {
@@ -25,6 +25,7 @@ import {
   type PersonDetails,
 } from './people';
 import { seedDrivers } from './rides';
+import { seedStockBook } from './stock';
 import { seedSupport } from './support';
 import { defaultEventCategories } from '../../core/venue';
 
@@ -556,9 +557,7 @@ export async function seedDemo(
       });
     }
     for (const p of products(now)) tx.set(`products/${p.id}`, p.data);
-    for (const s of stock()) tx.set(`stock/${s.id}`, s.data);
-    for (const s of SUPPLIERS) tx.set(`suppliers/${s.id}`, s.data);
-    for (const o of supplierOrders(now)) tx.set(`supplierOrders/${o.id}`, o.data);
+    seedStockBook(tx, now);
     const orderIds = seedOrders(d);
     seedMoney(d, orderIds);
     seedOffers(d);

@@ -4,6 +4,8 @@ import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
+import { receiveStock } from './stock';
+import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
 import { walletTopUp } from './wallet';
 
@@ -13,6 +15,9 @@ export const registry: Record<string, BackendFunction> = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  receiveStock,
+  refreshSupplierOrders,
+  markSupplierOrderSent,
   walletTopUp,
   decideApplication,
 };

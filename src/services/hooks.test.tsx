@@ -16,8 +16,8 @@ let phone: LocalBackend;
 beforeAll(async () => {
   server = await startTestServer();
   await server.store.runTransaction(async (tx) => {
-    tx.set('products/hooks-pap', { name: 'Pap', kind: 'hooks-a' });
-    tx.set('products/hooks-wors', { name: 'Boerewors', kind: 'hooks-b' });
+    tx.set('products/hooks-pap', { section: 'tour', name: 'Pap', kind: 'hooks-a' });
+    tx.set('products/hooks-wors', { section: 'tour', name: 'Boerewors', kind: 'hooks-b' });
   });
   // ws sockets: under vitest's jsdom the global WebSocket is Node's, which cannot fire jsdom's events.
   phone = testBackend(server.url);
@@ -58,7 +58,9 @@ describe('useQuery and useDoc', () => {
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.data.map((d) => d.data.name)).toEqual(['Boerewors']));
 
-    await act(() => phone.store.set('products/hooks-chakalaka', { name: 'Chakalaka', kind: 'hooks-b' }));
+    await act(() =>
+      phone.store.set('products/hooks-chakalaka', { section: 'tour', name: 'Chakalaka', kind: 'hooks-b' }),
+    );
     await waitFor(() => expect(result.current.data).toHaveLength(2));
 
     rerender({ q: null });
@@ -90,7 +92,9 @@ describe('useQuery and useDoc', () => {
     act(() => quiet[0]());
     expect(result.current).toMatchObject({ loading: false, data: [] });
 
-    await act(() => phone.store.set('products/hooks-sight-pap', { name: 'Pap', kind: 'hooks-sight' }));
+    await act(() =>
+      phone.store.set('products/hooks-sight-pap', { section: 'tour', name: 'Pap', kind: 'hooks-sight' }),
+    );
     await waitFor(() => expect(quiet).toHaveLength(2));
     expect(result.current.data).toEqual([]);
     hidden = false;

@@ -1,36 +1,60 @@
-// PLACEHOLDER — stands in for the stock list until the real screen replaces this file. It has what a
-// working tab has (a search field and a long list) so the console's tab keeping can be seen and tested.
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
+// The kitchen's stock book, the console's "Stock" tab: the open supplier orders, the items with their
+// levels, and the suppliers. The backend works out what to order; "Re-check stock" asks it again.
+import Refresh from '@mui/icons-material/Refresh';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { guardDone } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
-import { NOT_AVAILABLE } from '../../shared/NotAvailableScreen';
+import { Api } from '../../../services/api';
+import { palette } from '../../../theme';
+import { useScreenRef } from '../../../ui/screen';
+import { editStock } from './editStock';
+import { receive } from './receive';
+import { StockTab } from './StockTab';
+import { SuppliersTab } from './SuppliersTab';
+import { ToOrderTab } from './ToOrderTab';
 
-const ROWS = Array.from({ length: 40 }, (_, i) => i + 1);
+export const STOCK_TABS = ['To order', 'Stock', 'Suppliers'] as const;
 
 export function StockScreen() {
-  const [search, setSearch] = useState('');
+  const screen = useScreenRef();
+  const [tab, setTab] = useState(0);
   return (
-    <Scaffold title="Stock">
-      <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
-          label="Search stock"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'stock-search' } }}
-        />
-      </Box>
-      <List>
-        {ROWS.map((n) => (
-          <ListItem key={n} divider>
-            <ListItemText primary={NOT_AVAILABLE} secondary={`Item ${n}`} />
-          </ListItem>
-        ))}
-      </List>
+    <Scaffold
+      title="Stock & suppliers"
+      actions={
+        <Tooltip title="Re-check stock">
+          <IconButton
+            aria-label="Re-check stock"
+            onClick={() => void guardDone(screen, () => Api.refreshSupplierOrders())}
+            sx={{ color: 'inherit' }}
+          >
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+      appBarBottom={
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          sx={{ '& .MuiTab-root': { color: palette.muted }, '& .Mui-selected': { color: palette.ink } }}
+        >
+          {STOCK_TABS.map((label) => (
+            <Tab key={label} label={label} />
+          ))}
+        </Tabs>
+      }
+    >
+      {tab === 0 && <ToOrderTab screen={screen} />}
+      {tab === 1 && <StockTab screen={screen} />}
+      {tab === 2 && <SuppliersTab screen={screen} />}
     </Scaffold>
   );
 }
+
+StockScreen.editStock = editStock;
+StockScreen.receive = receive;

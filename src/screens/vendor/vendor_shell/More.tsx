@@ -25,6 +25,7 @@ import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { MenuScreen } from '../menu/MenuScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
 import { ApplicationsScreen } from '../applications_admin/ApplicationsScreen';
 import { EventsAdminScreen } from '../events_admin/EventsAdminScreen';
@@ -60,7 +61,7 @@ export const moreRows: readonly MoreRow[] = [
   {
     icon: <Restaurant />,
     title: 'Menu, rooms, tours & prices',
-    screen: notYet('Menu, rooms, tours & prices'),
+    screen: () => <MenuScreen />,
   },
   {
     icon: <_Badge query={waitingQueries.newApplications} icon={<HowToRegOutlined />} />,

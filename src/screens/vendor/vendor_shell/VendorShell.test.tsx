@@ -41,7 +41,7 @@ function pendingOffers(): number {
 }
 
 describe('VendorShell', () => {
-  it('opens on Today and keeps the Stock tab’s typed text and scroll position across tab switches', async () => {
+  it('opens on Today and keeps the Stock tab’s chosen inner tab and scroll position across tab switches', async () => {
     render(
       <AppShell>
         <VendorShell />
@@ -51,8 +51,8 @@ describe('VendorShell', () => {
 
     fireEvent.click(tab('Stock'));
     const stock = pane('Stock');
-    const search = within(stock).getByTestId('stock-search') as HTMLInputElement;
-    fireEvent.change(search, { target: { value: 'eggs' } });
+    const suppliers = within(stock).getByRole('tab', { name: 'Suppliers' });
+    fireEvent.click(suppliers);
     stock.scrollTop = 480;
 
     fireEvent.click(tab('Orders'));
@@ -61,8 +61,8 @@ describe('VendorShell', () => {
 
     fireEvent.click(tab('Stock'));
     expect(pane('Stock')).toBe(stock);
-    expect(within(stock).getByTestId('stock-search')).toBe(search);
-    expect(search.value).toBe('eggs');
+    expect(within(stock).getByRole('tab', { name: 'Suppliers' })).toBe(suppliers);
+    expect(suppliers.getAttribute('aria-selected')).toBe('true');
     expect(stock.scrollTop).toBe(480);
     cleanup();
   });

@@ -69,9 +69,24 @@ describe('local store', () => {
     await eventually(() => synced(view.last()), 5000, 'first server snapshot');
     expect(view.last().docs).toEqual([]);
 
-    await a.backend.store.set('products/live-pap', { name: 'Pap', kind: 'live-test', priceCents: 2500 });
-    await a.backend.store.add('products', { name: 'Chakalaka', kind: 'live-test', priceCents: 3000 });
-    await a.backend.store.add('products', { name: 'Malva', kind: 'other-test', priceCents: 4000 });
+    await a.backend.store.set('products/live-pap', {
+      section: 'tour',
+      name: 'Pap',
+      kind: 'live-test',
+      priceCents: 2500,
+    });
+    await a.backend.store.add('products', {
+      section: 'tour',
+      name: 'Chakalaka',
+      kind: 'live-test',
+      priceCents: 3000,
+    });
+    await a.backend.store.add('products', {
+      section: 'tour',
+      name: 'Malva',
+      kind: 'other-test',
+      priceCents: 4000,
+    });
 
     await eventually(() => names(view.last()).length === 2, 5000, 'both sides');
     expect(names(view.last())).toEqual(['Chakalaka', 'Pap']);
@@ -92,9 +107,19 @@ describe('local store', () => {
 
     // The update only works after the set, so a wrong order would be refused by the backend.
     const writes = [
-      a.backend.store.set('products/off1', { name: 'Pap', kind: 'offline-test', priceCents: 1500 }),
+      a.backend.store.set('products/off1', {
+        section: 'tour',
+        name: 'Pap',
+        kind: 'offline-test',
+        priceCents: 1500,
+      }),
       a.backend.store.update('products/off1', { name: 'Pap & wors' }),
-      a.backend.store.set('products/off2', { name: 'Amasi', kind: 'offline-test', updatedAt: serverTime() }),
+      a.backend.store.set('products/off2', {
+        section: 'tour',
+        name: 'Amasi',
+        kind: 'offline-test',
+        updatedAt: serverTime(),
+      }),
     ];
     const shown = await eventually(() => view.last().docs.length === 2 && view.last(), 5000, 'own writes');
     expect(names(shown)).toEqual(['Pap & wors', 'Amasi']);
@@ -226,7 +251,7 @@ describe('local store', () => {
     const net = testNetwork();
     const a = await phone('vendor', { storage, persistence, network: net });
     await server.store.runTransaction(async (tx) =>
-      tx.set('products/kept', { name: 'Kept', kind: 'reload-test' }),
+      tx.set('products/kept', { section: 'tour', name: 'Kept', kind: 'reload-test' }),
     );
     const q: Query = { collection: 'products', where: [{ field: 'kind', op: '==', value: 'reload-test' }] };
     const view = watch(a.backend, q);
@@ -235,7 +260,7 @@ describe('local store', () => {
     net.offline = true;
     net.kill();
     void a.backend.store
-      .set('products/made-offline', { name: 'Made offline', kind: 'reload-test' })
+      .set('products/made-offline', { section: 'tour', name: 'Made offline', kind: 'reload-test' })
       .catch(() => undefined);
     await eventually(() => view.last().docs.length === 2, 5000, 'own write');
     a.backend.close();

@@ -1,0 +1,42 @@
+// The menu list of a big catalogue on a slow phone: 300 products, cold browser at 4× CPU. Prints the
+// time from the tap on "Menu, rooms, tours & prices" to the first screenful of rows (goal ≤ 200 ms),
+// and the time for each further stretch while scrolling through all of them.
+import { startTestServer } from '../server/testing/testServer';
+import { report, timeList } from './listPage';
+
+const PRODUCTS = 300;
+const SECTIONS = ['stay', 'shisa', 'side', 'kitchen', 'drink', 'tour', 'merch'];
+
+const server = await startTestServer();
+try {
+  await server.store.runTransaction(async (tx) => {
+    const old = await tx.query({ collection: 'products' });
+    for (const d of old) tx.delete(d.path);
+    for (let i = 0; i < PRODUCTS; i++) {
+      tx.set(`products/bench-${String(i).padStart(3, '0')}`, {
+        section: SECTIONS[i % SECTIONS.length],
+        name: `Bench product ${i}`,
+        desc: 'A product of the bench catalogue.',
+        priceCents: 5000 + i * 10,
+        costCents: i % 5 === 0 ? 0 : 2000 + i,
+        allowOffers: i % 3 !== 0,
+        active: i % 11 !== 0,
+        imageUrl: null,
+        sort: i,
+      });
+    }
+  });
+  const run = await timeList(server, {
+    open: async (page) => {
+      await page.getByRole('button', { name: /More$/ }).click();
+      return () => page.getByText('Menu, rooms, tours & prices').click();
+    },
+    row: 'article.MuiCard-root',
+    screenful: 8,
+    total: PRODUCTS,
+    stretch: 50,
+  });
+  report(`menu list of ${PRODUCTS} products`, run, 50);
+} finally {
+  await server.close();
+}

@@ -1,0 +1,60 @@
+// Builds the local backend ahead of time into dist-server/main.js, so that a start runs plain JavaScript
+// instead of compiling TypeScript on every launch. The native SQLite binding and ws stay in node_modules.
+//   node scripts/build-server.mjs      builds it
+// Beside the bundle, inputs.json lists the source files it was made from: the build is fresh while none
+// of them (nor package.json, nor this script) is newer than the bundle.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_ENTRY = join(root, 'dist-server', 'main.js');
+const INPUTS = join(root, 'dist-server', 'inputs.json');
+const ALWAYS = ['package.json', 'package-lock.json', 'scripts/build-server.mjs'];
+
+function mtime(path) {
+  try {
+    return statSync(join(root, path)).mtimeMs;
+  } catch {
+    // A source that is gone counts as changed.
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+export function serverBuildIsFresh() {
+  if (!existsSync(SERVER_ENTRY) || !existsSync(INPUTS)) return false;
+  const builtAt = statSync(SERVER_ENTRY).mtimeMs;
+  let inputs;
+  try {
+    inputs = JSON.parse(readFileSync(INPUTS, 'utf8'));
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(inputs)) return false;
+  return [...ALWAYS, ...inputs].every((p) => typeof p === 'string' && mtime(p) <= builtAt);
+}
+
+export async function buildServer() {
+  const { build } = await import('esbuild');
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: ['server/main.ts'],
+    outfile: SERVER_ENTRY,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    external: ['better-sqlite3', 'ws'],
+    sourcemap: 'linked',
+    legalComments: 'none',
+    logLevel: 'warning',
+    metafile: true,
+    banner: { js: '// Built by scripts/build-server.mjs from server/main.ts; do not edit.' },
+  });
+  // Written after the bundle, so that the bundle is never newer than its own list.
+  writeFileSync(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs), null, 1) + '\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await buildServer();
+}

@@ -1,0 +1,18 @@
+// Live views of the catalogue and the stock book, one hook per named query.
+import { Product, productsQuery } from '../../../core/model/products';
+import { StockItem, stockByNameQuery } from '../../../core/model/stock';
+import { openSupplierOrdersQuery, SupplierOrder } from '../../../core/model/supplierOrders';
+import { Supplier, suppliersQuery } from '../../../core/model/suppliers';
+import { getDocs } from '../store';
+import { useQueryOf } from './typed';
+
+export const useProducts = () => useQueryOf(productsQuery, Product);
+export const useStockByName = () => useQueryOf(stockByNameQuery, StockItem);
+export const useSuppliers = () => useQueryOf(suppliersQuery, Supplier);
+export const useOpenSupplierOrders = () => useQueryOf(openSupplierOrdersQuery, SupplierOrder);
+
+/** Every supplier, read once (not live), in the order the store gives them. */
+export async function readSuppliersOnce(): Promise<Supplier[]> {
+  const snap = await getDocs(suppliersQuery);
+  return snap.docs.map((d) => Supplier.read(d.id, d.data));
+}
