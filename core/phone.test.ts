@@ -1,22 +1,12 @@
-import { whatsappDigits, whatsappNumber } from './phone';
+import { whatsappNumber } from './phone';
 
-describe('whatsappDigits', () => {
+describe('whatsappNumber', () => {
   it.each([
     ['012 345 6789', '27123456789'],
     ['+27 12 345 6789', '27123456789'],
     ['0027 82 123 4567', '27821234567'],
     ['+44 20 7946 0000', '442079460000'],
-    ['(082) 123-4567', '27821234567'],
-    ['call me maybe', ''],
-    ['', ''],
-  ])('%s gives "%s"', (typed, digits) => {
-    expect(whatsappDigits(typed)).toBe(digits);
-  });
-});
-
-describe('whatsappNumber', () => {
-  it.each([
-    ['082 123 4567', '27821234567'],
+    ['only letters', ''],
     ['0800 HACKED', ''],
     ['1', ''],
     ['+1 234 567 890 123 456 7', ''],

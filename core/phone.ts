@@ -1,15 +1,7 @@
-// Phone numbers as people type them ("082 123 4567", "+27 82 123 4567", "0027 82 123 4567") turned
-// into the digits WhatsApp and the supplier list keep: the international form without "+". The venue
-// is South African, so a national number (one leading 0) is taken to be in South Africa.
-
-/** Digits only, international form without "+"; empty text when nothing usable was typed. */
-export function whatsappDigits(typed: string): string {
-  const digits = typed.replace(/[^0-9]/g, '');
-  // "00" is the international prefix: what follows already starts with the country code.
-  if (digits.startsWith('00')) return digits.slice(2);
-  if (digits.startsWith('0')) return '27' + digits.slice(1);
-  return digits;
-}
+// The WhatsApp number in a phone number a stranger typed (host requests, applications). The digits
+// follow the suppliers' rule (`whatsappDigits`: "00" is the international prefix, one leading 0 is
+// South Africa's); what is too short or too long to be a number is no number at all.
+import { whatsappDigits } from './model/suppliers';
 
 /**
  * The WhatsApp number in what someone typed, or empty text when there is none: international numbers

@@ -86,6 +86,10 @@ describe('join requests', () => {
     await shot(admin, 'join-requests-suppliers');
     const suppliers = server.store.query({ collection: 'suppliers' }).map((d) => d.data);
     expect(suppliers).toContainEqual({ name: 'Mabena Farm Eggs', whatsapp: '27765550606' });
+    await kitchen.getByRole('button', { name: 'Stock', exact: true }).click();
+    await kitchen.getByRole('tab', { name: 'Suppliers' }).click();
+    await kitchen.getByText('Mabena Farm Eggs', { exact: true }).waitFor();
+    await kitchen.getByText('+27765550606').waitFor();
 
     // A stranger's script is shown as text; its link is only text here.
     await admin.getByText('<script>alert("hacked")</script>', { exact: false }).first().waitFor();
