@@ -64,17 +64,12 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // React on its own keeps the entry small and stays cached across releases of the app. The
-          // Firebase SDK (only ever fetched by a Firebase build) goes in two pieces named like its adapter,
-          // so the service worker leaves them out of a local build's cache too.
+          // Firebase SDK (only ever fetched by a Firebase build) goes in one piece named like its adapter,
+          // so the service worker leaves it out of a local build's cache too. (Cutting the SDK in two
+          // broke its start-up order: "is not a constructor" before the first screen.)
           codeSplitting: {
             groups: [
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-              {
-                name: 'firebase-firestore',
-                test: /node_modules[\\/]@firebase[\\/]firestore[\\/]/,
-                // Its own dependencies (the rest of the SDK) go in the other piece.
-                includeDependenciesRecursively: false,
-              },
               { name: 'firebase-sdk', test: /node_modules[\\/](@firebase|firebase|re2js)[\\/]/ },
             ],
           },

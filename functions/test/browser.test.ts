@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, PHONE_CONTEXT } from '../../e2e/harness';
-import { HOSTING, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+import { emulatorAddresses, PROJECT, useEmulatorsFromThisProcess } from './emulators';
 
 const EMAIL = 'cook@venue.test';
 const PASSWORD = 'a-test-password';
@@ -42,14 +42,21 @@ it('signs a staff member in and opens the console', async () => {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(HOSTING);
+  await page.goto(emulatorAddresses().hosting);
   await page.getByText('Sawubona!').waitFor();
   await page.getByRole('button', { name: 'Use email & password instead' }).click();
   await page.getByLabel('Email').fill(EMAIL);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: /Orders$/ }).waitFor({ timeout: 30_000 });
-  await page.screenshot({ path: join(tmpdir(), 'sirelo-firebase-console.png') });
+  try {
+    await page.getByRole('button', { name: /Orders$/ }).waitFor({ timeout: 30_000 });
+  } finally {
+    await page.screenshot({ path: join(tmpdir(), 'sirelo-firebase-console.png') });
+  }
+  // The stand-in speaks gRPC only, so the browser's Firestore stays offline: the console shows what it
+  // knows. What this checks is that the app starts, signs in and reaches the console without a fault.
   expect(errors).toEqual([]);
+  // Firestore's web channel probes this picture to tell "offline" from "backend down"; it is refused.
+  expect(outside.filter((url) => !url.startsWith('https://www.google.com/images/cleardot.gif'))).toEqual([]);
   await context.close();
 });

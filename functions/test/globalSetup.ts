@@ -1,9 +1,9 @@
 // Starts the production path once for every test file: builds the functions bundle and the Firebase
-// flavour of the app, then the Firestore stand-in and the Auth, Functions and Hosting emulators.
+// flavour of the app for this run's ports, then the Firestore stand-in and the emulators.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_BUILD_ENV, ROOT, startEmulators, type Emulators } from './emulators';
+import type { TestProject } from 'vitest/node';
+import { appBuildEnv, freeEmulatorPorts, ROOT, startEmulators, type Emulators } from './emulators';
 
 let emulators: Emulators | null = null;
 
@@ -16,20 +16,12 @@ function run(args: string[], env: Record<string, string> = {}): void {
   if (r.status !== 0) throw new Error(`${args.join(' ')} failed.`);
 }
 
-/** firebase.json with Hosting serving the test build; the Hosting emulator serves only the project folder. */
-function writeEmulatorConfig(): void {
-  const config = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as {
-    hosting: { public: string };
-  };
-  config.hosting.public = 'dist-firebase';
-  writeFileSync(join(ROOT, 'firebase.emulators.json'), JSON.stringify(config, null, 2));
-}
-
-export async function setup(): Promise<void> {
-  writeEmulatorConfig();
+export async function setup(project: TestProject): Promise<void> {
+  const ports = await freeEmulatorPorts();
+  project.provide('emulatorPorts', ports);
   run([process.execPath, join(ROOT, 'functions', 'build.mjs')]);
-  run(['npx', 'vite', 'build', '--outDir', 'dist-firebase', '--logLevel', 'error'], APP_BUILD_ENV);
-  emulators = await startEmulators();
+  run(['npx', 'vite', 'build', '--outDir', 'dist-firebase', '--logLevel', 'error'], appBuildEnv(ports));
+  emulators = await startEmulators(ports);
 }
 
 export async function teardown(): Promise<void> {

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseFunctions } from '../../src/services/backends/firebase/functions';
 import type { FunctionsPort } from '../../src/services/ports';
 import { registry } from '../../server/functions/registry';
-import { AUTH, FUNCTIONS, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+import { emulatorAddresses, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
 
 const PASSWORD = 'a-test-password';
 const ORDER = 'abcdef0123456789wxyz';
@@ -62,9 +62,10 @@ beforeAll(async () => {
       fulfilment: 'collect',
     });
   web = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, 'production-test');
-  connectAuthEmulator(getAuth(web), `http://${AUTH}`, { disableWarnings: true });
+  const at = emulatorAddresses();
+  connectAuthEmulator(getAuth(web), `http://${at.auth}`, { disableWarnings: true });
   const functions = getFunctions(web, 'africa-south1');
-  connectFunctionsEmulator(functions, FUNCTIONS.host, FUNCTIONS.port);
+  connectFunctionsEmulator(functions, at.functions.host, at.functions.port);
   api = createFirebaseFunctions(functions);
 }, 30_000);
 
@@ -102,6 +103,26 @@ describe('backend functions on the Functions emulator', () => {
     expect(answer.code).toBe(code);
     expect(answer.message).not.toMatch(/^(INTERNAL|internal)$/);
     expect((await getFirestore(admin).doc(`orders/${ORDER}`).get()).data()).toEqual(before);
+  });
+
+  it('counts wrong hand-over codes in Firestore, across calls and instances', async () => {
+    const id = 'handover0123456789ab';
+    const db = getFirestore(admin);
+    await db
+      .doc(`orders/${id}`)
+      .set({ status: 'ready', customerId: 'someone', fulfilment: 'collect', totalCents: 100 });
+    await db.doc(`orders/${id}/guest/handover`).set({ code: '0427' });
+    await signInAs('kitchen@venue.test');
+    for (let i = 0; i < 5; i++) {
+      const wrong = await refusal(
+        api.call('updateOrder', { orderId: id, status: 'delivered', code: String(1000 + i) }),
+      );
+      expect(wrong.message).toContain("doesn't match");
+    }
+    const locked = await refusal(api.call('updateOrder', { orderId: id, status: 'delivered', code: '0427' }));
+    expect(locked.code).toBe('resource-exhausted');
+    const counted = await db.collection('limits').get();
+    expect(counted.docs.map((d) => (d.get('tries') as unknown[]).length)).toContain(5);
   });
 
   it('refuses a caller who is not signed in', async () => {

@@ -62,17 +62,27 @@ describe('build settings', () => {
         storageBucket: 'sirelo-prod.appspot.com',
       },
       vapidKey: 'vapid',
-      emulatorHost: '127.0.0.1',
+      emulators: { host: '127.0.0.1', auth: 19099, functions: 15001, firestore: 18080 },
     });
-    const own = readFirebaseSettings({
-      VITE_FIREBASE_API_KEY: 'k',
-      VITE_FIREBASE_APP_ID: 'a',
-      VITE_FIREBASE_PROJECT_ID: 'p',
-      VITE_FIREBASE_AUTH_DOMAIN: 'login.sirelo.example',
-    });
+    const base = { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_APP_ID: 'a', VITE_FIREBASE_PROJECT_ID: 'p' };
+    const own = readFirebaseSettings({ ...base, VITE_FIREBASE_AUTH_DOMAIN: 'login.sirelo.example' });
     expect(own.app.authDomain).toBe('login.sirelo.example');
     expect(own.vapidKey).toBeNull();
-    expect(own.emulatorHost).toBeNull();
+    expect(own.emulators).toBeNull();
+    const ports = { VITE_FIREBASE_EMULATOR_HOST: 'h', VITE_FIREBASE_EMULATOR_PORTS: '1, 2,3' };
+    expect(readFirebaseSettings({ ...base, ...ports }).emulators).toEqual({
+      host: 'h',
+      auth: 1,
+      functions: 2,
+      firestore: 3,
+    });
+    expect(() =>
+      readFirebaseSettings({
+        ...base,
+        VITE_FIREBASE_EMULATOR_HOST: 'h',
+        VITE_FIREBASE_EMULATOR_PORTS: '1,2',
+      }),
+    ).toThrow(/three ports/);
     expect(own.app).not.toHaveProperty('messagingSenderId');
   });
 

@@ -13,7 +13,7 @@ import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getMessaging, isSupported, type Messaging } from 'firebase/messaging';
 import type { Backend } from '../../ports';
 import { createFirebaseAuth } from './auth';
-import { EMULATOR_PORTS, readFirebaseSettings } from './settings';
+import { readFirebaseSettings } from './settings';
 import { createFirebaseFunctions } from './functions';
 import { createFirebasePush } from './push';
 import { createFirestoreStore } from './store';
@@ -43,11 +43,11 @@ async function start(): Promise<Backend> {
   });
   const auth = getAuth(app);
   const functions = getFunctions(app, FUNCTIONS_REGION);
-  const emulators = settings.emulatorHost;
+  const emulators = settings.emulators;
   if (emulators !== null) {
-    connectAuthEmulator(auth, `http://${emulators}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
-    connectFunctionsEmulator(functions, emulators, EMULATOR_PORTS.functions);
-    connectFirestoreEmulator(db, emulators, EMULATOR_PORTS.firestore);
+    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, { disableWarnings: true });
+    connectFunctionsEmulator(functions, emulators.host, emulators.functions);
+    connectFirestoreEmulator(db, emulators.host, emulators.firestore);
   }
   // The first auth state is known before any screen starts, so the root never flashes the sign-in.
   await auth.authStateReady();

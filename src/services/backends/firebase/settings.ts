@@ -7,11 +7,27 @@ export interface FirebaseSettings {
   /** Web-push key of the project; without it the SDK's default key is used. */
   vapidKey: string | null;
   /** Where the Firebase emulators listen, for builds that try the production path on one machine. */
-  emulatorHost: string | null;
+  emulators: EmulatorPorts | null;
 }
 
-/** The emulators' ports, as firebase.json names them. */
-export const EMULATOR_PORTS = { auth: 19099, functions: 15001, firestore: 18080 } as const;
+export interface EmulatorPorts {
+  host: string;
+  auth: number;
+  functions: number;
+  firestore: number;
+}
+
+/** The emulators' ports as firebase.json names them, unless the build names others ("auth,functions,firestore"). */
+function emulatorsOf(host: string | undefined, ports: string | undefined): EmulatorPorts | null {
+  if (host === undefined) return null;
+  const [auth, functions, firestore] = (ports ?? '19099,15001,18080').split(',').map((p) => Number(p.trim()));
+  const ok = (p: number | undefined): p is number =>
+    p !== undefined && Number.isInteger(p) && p > 0 && p < 65536;
+  if (!ok(auth) || !ok(functions) || !ok(firestore)) {
+    throw new Error('VITE_FIREBASE_EMULATOR_PORTS must name three ports: auth,functions,firestore.');
+  }
+  return { host, auth, functions, firestore };
+}
 
 const REQUIRED = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'] as const;
 
@@ -44,6 +60,6 @@ export function readFirebaseSettings(env: { readonly [key: string]: unknown }): 
   return {
     app,
     vapidKey: text('VITE_FIREBASE_VAPID_KEY') ?? null,
-    emulatorHost: text('VITE_FIREBASE_EMULATOR_HOST') ?? null,
+    emulators: emulatorsOf(text('VITE_FIREBASE_EMULATOR_HOST'), text('VITE_FIREBASE_EMULATOR_PORTS')),
   };
 }
