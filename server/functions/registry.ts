@@ -1,5 +1,6 @@
 // Every backend function the app may call, by name. Add new functions here.
 import type { BackendFunction } from '../types';
+import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
 import { menuBot, menuBotUndo } from './menu_bot/functions';
 import { respondOffer } from './offers';
@@ -21,4 +22,5 @@ export const registry: Record<string, BackendFunction> = {
   walletTopUp,
   menuBot,
   menuBotUndo,
+  decideApplication,
 };
