@@ -22,6 +22,7 @@ import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
 import { startDemoFleet } from './drivers';
 import { demoGuestMessage } from './support';
+import { demoCommunityMove } from './events';
 import type { Caller, ServerSettings, Tx } from '../types';
 
 /** What the simulator needs of the document store. */
@@ -465,7 +466,8 @@ export async function demoEvent(
   guestNote?: GuestNote,
 ): Promise<void> {
   const roll = rng();
-  if (roll < 0.55) {
+  if (roll >= 0.96) await demoCommunityMove(store, rng);
+  else if (roll < 0.55) {
     const order = await demoNewOrder(store, rng);
     if (order && guestNote) {
       await guestNote({ to: order.to, text: `${orderLabel(order.orderId)} · hand-over code ${order.code}` });

@@ -1,5 +1,6 @@
 // Every backend function the app may call, by name. Add new functions here.
 import type { BackendFunction } from '../types';
+import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
 import { menuBot, menuBotUndo } from './menu_bot/functions';
 import { geocode } from './geocode';
@@ -23,6 +24,7 @@ export const registry: Record<string, BackendFunction> = {
   walletTopUp,
   menuBot,
   menuBotUndo,
+  decideApplication,
   geocode,
   checkRidePayment,
   updateRide,
