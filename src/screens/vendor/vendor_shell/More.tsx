@@ -24,7 +24,6 @@ import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { driversLivePage, settingsPage } from '../../shared/mapScreens';
 import { MenuScreen } from '../menu/MenuScreen';
 import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
@@ -44,8 +43,6 @@ interface MoreRow {
 function open(screen: () => ReactNode): void {
   void push(() => screen());
 }
-
-const notYet = (title: string) => () => <NotAvailableScreen title={title} />;
 
 export const moreRows: readonly MoreRow[] = [
   {
