@@ -4,6 +4,7 @@
 // phone has a quiet moment, and ends with its last listener or when the backend refuses it.
 // The documents of a snapshot are decoded and frozen once per version: a version some target already
 // holds is taken over as it is, so every view shows the same object for it.
+import { collectionOf } from '../../../../core/query-engine';
 import type { Query } from '../../../../core/query';
 import type { WireDoc, WireQuery, WireTarget } from '../../../../core/protocol';
 import { encode, isMap, type Json } from '../../../../core/values';
@@ -225,9 +226,12 @@ export class Targets {
   ): Map<string, ServerDoc> {
     const previous = target.server;
     const out = into ?? new Map<string, ServerDoc>();
-    // Only targets that hold documents can share a version; most of the open ones hold none of these.
+    // Every document of a target lies in its collection: only targets over the same collection can
+    // hold a version of it, and a big first snapshot need not look into all the others.
+    const collection = collectionOfTarget(target);
     const others: Map<string, ServerDoc>[] = [];
-    for (const t of this.open.values()) if (t !== target && t.server.size > 0) others.push(t.server);
+    for (const t of this.open.values())
+      if (t !== target && t.server.size > 0 && collectionOfTarget(t) === collection) others.push(t.server);
     for (const d of docs as readonly unknown[]) {
       if (!isMap(d) || typeof d.path !== 'string' || !isMap(d.data)) continue;
       const path = d.path;
@@ -245,6 +249,10 @@ export class Targets {
     }
     return out;
   }
+}
+
+function collectionOfTarget(target: Target): string {
+  return target.path !== null ? collectionOf(target.path) : (target.query as Query).collection;
 }
 
 function knownVersion(
