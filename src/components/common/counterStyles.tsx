@@ -54,6 +54,14 @@ const styles = {
     background: palette.lightSurface,
     color: palette.ink,
   },
+  '.cs-pill': {
+    display: 'inline-block',
+    borderRadius: 2,
+    padding: '4px 10px',
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+  },
   '.cs-age-urgent': { background: palette.brick, color: palette.cream },
   // Meat for the fire sits on a warm tint; raw butchery cuts on the plain card.
   '.cs-card-fire': { background: '#F1EBD6' },
