@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { menuBotSettings } from './functions/menu_bot/settings';
 import type { ServerSettings } from './types';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,5 +74,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ownerEmails,
     demoAlive: flag(env.SIRELO_DEMO_ALIVE),
     staticDir: join(REPO_ROOT, 'dist'),
+    ...menuBotSettings(env),
   };
 }

@@ -1,6 +1,10 @@
 // The functions' settings, from the environment of the deployed functions (functions/.env, or the
 // project's parameters). The local server's own settings (port, data folder) mean nothing here.
+import { menuBotSettings } from '../../server/functions/menu_bot/settings';
 import type { ServerSettings } from '../../server/types';
+
+/** Production searches Openverse unless the project names another host. */
+const OPENVERSE = 'https://api.openverse.org';
 
 export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -15,5 +19,7 @@ export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSe
       .filter((e) => e !== ''),
     demoAlive: false,
     staticDir: '',
+    ...menuBotSettings(env),
+    photoSearchUrl: menuBotSettings(env).photoSearchUrl ?? OPENVERSE,
   };
 }
