@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from './types';
+import { whatsAppSettingsFrom } from './whatsapp';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,5 +74,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ownerEmails,
     demoAlive: flag(env.SIRELO_DEMO_ALIVE),
     staticDir: join(REPO_ROOT, 'dist'),
+    // The demo's suppliers are made up: what it sends lands in the dev outbox, never on a phone.
+    whatsapp: demo ? { mode: 'outbox' } : whatsAppSettingsFrom(env),
   };
 }

@@ -1,13 +1,15 @@
 // The functions' settings, from the environment of the deployed functions (functions/.env, or the
 // project's parameters). The local server's own settings (port, data folder) mean nothing here.
 import type { ServerSettings } from '../../server/types';
+import { whatsAppSettingsFrom } from '../../server/whatsapp';
 
 export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const demo = env.SIRELO_DEMO === '1';
   return {
     port: 0,
     host: '',
     dataDir: '',
-    demo: env.SIRELO_DEMO === '1',
+    demo,
     demoPassword: '',
     ownerEmails: (env.SIRELO_OWNER_EMAILS ?? '')
       .split(',')
@@ -15,5 +17,7 @@ export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSe
       .filter((e) => e !== ''),
     demoAlive: false,
     staticDir: '',
+    // A hosted demo has no dev outbox and made-up suppliers: it sends nothing.
+    whatsapp: demo ? null : whatsAppSettingsFrom(env),
   };
 }
