@@ -182,30 +182,32 @@ export async function deliverWhatsApp(
   deps: DeliverDeps,
 ): Promise<void> {
   const log = deps.log ?? ((line: string) => console.error(line));
-  for (const m of messages) {
-    let failure: string | null = null;
-    const sending = deps.sending;
-    if (sending?.mode === 'outbox' && deps.outbox) {
-      deps.outbox(m.to, m.text);
-    } else if (sending?.mode === 'api') {
-      try {
-        await sendWhatsAppText(sending, m.to, m.text, deps.fetch);
-      } catch (e) {
-        failure = e instanceof WhatsAppError ? e.message : 'The WhatsApp message could not be sent.';
+  // Side by side: one slow answer must not hold up every other supplier's order.
+  await Promise.all(
+    messages.map(async (m) => {
+      let failure: string | null = null;
+      const sending = deps.sending;
+      if (sending?.mode === 'outbox' && deps.outbox) {
+        deps.outbox(m.to, m.text);
+      } else if (sending?.mode === 'api') {
+        try {
+          await sendWhatsAppText(sending, m.to, m.text, deps.fetch);
+        } catch (e) {
+          failure = e instanceof WhatsAppError ? e.message : 'The WhatsApp message could not be sent.';
+        }
+      } else {
+        failure = 'No WhatsApp sending is set up on this server.';
       }
-    } else {
-      failure = 'No WhatsApp sending is set up on this server.';
-    }
-    if (failure === null) continue;
-    log(`[whatsapp] A message to ${m.to} was not sent: ${failure}`);
-    const undo = m.ifUnsent;
-    if (!undo) continue;
-    try {
-      await deps.runTransaction((tx) => undoUnsent(tx, undo));
-    } catch (e) {
-      log(
-        `[whatsapp] Taking back ${undo.path} after the failed send failed: ${e instanceof Error ? e.message : 'error'}`,
-      );
-    }
-  }
+      if (failure === null) return;
+      log(`[whatsapp] A message to ${m.to} was not sent: ${failure}`);
+      const undo = m.ifUnsent;
+      if (!undo) return;
+      try {
+        await deps.runTransaction((tx) => undoUnsent(tx, undo));
+      } catch (e) {
+        const why = e instanceof Error ? e.message : 'error';
+        log(`[whatsapp] Taking back ${undo.path} after the failed send failed: ${why}`);
+      }
+    }),
+  );
 }
