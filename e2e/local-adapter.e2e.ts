@@ -103,7 +103,7 @@ it('keeps the session and an offline write across a reload, then sends the write
   await page.evaluate(() => {
     const w = window as unknown as { backend: { store: { set(p: string, d: unknown): Promise<void> } } };
     w.backend.store
-      .set('products/browser-made', { name: 'Made in the browser', kind: 'browser-test' })
+      .set('products/browser-made', { section: 'tour', name: 'Made in the browser', kind: 'browser-test' })
       .catch(() => undefined);
   });
   await expect.poll(lastSnap).toMatchObject({ names: ['Made in the browser'], hasPendingWrites: true });

@@ -74,10 +74,30 @@ export interface Tx {
   newId(): string;
 }
 
+/** A limit on tries (wrong hand-over codes, say): at most `max` in any `windowMs`. */
+export interface TryRule {
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Counts tries against their limits, outside the transaction: a refused try must still count. Locally the
+ * count lives in the server's memory; on Cloud Functions in Firestore, shared by every instance.
+ */
+export interface TryLimits {
+  /** Counts one try and gives true, or gives false (counting nothing) once the limit is reached. */
+  take(rule: TryRule, key: string): Promise<boolean>;
+  /** Gives back the latest try of `key` (it turned out not to be one the limit is about). */
+  refund(rule: TryRule, key: string): Promise<void>;
+}
+
 export interface FunctionContext {
   caller: Caller | null;
   tx: Tx;
   settings: ServerSettings;
+  /** Where tries are counted; this process's memory when not given. */
+  limits?: TryLimits;
 }
 
 export type BackendFunction = (ctx: FunctionContext, payload: DocData) => Promise<DocData>;

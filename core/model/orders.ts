@@ -75,6 +75,8 @@ export const Order = defineDoc({
   braaiDone: doneFlags,
   createdAt: field.time,
   scheduledFor: field.time,
+  /** When the backend marked the order paid (null where it was not recorded). */
+  paidAt: (_v, doc) => field.time(field.map(doc.statusAt, doc).paid, doc),
   /** When the order left with its driver. */
   leftAt: (_v, doc) => field.time(field.map(doc.statusAt, doc).out_for_delivery, doc),
   customerName: field.text,

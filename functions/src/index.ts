@@ -9,6 +9,7 @@ import { registry } from '../../server/functions/registry';
 import { HttpsError, type BackendFunction } from '../../server/types';
 import { callerOf } from './caller';
 import { runFunction, type RunDeps } from './run';
+import { FirestoreTryLimits } from './limits';
 import { functionSettings } from './settings';
 import { paidOrderTrigger } from './triggers';
 
@@ -18,8 +19,10 @@ let deps: RunDeps | null = null;
 function depsOf(): RunDeps {
   if (!deps) {
     const app = initializeApp();
+    const db = getFirestore(app);
     deps = {
-      db: getFirestore(app),
+      db,
+      limits: new FirestoreTryLimits(db),
       auth: getAuth(app),
       messaging: getMessaging(app),
       settings: functionSettings(),

@@ -12,6 +12,7 @@ import {
   type Caller,
   type PushMessage,
   type ServerSettings,
+  type TryLimits,
 } from '../../server/types';
 import { deliverWhatsApp, type WhatsAppMessage } from '../../server/whatsapp';
 import { fromFirestore } from './convert';
@@ -23,6 +24,8 @@ export interface RunDeps {
   auth: Auth;
   messaging: Messaging | null;
   settings: ServerSettings;
+  /** Where tries are counted: in Firestore, shared by every instance. */
+  limits: TryLimits;
   /** The hosted app's address, for the links of pushes. */
   appUrl?: string | null;
   logError?: (message: string, error: unknown) => void;
@@ -41,7 +44,7 @@ export async function runFunction(
   const payload = fromFirestore(rawPayload ?? {});
   if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
   const result = await inTransaction(name, deps, (tx) =>
-    fn({ caller, tx, settings: deps.settings }, payload),
+    fn({ caller, tx, settings: deps.settings, limits: deps.limits }, payload),
   );
   if (!isMap(result)) {
     logErrorOf(deps)(`Backend function ${name} gave no map.`, result);

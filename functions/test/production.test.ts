@@ -105,6 +105,26 @@ describe('backend functions on the Functions emulator', () => {
     expect((await getFirestore(admin).doc(`orders/${ORDER}`).get()).data()).toEqual(before);
   });
 
+  it('counts wrong hand-over codes in Firestore, across calls and instances', async () => {
+    const id = 'handover0123456789ab';
+    const db = getFirestore(admin);
+    await db
+      .doc(`orders/${id}`)
+      .set({ status: 'ready', customerId: 'someone', fulfilment: 'collect', totalCents: 100 });
+    await db.doc(`orders/${id}/guest/handover`).set({ code: '0427' });
+    await signInAs('kitchen@venue.test');
+    for (let i = 0; i < 5; i++) {
+      const wrong = await refusal(
+        api.call('updateOrder', { orderId: id, status: 'delivered', code: String(1000 + i) }),
+      );
+      expect(wrong.message).toContain("doesn't match");
+    }
+    const locked = await refusal(api.call('updateOrder', { orderId: id, status: 'delivered', code: '0427' }));
+    expect(locked.code).toBe('resource-exhausted');
+    const counted = await db.collection('limits').get();
+    expect(counted.docs.map((d) => (d.get('tries') as unknown[]).length)).toContain(5);
+  });
+
   it('refuses a caller who is not signed in', async () => {
     await signOut(getAuth(web));
     expect((await refusal(api.call('updateOrder', { orderId: ORDER, status: 'ready' }))).code).toBe(

@@ -6,7 +6,8 @@ import { routes } from '../../core/http-api';
 import { decode, encode, isMap, type DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import type { RouterLike, StoreLike } from '../auth/deps';
-import { HttpsError, type BackendFunction, type Caller, type ServerSettings } from '../types';
+import { HttpsError, type BackendFunction, type Caller, type ServerSettings, type TryLimits } from '../types';
+import { localTryLimits } from './limits';
 import { registry as defaultRegistry } from './registry';
 
 export interface FunctionDeps {
@@ -16,6 +17,8 @@ export interface FunctionDeps {
   logError?: (message: string, error: unknown) => void;
   /** The functions to offer; the registry unless given (tests). */
   registry?: Record<string, BackendFunction>;
+  /** Where tries are counted; the server's memory unless given (tests). */
+  limits?: TryLimits;
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -48,7 +51,9 @@ export async function callFunction(
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
   let result: unknown;
   try {
-    result = await deps.store.runTransaction((tx) => fn({ caller, tx, settings: deps.settings }, payload));
+    result = await deps.store.runTransaction((tx) =>
+      fn({ caller, tx, settings: deps.settings, limits: deps.limits ?? localTryLimits }, payload),
+    );
   } catch (e) {
     if (e instanceof HttpsError) throw e;
     // The payload is not logged: it may hold hand-over codes.

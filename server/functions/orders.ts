@@ -23,8 +23,15 @@ import {
 import { driverLabel, User, userPath } from '../../core/model/users';
 import { isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
-import { HttpsError, type BackendFunction, type Caller, type Tx } from '../types';
-import { RateLimiter } from '../auth/limits';
+import {
+  HttpsError,
+  type BackendFunction,
+  type Caller,
+  type TryLimits,
+  type TryRule,
+  type Tx,
+} from '../types';
+import { localTryLimits } from './limits';
 import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
 import { MAX_CHANGE_CENTS } from '../../core/money';
 import { rand, readWallet, writeCredit, type WalletState } from './wallet';
@@ -44,7 +51,7 @@ const PAYLOAD_KEYS = [
  * staff login could try them all. Kept in memory: a restart only ever lets a few more tries through.
  */
 export const WRONG_CODE_LIMIT = 5;
-const wrongCodes = new RateLimiter(WRONG_CODE_LIMIT, 15 * 60_000);
+const HANDOVER_TRIES: TryRule = { name: 'handoverCode', max: WRONG_CODE_LIMIT, windowMs: 15 * 60_000 };
 
 /** A 4-digit code from the system's random source (codes guard food and cash, so never Math.random). */
 export function newCode(avoid?: string): string {
@@ -173,6 +180,7 @@ function tellGuest(tx: Tx, order: Order, body: string): void {
 
 async function changeStatus(
   tx: Tx,
+  limits: TryLimits,
   caller: Caller,
   order: Order,
   change: Extract<Change, { kind: 'status' }>,
@@ -197,9 +205,9 @@ async function changeStatus(
   } else {
     const handoverPath = handoverCodePath(orderId);
     const handover = OrderCode.read(handoverPath, await tx.get(handoverPath));
-    // Checked and counted in one turn, after the last wait: tries in flight at once cannot all slip past
-    // the limit, whether or not the store runs transactions one at a time.
-    if (wrongCodes.blocked(orderId)) {
+    // Counted before it is checked, so tries in flight at once cannot all slip past the limit; a try
+    // that turns out right (or finds no code to check) is given back.
+    if (!(await limits.take(HANDOVER_TRIES, orderId))) {
       throw new HttpsError(
         'resource-exhausted',
         `Too many wrong codes for order ${ref}. Check the code with the guest in a few minutes, or ask an admin to finish it.`,
@@ -207,18 +215,19 @@ async function changeStatus(
     }
     const expected = handover.code.trim();
     if (expected === '') {
+      await limits.refund(HANDOVER_TRIES, orderId);
       throw new HttpsError(
         'failed-precondition',
         `Order ${ref} has no hand-over code on record. An admin can finish it without the code.`,
       );
     }
     if (change.code !== expected) {
-      wrongCodes.hit(orderId);
       throw new HttpsError(
         'permission-denied',
         `That code doesn't match order ${ref}. Ask the guest to check their Sirelo app.`,
       );
     }
+    await limits.refund(HANDOVER_TRIES, orderId);
   }
 
   let changeCents = 0;
@@ -335,7 +344,7 @@ function markBraaiDone(tx: Tx, order: Order, index: number): DocData {
   return { braaiDoneIndex: index };
 }
 
-export const updateOrder: BackendFunction = async ({ caller, tx }, payload) => {
+export const updateOrder: BackendFunction = async ({ caller, tx, limits = localTryLimits }, payload) => {
   const staff = requireStaff(caller);
   const { orderId, change } = parseUpdateOrder(payload);
   const data = await tx.get(orderPath(orderId));
@@ -343,5 +352,5 @@ export const updateOrder: BackendFunction = async ({ caller, tx }, payload) => {
   const order = Order.read(orderId, data);
   if (change.kind === 'driver') return assignDriver(tx, order, change.driverId);
   if (change.kind === 'braai') return markBraaiDone(tx, order, change.index);
-  return changeStatus(tx, staff, order, change);
+  return changeStatus(tx, limits, staff, order, change);
 };

@@ -20,6 +20,17 @@ export function getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
   return getBackend().auth.getIdTokenResult(forceRefresh);
 }
 
+/** The signed-in user's role as the ID token states it; null when signed out or not known. */
+export async function signedInRole(): Promise<string | null> {
+  if (getBackend().auth.currentUser() === null) return null;
+  try {
+    const role = (await getBackend().auth.getIdTokenResult(false)).claims.role;
+    return typeof role === 'string' ? role : null;
+  } catch {
+    return null;
+  }
+}
+
 export function signInWithEmail(email: string, password: string): Promise<AuthUser> {
   return getBackend().auth.signInWithEmail(email, password);
 }

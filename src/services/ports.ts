@@ -142,6 +142,16 @@ export interface PushPort {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
 }
 
+// ---- Link -------------------------------------------------------------------------------------
+
+/** Whether this phone reaches the backend now; live views show what it last saw while it does not. */
+export type LinkState = 'online' | 'offline';
+
+export interface LinkPort {
+  state(): LinkState;
+  onChange(listener: (state: LinkState) => void): Unsubscribe;
+}
+
 /** Everything one backend offers. */
 export interface Backend {
   name: 'local' | 'firebase';
@@ -149,4 +159,6 @@ export interface Backend {
   store: StorePort;
   functions: FunctionsPort;
   push: PushPort;
+  /** Left out by a backend that cannot tell: it counts as always online. */
+  link?: LinkPort;
 }

@@ -1,4 +1,6 @@
-// The root toast messenger: one toast at a time, the next waiting until the current one has gone.
+// The root toast messenger: one toast at a time. News from elsewhere (a push, the role lookup) waits
+// until the toast on screen has gone; the answer to what the staff member just did ("Done ✓", a
+// refusal) shows at once and the toast on screen gives way, so it is never read seconds late.
 // Code without a screen of its own (role lookup, push) uses it directly through `showToast`.
 
 export interface Toast {
@@ -19,10 +21,14 @@ function emit(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** `after`: waits for the toasts before it; `now`: the answer to a tap, shown in place of the current one. */
+export type ToastTurn = 'after' | 'now';
+
 /** Shows `text` as a toast for `ms`; false when no messenger is mounted (nothing is shown then). */
-export function showToast(text: string, ms: number = TOAST_MS): boolean {
+export function showToast(text: string, ms: number = TOAST_MS, turn: ToastTurn = 'after'): boolean {
   if (hosts === 0) return false;
-  queue = [...queue, { id: nextId++, text, ms }];
+  const toast = { id: nextId++, text, ms };
+  queue = turn === 'now' ? [toast, ...queue.slice(1)] : [...queue, toast];
   emit();
   return true;
 }

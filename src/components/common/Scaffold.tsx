@@ -1,5 +1,6 @@
 // The layout of a page: the app bar (title at the start, a back arrow when the page was pushed),
-// the body, and optionally a bar and a floating button at the bottom.
+// the body, and optionally a bar and a floating button at the bottom. While the phone cannot reach
+// the backend, a line under the app bar says that the page shows what the phone last saw.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,6 +10,7 @@ import type { ReactNode } from 'react';
 import { K } from '../../theme';
 import { useToastLift } from '../../ui/MessengerHost';
 import { usePage } from '../../ui/nav/PageContext';
+import { OfflineLine } from './OfflineLine';
 
 export interface ScaffoldProps {
   /** App bar title; a text is drawn in the display serif. No title and no actions: no app bar. */
@@ -67,8 +69,10 @@ export function Scaffold({ title, actions, leading, appBarBottom, bottomBar, fab
             {actions}
           </Toolbar>
           {appBarBottom}
+          <OfflineLine />
         </AppBar>
       )}
+      {!hasBar && <OfflineLine />}
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {children}
       </Box>

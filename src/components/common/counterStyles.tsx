@@ -20,10 +20,41 @@ const styles = {
     border: `1px solid ${palette.sand}`,
     borderRadius: 3,
     padding: 16,
-    // Cards below the fold are laid out and painted only when they scroll into view.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 300px',
   },
+  // A newly paid order stands out with a terracotta ring and tint that fade over a minute; the
+  // animation starts as far into the fade as the order is old, so a redraw does not restart it. Only
+  // the ring's opacity changes, which the compositor draws without the page being painted again.
+  '@keyframes cs-new-fade': { from: { opacity: 1 }, to: { opacity: 0 } },
+  '.cs-card-new': { position: 'relative' },
+  '.cs-card-new::after': {
+    content: '""',
+    position: 'absolute',
+    inset: -1,
+    borderRadius: 3,
+    boxShadow: `0 0 0 3px ${palette.terracotta}`,
+    background: 'rgba(181, 83, 42, 0.10)',
+    pointerEvents: 'none',
+    animationName: 'cs-new-fade',
+    animationDuration: '60s',
+    animationTimingFunction: 'ease-in',
+    animationFillMode: 'forwards',
+    animationDelay: 'inherit',
+  },
+  '.cs-who': { flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' },
+  '.cs-who-name': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  // The time is never cut: the name gives way first.
+  '.cs-who-time': { flexShrink: 0, whiteSpace: 'pre' },
+  '.cs-age': {
+    display: 'inline-block',
+    borderRadius: 2,
+    padding: '4px 10px',
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    background: palette.lightSurface,
+    color: palette.ink,
+  },
+  '.cs-age-urgent': { background: palette.brick, color: palette.cream },
   // Meat for the fire sits on a warm tint; raw butchery cuts on the plain card.
   '.cs-card-fire': { background: '#F1EBD6' },
   '.cs-row': { display: 'flex', alignItems: 'center', gap: 8 },

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/AppShell';
 import { ApiError } from '../../services/api';
-import { messenger } from '../../ui/messenger';
+import { messenger, showToast } from '../../ui/messenger';
 import type { ScreenRef } from '../../ui/screen';
 import { guard, guardDone, toast } from './guard';
 
@@ -113,23 +113,48 @@ describe('guard', () => {
 });
 
 describe('toast', () => {
-  it('shows for 4 seconds, one after the other, and not for a screen that has gone', async () => {
-    expect(toast(gone, 'Nope')).toBe(false);
-    act(() => {
-      toast(shown, 'Saved');
-      toast(shown, 'Done ✓');
-    });
+  const showing = () => screen.queryAllByRole('alert').map((el) => el.textContent);
+  const draw = async () => {
     await act(async () => {
       await import('../../ui/ToastView'); // the toast's code arrives lazily
     });
-    expect(screen.getByText('Saved')).toBeTruthy();
-    expect(screen.queryByText('Done ✓')).toBeNull();
+  };
+
+  it('answers a tap at once, in place of the toast on screen; news from elsewhere waits its turn', async () => {
+    expect(toast(gone, 'Nope')).toBe(false);
+    act(() => {
+      showToast('New order\nThandi · R95', 6000);
+      showToast('Offer waiting', 6000);
+    });
+    await draw();
+    expect(showing()).toEqual(['New orderThandi · R95']);
+    act(() => {
+      toast(shown, 'Saved');
+    });
+    await draw();
+    expect(showing()).toEqual(['Saved']);
+    act(() => {
+      toast(shown, 'Done ✓');
+    });
+    await draw();
+    expect(showing()).toEqual(['Done ✓']);
+    expect(messenger.queue().map((t) => t.text)).toEqual(['Done ✓', 'Offer waiting']);
     await act(() => vi.advanceTimersByTimeAsync(3900));
-    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(showing()).toEqual(['Done ✓']);
     await act(() => vi.advanceTimersByTimeAsync(100));
     await act(() => vi.advanceTimersByTimeAsync(500));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.queryByText('Saved')).toBeNull();
-    expect(screen.getByText('Done ✓')).toBeTruthy();
+    expect(showing()).toEqual(['Offer waiting']);
+  });
+
+  it('shows a title and body as two lines, the title first', async () => {
+    act(() => {
+      showToast('New order #SLZWTJ\nThandi · Beef stew', 6000);
+    });
+    await draw();
+    const title = screen.getByText('New order #SLZWTJ');
+    const body = screen.getByText('Thandi · Beef stew');
+    expect(title.tagName).toBe('STRONG');
+    expect(title.compareDocumentPosition(body) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -35,7 +35,7 @@ export async function guard<T>(screen: ScreenRef, action: () => Promise<T>): Pro
     return result;
   } catch (error) {
     finish();
-    if (screen.shown) showToast(failureText(error), TOAST_MS);
+    if (screen.shown) showToast(failureText(error), TOAST_MS, 'now');
     return undefined;
   }
 }
@@ -51,8 +51,8 @@ export async function guardDone(
   });
 }
 
-/** A short message for 4 seconds; nothing when the screen has gone. */
+/** A short answer to the staff member's own action, shown at once for 4 seconds; nothing when the screen has gone. */
 export function toast(screen: ScreenRef, text: string): boolean {
   if (!screen.shown) return false;
-  return showToast(text, TOAST_MS);
+  return showToast(text, TOAST_MS, 'now');
 }

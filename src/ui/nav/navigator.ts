@@ -1,7 +1,8 @@
 // The app's one navigator: a stack of full-screen pages above the root's first page, and the dialogs
 // and bottom sheets drawn above every page. Any code may navigate through it, with or without a
 // screen of its own; `NavigatorHost` draws it. The phone's back button closes the top dialog or
-// sheet first, then the top page (see ./history.ts).
+// sheet first, then the top page, then takes the newest back step of the first page (a tab other than
+// the first, a form opened from a first view), as Android apps do before they close (see ./history.ts).
 import type { ReactNode } from 'react';
 import { historySync } from './history';
 
@@ -33,6 +34,8 @@ export interface NavState {
 }
 
 let state: NavState = { pages: [], overlays: [] };
+/** Back steps of the first page, oldest first; each owns a history entry as a page would. */
+let steps: readonly (() => void)[] = [];
 const listeners = new Set<() => void>();
 let nextId = 1;
 
@@ -44,7 +47,7 @@ function setState(next: NavState): void {
 
 /** Pages and dialogs/sheets that are open: each owns one entry of the browser history. */
 export function openDepth(): number {
-  return state.pages.length + state.overlays.filter((o) => o.open).length;
+  return steps.length + state.pages.length + state.overlays.filter((o) => o.open).length;
 }
 
 export function getNavState(): NavState {
@@ -134,11 +137,34 @@ export function showBottomSheet<T>(
   return open<T>('sheet', render, options);
 }
 
-/** The phone's back button: closes the top layer. True when something was closed. */
-export function back(): boolean {
-  const top = topLayer();
-  top?.close();
-  return top !== undefined;
+/**
+ * Lets the back button undo a step of the first page (`undo` is called once, when back is pressed
+ * with nothing above it); the returned release forgets the step when the page undid it itself.
+ */
+export function holdBack(undo: () => void): () => void {
+  const step = () => undo();
+  steps = [...steps, step];
+  historySync.setDepth(openDepth());
+  return () => {
+    if (!steps.includes(step)) return;
+    steps = steps.filter((s) => s !== step);
+    historySync.setDepth(openDepth());
+  };
 }
 
-export const navigator = { push, pop, popToFirst, showDialog, showBottomSheet, back };
+/** The phone's back button: closes the top layer, else undoes the newest step. True when something was. */
+export function back(): boolean {
+  const top = topLayer();
+  if (top !== undefined) {
+    top.close();
+    return true;
+  }
+  const step = steps[steps.length - 1];
+  if (step === undefined) return false;
+  steps = steps.slice(0, -1);
+  historySync.setDepth(openDepth());
+  step();
+  return true;
+}
+
+export const navigator = { push, pop, popToFirst, showDialog, showBottomSheet, back, holdBack };

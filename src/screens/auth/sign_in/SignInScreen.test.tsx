@@ -52,6 +52,18 @@ async function setSettings(data: Record<string, string> | null): Promise<void> {
 }
 
 describe('SignInScreen', () => {
+  it('back on the e-mail form comes to the first view, not out of the app', async () => {
+    showSignIn();
+    fireEvent.click(button('Use email & password instead'));
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(screen.getByText('Sawubona!')).toBeTruthy();
+    expect(button('Use email & password instead')).toBeTruthy();
+  });
+
   it('a wrong password shows the wording for it and gives the "Sign in" button back', async () => {
     showSignIn();
     fireEvent.click(button('Use email & password instead'));

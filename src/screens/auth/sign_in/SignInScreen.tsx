@@ -17,6 +17,7 @@ import { AuthError } from '../../../services/auth';
 import { setDoc } from '../../../services/store';
 import { K, palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
+import { useBackStep } from '../../../ui/nav/useBackStep';
 import { useScreenRef } from '../../../ui/screen';
 import { friendly } from './friendly';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
@@ -52,6 +53,8 @@ export function SignInScreen() {
   const [whatsapp, setWhatsapp] = useState('');
   const [emailForm, setEmailForm] = useState(false);
   const [createMode, setCreateMode] = useState(false);
+  // Back on the e-mail form comes to the first view, as its own button does.
+  useBackStep(emailForm, () => setEmailForm(false));
   const [busy, setBusyState] = useState(false);
   // Taps can come faster than redraws; the ref is what `_google` checks.
   const busyNow = useRef(false);

@@ -5,8 +5,8 @@ import { useId } from 'react';
 import { guardDone } from '../../../components/common/guard';
 import { driverLabel } from '../../../../core/model/users';
 import { Api } from '../../../services/api';
-import { useDrivers } from '../../../services/live/users';
 import type { ScreenRef } from '../../../ui/screen';
+import { useBoardOrOwnDrivers } from './boardDrivers';
 import { Icon, iconPaths } from '../../../components/common/counterStyles';
 
 export interface DriverPickerProps {
@@ -18,7 +18,7 @@ export interface DriverPickerProps {
 
 function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
   const labelId = useId();
-  const drivers = useDrivers();
+  const drivers = useBoardOrOwnDrivers();
   const entries = drivers.data;
   const selected = entries.some((driver) => driver.id === driverId) ? driverId : '';
 
@@ -27,14 +27,29 @@ function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
     void guardDone(screen, () => Api.updateOrder({ orderId, driverId: id }));
   };
 
+  if (drivers.error) {
+    return (
+      <div className="cs-code" role="alert">
+        Could not load the drivers: {drivers.error.message}
+      </div>
+    );
+  }
+
   return (
     <div className="cs-field">
       <span className="cs-field-label" id={labelId}>
         Driver
       </span>
-      <select aria-labelledby={labelId} value={selected} onChange={(e) => choose(e.target.value)}>
+      <select
+        aria-labelledby={labelId}
+        value={selected}
+        disabled={drivers.loading}
+        onChange={(e) => choose(e.target.value)}
+      >
         {/* Nothing chosen yet, or the order's driver is no longer one of the drivers. */}
-        <option value="" disabled hidden />
+        <option value="" disabled hidden>
+          {drivers.loading ? 'Loading drivers…' : ''}
+        </option>
         {entries.map((driver) => (
           <option key={driver.id} value={driver.id}>
             {driverLabel(driver)}

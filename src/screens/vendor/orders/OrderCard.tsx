@@ -2,7 +2,8 @@
 // with the buttons that move it on. Drawn from the order's document alone; every move goes to the
 // backend and the card changes only when the next snapshot says so.
 import { format } from 'date-fns';
-import { memo } from 'react';
+import { memo, useState } from 'react';
+import { steadyClick } from '../../../components/common/steadyTap';
 import { cashIsDue, statusLabel, type Order } from '../../../../core/model/orders';
 import { orderRef, rand } from '../../../../core/money';
 import { guardDone } from '../../../components/common/guard';
@@ -18,7 +19,9 @@ import {
   extraPickupsText,
   handoverText,
   itemLines,
+  NEW_FOR_MS,
   noteText,
+  paidAt,
   statusPillColour,
   tipText,
   type BoardButton,
@@ -26,6 +29,7 @@ import {
 import { Icon, iconPaths } from '../../../components/common/counterStyles';
 import { _DriverPicker } from './DriverPicker';
 import { _complete } from './handover';
+import { _OrderAge } from './OrderAge';
 import { _PickupCode } from './PickupCode';
 
 export interface OrderCardProps {
@@ -43,9 +47,16 @@ function followDriver(_orderId: string): void {
   void navigator.push(() => <NotAvailableScreen title="Where's the driver?" />);
 }
 
-function headerText(order: Order): string {
-  if (order.createdAt === null) return order.customerName;
-  return `${order.customerName} · ${format(order.createdAt, 'HH:mm')}`;
+/** The guest's name, shortened when the row is full, and the order's time, always whole. */
+function Who({ order }: { order: Order }) {
+  return (
+    <div className="cs-who cs-muted">
+      <span className="cs-who-name">{order.customerName}</span>
+      {order.createdAt !== null && (
+        <span className="cs-who-time">{` · ${format(order.createdAt, 'HH:mm')}`}</span>
+      )}
+    </div>
+  );
 }
 
 const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-btn-outlined' } as const;
@@ -53,6 +64,10 @@ const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-b
 function OrderCardView({ order, screen }: OrderCardProps) {
   const card = useScreenRef();
   const { id } = order;
+  const paid = paidAt(order);
+  // When the card was first drawn: a paid order that arrived within the last minute stands out.
+  const [drawnAt] = useState(() => Date.now());
+  const newFor = paid === null || order.status !== 'paid' ? 0 : NEW_FOR_MS - (drawnAt - paid.getTime());
   const delivery = order.fulfilment === 'delivery';
   const cashDue = cashIsDue(order);
   const pickups = extraPickupsText(order);
@@ -65,11 +80,17 @@ function OrderCardView({ order, screen }: OrderCardProps) {
     else void _complete(order, card, screen);
   };
 
+  const fresh = newFor > 0 && newFor <= NEW_FOR_MS;
   return (
-    <article className="cs-card" aria-label={`Order #${orderRef(id)}`}>
+    <article
+      className={fresh ? 'cs-card cs-card-new' : 'cs-card'}
+      style={fresh ? { animationDelay: `${newFor - NEW_FOR_MS}ms` } : undefined}
+      data-new={fresh || undefined}
+      aria-label={`Order #${orderRef(id)}`}
+    >
       <div className="cs-row">
         <h3 className="cs-ref">#{orderRef(id)}</h3>
-        <div className="cs-muted cs-grow cs-ellipsis">{headerText(order)}</div>
+        <Who order={order} />
         <Pill
           text={statusLabel(order.status)}
           background={statusPillColour(order.status)}
@@ -77,8 +98,9 @@ function OrderCardView({ order, screen }: OrderCardProps) {
         />
       </div>
 
-      {(cashDue || order.scheduledFor !== null) && (
+      {(paid !== null || cashDue || order.scheduledFor !== null) && (
         <div className="cs-wrap cs-gap-m">
+          {paid !== null && <_OrderAge paidAt={paid} dueAt={order.scheduledFor} />}
           {cashDue && (
             <Pill
               text={`Cash on handover: ${rand(order.cashDueCents)}`}
@@ -130,7 +152,7 @@ function OrderCardView({ order, screen }: OrderCardProps) {
               key={button.label}
               type="button"
               className={BUTTON_CLASS[button.variant]}
-              onClick={() => press(button)}
+              onClick={steadyClick(() => press(button))}
             >
               {button.label}
             </button>

@@ -6,6 +6,14 @@ import { pickupCodeText } from './board';
 function PickupCodeView({ orderId }: { orderId: string }) {
   const pickup = usePickupCode(orderId);
   const code = pickup.data?.code ?? '';
+  if (pickup.error) {
+    return (
+      <div className="cs-code" role="alert">
+        Could not load the driver pickup code: {pickup.error.message}
+      </div>
+    );
+  }
+  if (pickup.loading) return <div className="cs-code cs-muted">Driver pickup code: …</div>;
   if (code === '') return null;
   return <div className="cs-code">{pickupCodeText(code)}</div>;
 }

@@ -1,15 +1,16 @@
-// The crew's tips since midnight, at the top of the board. The day starts when the board is drawn, so
-// it moves on to the next day the next time the board is built.
+// The crew's tips since local midnight, at the top of the board; at midnight it moves on to the new day.
 import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutlined';
 import Box from '@mui/material/Box';
 import { useTipsSince } from '../../../services/live/tips';
 import { palette } from '../../../theme';
-import { startOfToday } from '../today/today';
-import { tipsSummary } from './board';
+import { useToday } from '../../../components/common/useToday';
+import { TIPS_TITLE, tipsSummary } from './board';
+import { LiveFigure } from '../../../components/common/LiveView';
 
 function TipsTodayView() {
-  const tips = useTipsSince(startOfToday());
-  const { title, subtitle } = tipsSummary(tips.data);
+  const tips = useTipsSince(useToday());
+  const summary = tipsSummary(tips.data);
+  const live = { data: summary, error: tips.error, loading: tips.loading };
   return (
     <Box
       component="section"
@@ -26,8 +27,17 @@ function TipsTodayView() {
     >
       <VolunteerActivismOutlined sx={{ fontSize: 30, color: palette.cream }} />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Box>
-        <Box sx={{ fontSize: 13, opacity: 0.85, mt: 0.25 }}>{subtitle}</Box>
+        <Box sx={{ fontWeight: 700, fontSize: 16 }}>
+          {TIPS_TITLE}
+          <LiveFigure live={live}>{(s) => s.total}</LiveFigure>
+        </Box>
+        <Box sx={{ fontSize: 13, opacity: 0.85, mt: 0.25 }}>
+          {live.error ? (
+            <span role="alert">Could not load the tips: {live.error.message}</span>
+          ) : (
+            <LiveFigure live={live}>{(s) => s.subtitle}</LiveFigure>
+          )}
+        </Box>
       </Box>
     </Box>
   );

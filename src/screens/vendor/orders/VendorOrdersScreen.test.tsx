@@ -5,6 +5,10 @@ import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { startCounterBackend, seedDocs, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
+import type { ScreenRef } from '../../../ui/screen';
+import { _DriverPicker } from './DriverPicker';
+import { _PickupCode } from './PickupCode';
+import { _TipsToday } from './TipsToday';
 
 const at = (h: number, m: number) => {
   const d = new Date();
@@ -131,7 +135,9 @@ describe('the board', () => {
       hides: [],
       buttons: [],
     },
-  ])('draws order $id with exactly its lines and buttons', ({ id, shows, hides, buttons }) => {
+  ])('draws order $id with exactly its lines and buttons', async ({ id, shows, hides, buttons }) => {
+    // Drivers and pickup codes come with their own snapshots.
+    await waitFor(() => expect(card(id).textContent).not.toMatch(/…/));
     const text = card(id).textContent ?? '';
     for (const s of shows) expect(text).toContain(s);
     for (const s of hides) expect(text).not.toContain(s);
@@ -180,6 +186,11 @@ describe('moving orders on', () => {
         'orders/roomxx0001/guest/handover': { code: '2222' },
         'orders/skipxx0001': order({ createdAt: at(0, 4) }),
         'orders/skipxx0001/guest/handover': { code: '3333' },
+        'orders/skipca0001': order({
+          createdAt: at(0, 4),
+          payment: { provider: 'cash', status: 'due' },
+          cashDueCents: 9500,
+        }),
         'orders/gonexx0001': order({ createdAt: at(0, 5) }),
         'orders/gonexx0001/guest/handover': { code: '5555' },
         'orders/delivr0001': order({ createdAt: at(0, 6), status: 'ready', fulfilment: 'delivery' }),
@@ -250,7 +261,7 @@ describe('moving orders on', () => {
     expect(updateCalls(k)).toEqual([{ orderId: 'roomxx0001', status: 'delivered', code: '2222' }]);
   });
 
-  it('a wrong code and a finish without code by kitchen staff come back as the backend refusal', async () => {
+  it('a wrong code comes back as the backend refusal', async () => {
     await press('Collected / checked in (code)', card('skipxx0001'));
     await type(CODE, '0000');
     await press('Confirm', CODE);
@@ -258,18 +269,22 @@ describe('moving orders on', () => {
       "That code doesn't match order #SKIPXX. Ask the guest to check their Sirelo app.",
     );
     await dialogsGone();
-
-    await press('Collected / checked in (code)', card('skipxx0001'));
-    await press('Guest has no phone? Admin: finish without code', CODE);
-    await toastSaid("Only an admin can finish without the guest's code.");
-    await dialogsGone();
-    expect(updateCalls(k)).toEqual([
-      { orderId: 'skipxx0001', status: 'delivered', code: '0000' },
-      { orderId: 'skipxx0001', status: 'delivered', skipCode: true },
-    ]);
-    expect(card('skipxx0001')).toBeTruthy();
+    expect(updateCalls(k)).toEqual([{ orderId: 'skipxx0001', status: 'delivered', code: '0000' }]);
     expect(k.store.get('orders/skipxx0001')?.status).toBe('paid');
   });
+
+  it.each(['skipxx0001', 'skipca0001'])(
+    'kitchen staff finishing %s without code are told at once, before any cash is counted',
+    async (id) => {
+      await press('Collected / checked in (code)', card(id));
+      await press('Guest has no phone? Admin: finish without code', CODE);
+      await toastSaid("Only an admin can finish without the guest's code.");
+      await dialogsGone();
+      expect(screen.queryByRole('dialog', { name: /^Collect / })).toBeNull();
+      expect(updateCalls(k)).toEqual([]);
+      expect(k.store.get(`orders/${id}`)?.status).toBe('paid');
+    },
+  );
 
   it('stops without a call when the card left the board while the code was asked', async () => {
     await press('Collected / checked in (code)', card('gonexx0001'));
@@ -320,8 +335,48 @@ describe('an empty board', () => {
     try {
       k.show(<VendorOrdersScreen />);
       await screen.findByText('No open orders. Time for a cold one.');
-      expect(screen.getByText('Crew tips today: R0')).toBeTruthy();
+      await screen.findByText('Crew tips today: R0');
       expect(screen.getByText('0 tip(s) from guests')).toBeTruthy();
+    } finally {
+      await k.close();
+    }
+  });
+});
+
+describe('board pieces not known yet, or refused', () => {
+  const pieces = (screenRef: ScreenRef) => (
+    <>
+      <_TipsToday />
+      <_DriverPicker orderId="delivr0001" driverId="" screen={screenRef} />
+      <_PickupCode orderId="delivr0001" />
+    </>
+  );
+  const always: ScreenRef = { shown: true };
+
+  it('say they are loading before the first snapshot', async () => {
+    const k = await startCounterBackend();
+    try {
+      k.show(pieces(always));
+      const tips = screen.getByRole('region', { name: 'Crew tips today' }).textContent ?? '';
+      expect(tips).toBe('Crew tips today: ……');
+      expect((screen.getByRole('combobox', { name: 'Driver' }) as HTMLSelectElement).disabled).toBe(true);
+      expect(screen.getByText('Driver pickup code: …')).toBeTruthy();
+      await screen.findByText('Crew tips today: R0');
+    } finally {
+      await k.close();
+    }
+  });
+
+  it('show the refusal instead of a zero or an empty choice', async () => {
+    const k = await startCounterBackend({ role: 'guest' });
+    try {
+      k.show(pieces(always));
+      await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(4));
+      const tips = screen.getByRole('region', { name: 'Crew tips today' }).textContent ?? '';
+      expect(tips).toMatch(/^Crew tips today: —Could not load the tips: .+/);
+      expect(screen.getByText(/^Could not load the drivers: .+/)).toBeTruthy();
+      expect(screen.getByText(/^Could not load the driver pickup code: .+/)).toBeTruthy();
+      expect(screen.queryByRole('combobox', { name: 'Driver' })).toBeNull();
     } finally {
       await k.close();
     }

@@ -13,6 +13,7 @@ import { useScreenRef } from '../../../ui/screen';
 import { Centred } from '../../../components/common/Centred';
 import { CounterStyles } from '../../../components/common/counterStyles';
 import { _OrderCard } from './OrderCard';
+import { BoardDrivers, useBoardDrivers } from './boardDrivers';
 import { useGrowingList } from '../../../components/common/growingList';
 import { useNewOrderChime } from './orderChime';
 import { _TipsToday } from './TipsToday';
@@ -23,6 +24,7 @@ const CARDS_PER_STEP = 6;
 export function VendorOrdersScreen() {
   const screen = useScreenRef();
   const board = useOpenOrders();
+  const drivers = useBoardDrivers();
   const orders = board.snap ? board.data : undefined;
   useNewOrderChime(board.snap?.docs, board.snap?.fromCache ?? true);
   const drawn = useGrowingList(orders?.length ?? 0, CARDS_PER_STEP);
@@ -42,7 +44,7 @@ export function VendorOrdersScreen() {
     );
   } else {
     body = (
-      <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 3, '& > * + *': { mt: 1.5 } }}>
         <Box sx={{ mb: 1 }}>
           <_TipsToday />
         </Box>
@@ -61,7 +63,7 @@ export function VendorOrdersScreen() {
   return (
     <Scaffold title="Orders">
       <CounterStyles />
-      {body}
+      <BoardDrivers value={drivers}>{body}</BoardDrivers>
     </Scaffold>
   );
 }

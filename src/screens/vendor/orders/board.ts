@@ -88,12 +88,42 @@ export function pickupCodeText(code: string): string {
   return `Driver pickup code: ${code}  (tell the driver only when you hand over the food)`;
 }
 
+export const TIPS_TITLE = 'Crew tips today: ';
+
 export interface TipsSummary {
-  title: string;
+  /** The amount after the title. */
+  total: string;
   subtitle: string;
 }
 
 export function tipsSummary(tips: readonly Tip[]): TipsSummary {
   const sum = tips.reduce((total, tip) => total + tip.amountCents, 0);
-  return { title: `Crew tips today: ${rand(sum)}`, subtitle: `${tips.length} tip(s) from guests` };
+  return { total: rand(sum), subtitle: `${tips.length} tip(s) from guests` };
+}
+
+/** When the order was paid: as the backend marked it, else when it was ordered (paid on ordering). */
+export function paidAt(order: Pick<Order, 'paidAt' | 'createdAt'>): Date | null {
+  return order.paidAt ?? order.createdAt;
+}
+
+/** Past this many minutes of waiting a card's age turns to the urgent colour. */
+export const URGENT_AFTER_MIN = 10;
+/** How long a newly paid order stands out on the board. */
+export const NEW_FOR_MS = 60_000;
+
+export function minutesSince(from: Date, now: Date): number {
+  return Math.max(0, Math.floor((now.getTime() - from.getTime()) / 60_000));
+}
+
+export function ageText(minutes: number): string {
+  return `Paid ${minutes} min ago`;
+}
+
+/**
+ * An order waits from when it was paid, or from when it is due when the guest chose a later time:
+ * food ordered for tonight is not late this afternoon.
+ */
+export function isUrgent(paid: Date, dueAt: Date | null, now: Date): boolean {
+  const from = dueAt !== null && dueAt > paid ? dueAt : paid;
+  return now >= from && minutesSince(from, now) >= URGENT_AFTER_MIN;
 }

@@ -1,12 +1,14 @@
 // Finishing a collect or room order at the counter: the guest's code, then the cash when some is due,
 // then one `updateOrder` call. The backend checks the code and books any change into the guest's
 // wallet; this routine only asks, in order, and stops without sending when a dialog is cancelled or
-// the order's card has gone meanwhile (another phone finished it).
+// the order's card has gone meanwhile (another phone finished it). Finishing without the code is for
+// admins: anybody else is told so at once, before counting any cash (the backend checks it again).
 import { cashIsDue, type Order } from '../../../../core/model/orders';
 import { askCash } from '../../../components/common/askCash';
 import { askCode, SKIP_CODE } from '../../../components/common/askCode';
 import { guardDone, toast } from '../../../components/common/guard';
 import { Api } from '../../../services/api';
+import { signedInRole } from '../../../services/auth';
 import type { ScreenRef } from '../../../ui/screen';
 
 export interface HandoverPayload {
@@ -22,12 +24,17 @@ export interface HandoverSteps {
   askCode(screen: ScreenRef): Promise<string | undefined>;
   askCash(screen: ScreenRef, dueCents: number): Promise<number | undefined>;
   send(payload: HandoverPayload): Promise<unknown>;
+  /** The signed-in role, as far as this phone knows it. */
+  role(): Promise<string | null>;
 }
+
+export const ADMIN_ONLY_SKIP = "Only an admin can finish without the guest's code.";
 
 export const handoverSteps: HandoverSteps = {
   askCode,
   askCash,
   send: (payload) => Api.updateOrder(payload),
+  role: signedInRole,
 };
 
 /**
@@ -43,6 +50,10 @@ export async function _complete(
 ): Promise<boolean> {
   const code = await steps.askCode(card);
   if (code === undefined || !card.shown) return false;
+  if (code === SKIP_CODE && (await steps.role()) !== 'admin') {
+    toast(screen, ADMIN_ONLY_SKIP);
+    return false;
+  }
 
   let cashReceivedCents: number | undefined;
   if (cashIsDue(order)) {

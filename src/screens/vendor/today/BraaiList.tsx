@@ -6,8 +6,10 @@ import Box from '@mui/material/Box';
 import { orderRef, rand } from '../../../../core/money';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { EmptyState } from '../../../components/common/EmptyState';
+import { LiveView } from '../../../components/common/LiveView';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
+import { steadyClick } from '../../../components/common/steadyTap';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { Api } from '../../../services/api';
 import { useBraaiOrders } from '../../../services/live/orders';
@@ -49,7 +51,7 @@ function BraaiCardView({ item, screen }: { item: BraaiItem; screen: ScreenRef })
       <div className="cs-muted cs-gap-s" style={{ fontSize: 12.5 }}>
         Paid {rand(item.line.totalCents)} · {braaiHandover(item.order)}
       </div>
-      <button type="button" className="cs-btn cs-btn-dark cs-gap-l" onClick={weighed}>
+      <button type="button" className="cs-btn cs-btn-dark cs-gap-l" onClick={steadyClick(weighed)}>
         <Icon path={iconPaths.check} />
         {raw ? 'Weighed & packed' : 'Weighed & on the fire'}
       </button>
@@ -76,22 +78,33 @@ export function BraaiList() {
   // The list redraws after what the staff member is looking at: the console keeps this tab alive
   // behind the others, and a busy snapshot should reach the visible tab's screen first.
   const docs = useDeferredValue(orders.data);
+  // Deferred with the documents, so "loaded" never comes before what was loaded.
+  const loading = useDeferredValue(orders.loading);
   const items = useMemo(() => braaiItems(docs), [docs]);
   const drawn = useGrowingList(items.length, CARDS_PER_STEP);
+  const live = { data: items, error: orders.error, loading };
   return (
     <Box component="section" aria-label="Braai list">
       <CounterStyles />
-      <SectionTitle title="Braai list" kicker={`${kgOnFire(items)} kg on the fire`} />
-      {items.length === 0 ? (
-        <EmptyState icon={<LocalFireDepartmentOutlined />} text="Nothing to braai right now." />
-      ) : (
-        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {items.slice(0, drawn.count).map((item) => (
-            <_BraaiCard key={`${item.orderId}:${item.index}`} item={item} screen={screen} />
-          ))}
-          {drawn.marker}
-        </Box>
-      )}
+      {/* No weight while it is not known: the list below says why. */}
+      <SectionTitle
+        title="Braai list"
+        kicker={live.loading || live.error ? null : `${kgOnFire(items)} kg on the fire`}
+      />
+      <LiveView
+        live={live}
+        what="the braai list"
+        empty={<EmptyState icon={<LocalFireDepartmentOutlined />} text="Nothing to braai right now." />}
+      >
+        {(shown) => (
+          <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {shown.slice(0, drawn.count).map((item) => (
+              <_BraaiCard key={`${item.orderId}:${item.index}`} item={item} screen={screen} />
+            ))}
+            {drawn.marker}
+          </Box>
+        )}
+      </LiveView>
     </Box>
   );
 }

@@ -142,3 +142,41 @@ describe('a quiet day', () => {
     }
   });
 });
+
+describe('figures not known yet, or refused', () => {
+  let k: CounterBackend;
+  afterEach(async () => {
+    await k.close();
+  });
+
+  it('says it is loading until the first snapshot, never a zero', async () => {
+    k = await startCounterBackend();
+    k.show(<TodayScreen selectTab={() => undefined} />);
+    // The first draw, before any snapshot has come.
+    expect(stat('Sales today')).toBe('Sales today…Paid via iKhokha');
+    expect(stat('Orders')).toBe('Orders……');
+    expect(screen.getByText('Checking who needs help…')).toBeTruthy();
+    expect(screen.getByText('Checking the offers…')).toBeTruthy();
+    expect(screen.getByLabelText('Loading the braai list')).toBeTruthy();
+    expect(screen.queryByText('Nothing to braai right now.')).toBeNull();
+    await screen.findByText('Nothing to braai right now.');
+  });
+
+  it('shows the refusal where each figure would be', async () => {
+    k = await startCounterBackend({ role: 'guest' });
+    k.show(<TodayScreen selectTab={() => undefined} />);
+    const refused = 'Could not load: ';
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(6));
+    for (const label of ['Sales today', 'Orders']) {
+      const region = screen.getByRole('region', { name: label });
+      expect(region.textContent).not.toMatch(/R0|\b0\b/);
+      expect(within(region).getAllByRole('alert')[0].getAttribute('aria-label')).toMatch(refused);
+    }
+    expect(screen.getByText(/^Could not check who needs help: /)).toBeTruthy();
+    expect(screen.getByText(/^Could not check the offers: /)).toBeTruthy();
+    const braai = screen.getByRole('region', { name: 'Braai list' });
+    expect(braai.textContent).not.toContain('Nothing to braai');
+    expect(braai.textContent).not.toContain('KG ON THE FIRE');
+    expect(within(braai).getByRole('alert').textContent).not.toBe('');
+  });
+});

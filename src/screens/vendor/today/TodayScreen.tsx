@@ -8,10 +8,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { format } from 'date-fns';
-import { useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import type { TabName } from '../../../components/common/consoleTabs';
+import { LiveFigure } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SireloLogo } from '../../../components/common/SireloLogo';
+import { useToday } from '../../../components/common/useToday';
 import { rand } from '../../../../core/money';
 import { openTicketsQuery } from '../../../../core/model/tickets';
 import { InboxBell } from '../../../components/inbox/InboxBell';
@@ -22,7 +24,7 @@ import { K, palette } from '../../../theme';
 import { navigator } from '../../../ui/nav/navigator';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { BraaiList } from './BraaiList';
-import { dayFigures, helpBannerText, offersButtonText, startOfToday } from './today';
+import { dayFigures, helpBannerText, offersButtonText } from './today';
 
 export interface TodayScreenProps {
   /** Shows another tab of the console by its name, as a tap would. */
@@ -33,8 +35,20 @@ function openHelpDesk(): void {
   void navigator.push(() => <HelpDeskScreen />);
 }
 
+/** A quiet line in place of a banner or button whose count is not known (yet). */
+function NotKnownLine({ text, alert }: { text: string; alert?: boolean }) {
+  return (
+    <Box role={alert ? 'alert' : undefined} sx={{ px: 2.5, pt: 2, fontSize: 13, color: palette.muted }}>
+      {text}
+    </Box>
+  );
+}
+
 function HelpBanner() {
   const tickets = useQuery(openTicketsQuery);
+  if (tickets.error)
+    return <NotKnownLine alert text={`Could not check who needs help: ${tickets.error.message}`} />;
+  if (tickets.loading) return <NotKnownLine text="Checking who needs help…" />;
   const count = tickets.data.length;
   if (count === 0) return null;
   return (
@@ -64,8 +78,8 @@ function HelpBanner() {
 
 export interface StatProps {
   label: string;
-  value: string;
-  caption: string;
+  value: ReactNode;
+  caption: ReactNode;
 }
 
 /** A figure card: label, the figure in the display face, and a caption. */
@@ -82,14 +96,21 @@ export function _Stat({ label, value, caption }: StatProps) {
 function Figures({ since }: { since: Date }) {
   const orders = useOrdersSince(since);
   const docs = useDeferredValue(orders.data);
+  // Deferred with the documents, so "loaded" never comes before what was loaded.
+  const loading = useDeferredValue(orders.loading);
   const figures = useMemo(() => dayFigures(docs), [docs]);
+  const live = { data: figures, error: orders.error, loading };
   return (
     <Box sx={{ px: 2, pt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-      <_Stat label="Sales today" value={rand(figures.salesCents)} caption="Paid via iKhokha" />
+      <_Stat
+        label="Sales today"
+        value={<LiveFigure live={live}>{(f) => rand(f.salesCents)}</LiveFigure>}
+        caption="Paid via iKhokha"
+      />
       <_Stat
         label="Orders"
-        value={String(figures.soldCount)}
-        caption={`${figures.otherCount} unpaid / cancelled`}
+        value={<LiveFigure live={live}>{(f) => String(f.soldCount)}</LiveFigure>}
+        caption={<LiveFigure live={live}>{(f) => `${f.otherCount} unpaid / cancelled`}</LiveFigure>}
       />
     </Box>
   );
@@ -97,6 +118,9 @@ function Figures({ since }: { since: Date }) {
 
 function OffersButton({ onPress }: { onPress: () => void }) {
   const offers = usePendingOffers();
+  if (offers.error)
+    return <NotKnownLine alert text={`Could not check the offers: ${offers.error.message}`} />;
+  if (offers.loading) return <NotKnownLine text="Checking the offers…" />;
   const count = offers.data.length;
   if (count === 0) return null;
   return (
@@ -109,16 +133,15 @@ function OffersButton({ onPress }: { onPress: () => void }) {
 }
 
 export function TodayScreen({ selectTab }: TodayScreenProps) {
-  // Worked out on every build: the console builds its tabs again on each tab change, which moves
-  // the figures on to a new day.
-  const now = new Date();
-  const since = startOfToday(now);
+  const today = useToday();
   return (
     <Scaffold title={<SireloLogo size={34} />} actions={<InboxBell />}>
       <Box sx={{ pb: 3 }}>
-        <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>{format(now, 'EEEE d MMMM')}</Box>
+        <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>
+          {format(today, 'EEEE d MMMM')}
+        </Box>
         <HelpBanner />
-        <Figures since={since} />
+        <Figures since={today} />
         <OffersButton onPress={() => selectTab('Offers')} />
         <BraaiList />
       </Box>

@@ -129,4 +129,51 @@ describe('VendorShell', () => {
     expect(tab('More').className).toMatch(/Mui-selected/);
     cleanup();
   });
+
+  it.each([
+    { from: 'Orders', page: false },
+    { from: 'Offers', page: false },
+    { from: 'More', page: true },
+  ])('back from $from (a page open: $page) comes to Today before it leaves', async ({ from, page }) => {
+    render(
+      <AppShell>
+        <VendorShell />
+      </AppShell>,
+    );
+    // What an earlier test left in the history is walked back first.
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    fireEvent.click(tab(from));
+    if (page) fireEvent.click(within(pane('More')).getByText('Fees & settings'));
+    await waitFor(() => expect(historyDepth()).toBe(page ? 2 : 1));
+    if (page) {
+      await pressBack();
+      expect(getNavState().pages).toHaveLength(0);
+      expect(tab(from).className).toMatch(/Mui-selected/);
+    }
+    await pressBack();
+    expect(tab('Today').className).toMatch(/Mui-selected/);
+    expect(historyDepth()).toBe(0);
+    // Tapping another tab and then Today by hand leaves no back step behind.
+    fireEvent.click(tab('Stock'));
+    fireEvent.click(tab('Today'));
+    await waitFor(() => expect(historyDepth()).toBe(0));
+    cleanup();
+  });
 });
+
+function historyDepth(): number {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && 'sireloDepth' in state
+    ? Number(state.sireloDepth)
+    : 0;
+}
+
+/** The phone's back button. */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    window.history.back();
+    await new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+  });
+}

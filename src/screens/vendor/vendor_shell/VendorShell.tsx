@@ -15,6 +15,7 @@ import { ScreenErrorView } from '../../../ui/ScreenErrorView';
 import { TAB_LABELS, type TabName } from '../../../components/common/consoleTabs';
 import { OutOfSight } from '../../../services/hooks';
 import { useToastLift } from '../../../ui/MessengerHost';
+import { useBackStep } from '../../../ui/nav/useBackStep';
 import { VendorOffersScreen } from '../offers/VendorOffersScreen';
 import { VendorOrdersScreen } from '../orders/VendorOrdersScreen';
 import { StockScreen } from '../stock/StockScreen';
@@ -70,6 +71,9 @@ export function VendorShell() {
 
   /** Shows a tab as a tap on it would; Today jumps from a figure to its tab with it. */
   const selectTab = useCallback((name: TabName) => setSelected(TAB_LABELS.indexOf(name)), []);
+
+  // Back from any other tab comes to Today first; back on Today leaves the app.
+  useBackStep(selected !== 0, () => setSelected(0));
 
   const [tabs] = useState<readonly ReactNode[]>(() => [
     <TodayScreen key="today" selectTab={selectTab} />,

@@ -15,6 +15,7 @@ import type { Backend } from '../../ports';
 import { createFirebaseAuth } from './auth';
 import { readFirebaseSettings } from './settings';
 import { createFirebaseFunctions } from './functions';
+import { browserLink } from './link';
 import { createFirebasePush } from './push';
 import { createFirestoreStore } from './store';
 
@@ -58,6 +59,7 @@ async function start(): Promise<Backend> {
     store: createFirestoreStore(db),
     functions: createFirebaseFunctions(functions),
     push: createFirebasePush(messaging, settings.vapidKey),
+    link: browserLink,
   };
 }
 

@@ -4,6 +4,7 @@
 // not yet answered, in that order. Write batch ids make a batch sent twice harmless on the server.
 import type { ClientMessage, ServerMessage, WireDoc, WireTarget, WireWrite } from '../../../../core/protocol';
 import { isMap } from '../../../../core/values';
+import type { LinkPort, LinkState } from '../../ports';
 
 /** The few socket operations the connection needs; the browser's WebSocket and `ws` both fit in a line. */
 export interface Socket {
@@ -33,6 +34,26 @@ export const browserSocket: SocketFactory = (url, events) => {
 };
 
 export type ConnectionStatus = 'idle' | 'connecting' | 'online' | 'offline';
+
+/**
+ * The connection as the app's link port: offline from the moment a socket is lost (or the first one
+ * never came) until the next one is ready again. Before the first try has ended it counts as online.
+ */
+export function connectionLink(connection: Connection): LinkPort {
+  const of = (status: ConnectionStatus): LinkState => (status === 'offline' ? 'offline' : 'online');
+  return {
+    state: () => of(connection.getStatus()),
+    onChange(listener) {
+      let last = of(connection.getStatus());
+      return connection.onStatus((status) => {
+        const next = of(status);
+        if (next === last) return;
+        last = next;
+        listener(next);
+      });
+    },
+  };
+}
 
 export interface SnapMessage {
   reset: boolean;

@@ -3,7 +3,7 @@
 import { routes } from '../../../../core/http-api';
 import type { Backend } from '../../ports';
 import { LocalAuth, browserPopupHost, type PopupHost } from './auth';
-import { Connection, browserSocket, type SocketFactory } from './connection';
+import { Connection, browserSocket, connectionLink, type SocketFactory } from './connection';
 import { LocalFunctions } from './functions';
 import type { FetchFn } from './http';
 import {
@@ -76,6 +76,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     store,
     functions,
     push,
+    link: connectionLink(connection),
     close() {
       stopToken();
       stopStale();

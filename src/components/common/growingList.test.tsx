@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { memo } from 'react';
+import { grow, useGrowingList } from './growingList';
+
+describe('grow', () => {
+  it.each([
+    {
+      name: 'a first step is one chunk',
+      state: { count: 6, step: 6, at: -Infinity },
+      now: 0,
+      next: { count: 12, step: 6 },
+    },
+    {
+      name: 'a hurried step doubles',
+      state: { count: 12, step: 6, at: 0 },
+      now: 300,
+      next: { count: 24, step: 12 },
+    },
+    {
+      name: 'up to 16 chunks',
+      state: { count: 500, step: 96, at: 0 },
+      now: 300,
+      next: { count: 596, step: 96 },
+    },
+    {
+      name: 'after a pause, one chunk again',
+      state: { count: 500, step: 96, at: 0 },
+      now: 5000,
+      next: { count: 506, step: 6 },
+    },
+  ])('$name', ({ state, now, next }) => {
+    expect(grow(state, now, 6)).toEqual({ ...next, at: now });
+  });
+});
+
+describe('useGrowingList scrolled straight to the end', () => {
+  /** Every marker is near the screen at once, as when the list is flung to its end. */
+  class AlwaysNear {
+    static observed = 0;
+    constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe() {
+      AlwaysNear.observed++;
+      this.report([{ isIntersecting: true }]);
+    }
+    disconnect() {}
+  }
+  const items = Array.from({ length: 1000 }, (_, i) => `order-${i}`);
+  let drawnRows = 0;
+  const Row = memo(function Row({ id }: { id: string }) {
+    drawnRows++;
+    return <li>{id}</li>;
+  });
+  function List() {
+    const drawn = useGrowingList(items.length, 6);
+    return (
+      <ul>
+        {items.slice(0, drawn.count).map((id) => (
+          <Row key={id} id={id} />
+        ))}
+        {drawn.marker}
+      </ul>
+    );
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', AlwaysNear);
+    AlwaysNear.observed = 0;
+    drawnRows = 0;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reaches 1,000 rows in few steps, each drawing only its new rows', () => {
+    let container!: HTMLElement;
+    act(() => {
+      container = render(<List />).container;
+    });
+    expect(container.querySelectorAll('li')).toHaveLength(1000);
+    expect(drawnRows).toBe(1000);
+    // 6, 12, 24, 48, then steps of 96: about 15 steps, not the 166 of a step of 6 each time.
+    expect(AlwaysNear.observed).toBeLessThanOrEqual(16);
+  });
+});
