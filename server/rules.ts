@@ -167,6 +167,20 @@ function profileWriteOk(keys: Set<string>, before: DocData | null, after: DocDat
   return true;
 }
 
+/** The event editor's values keep their types, so the guest app can always read them. */
+function eventValuesOk(keys: Set<string>, after: DocData): boolean {
+  const ok: Record<string, (v: DocValue | undefined) => boolean> = {
+    title: (v) => isText(v, 200) && String(v).trim() !== '',
+    category: (v) => isText(v, 200),
+    startsAt: (v) => v instanceof Date,
+    priceText: (v) => isText(v, 200),
+    desc: (v) => isText(v, 4000),
+    imageUrl: (v) => v === null || isText(v, 2000),
+    active: (v) => typeof v === 'boolean',
+  };
+  return [...keys].every((k) => ok[k]?.(after[k]) ?? true);
+}
+
 function staffWriteOk(
   s: string[],
   op: Exclude<WriteMode, 'delete'>,
@@ -191,7 +205,8 @@ function staffWriteOk(
     case 'suppliers':
       return supplierChangeProblem(after, keys) === null;
     case 'events':
-      return within(keys, EVENT_KEYS);
+      // Keys the editor does not know survive: dropping one counts as changing it.
+      return within(keys, EVENT_KEYS) && eventValuesOk(keys, after);
     case 'hostApplications':
       return (
         existingUpdate &&

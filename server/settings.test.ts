@@ -16,6 +16,10 @@ describe('loadSettings', () => {
       demoAlive: true,
       staticDir: join(REPO_ROOT, 'dist'),
       whatsapp: { mode: 'outbox' },
+      anthropicApiKey: null,
+      anthropicBaseUrl: null,
+      anthropicModel: null,
+      photoSearchUrl: null,
     });
   });
 
@@ -31,6 +35,11 @@ describe('loadSettings', () => {
       'owner e-mails trimmed and lower-cased',
       { SIRELO_OWNER_EMAILS: ' Boss@Sirelo.test, ,ops@x.test ' },
       { ownerEmails: ['boss@sirelo.test', 'ops@x.test'] },
+    ],
+    [
+      "the menu bot's model key and photo search",
+      { SIRELO_ANTHROPIC_API_KEY: ' sk-test ', SIRELO_PHOTO_SEARCH_URL: 'https://api.openverse.org' },
+      { anthropicApiKey: 'sk-test', photoSearchUrl: 'https://api.openverse.org' },
     ],
     ['a chosen demo password', { SIRELO_DEMO_PASSWORD: 'our-own-1' }, { demoPassword: 'our-own-1' }],
     [

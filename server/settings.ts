@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { menuBotSettings } from './functions/menu_bot/settings';
 import type { ServerSettings } from './types';
 import { whatsAppSettingsFrom } from './whatsapp';
 
@@ -76,5 +77,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     staticDir: join(REPO_ROOT, 'dist'),
     // The demo's suppliers are made up: what it sends lands in the dev outbox, never on a phone.
     whatsapp: demo ? { mode: 'outbox' } : whatsAppSettingsFrom(env),
+    ...menuBotSettings(env),
   };
 }

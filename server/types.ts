@@ -98,9 +98,28 @@ export interface FunctionContext {
   settings: ServerSettings;
   /** Where tries are counted; this process's memory when not given. */
   limits?: TryLimits;
+  /** What the function's `prepare` gave, when it has one. */
+  prepared?: unknown;
 }
 
-export type BackendFunction = (ctx: FunctionContext, payload: DocData) => Promise<DocData>;
+/** What a function's `prepare` step may use: no transaction of its own, only short reads of its own. */
+export interface PrepareContext {
+  caller: Caller | null;
+  settings: ServerSettings;
+  /** Where tries and calls are counted (as in FunctionContext). */
+  limits?: TryLimits;
+  /** Runs `work` in a short transaction of its own that must only read. */
+  read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+export type BackendFunction = ((ctx: FunctionContext, payload: DocData) => Promise<DocData>) & {
+  /**
+   * Slow work that must not hold a transaction open (an outside service such as a language model or a
+   * photo search) and must run once per call even when Firestore retries the transaction. Runs first;
+   * what it gives reaches the function as `prepared`.
+   */
+  prepare?: (ctx: PrepareContext, payload: DocData) => Promise<unknown>;
+};
 
 /** Settings read from the environment once at start (see server/settings.ts). */
 export interface ServerSettings {
@@ -116,6 +135,13 @@ export interface ServerSettings {
   staticDir: string;
   /** Where the backend's own WhatsApp messages go; missing or null: it sends none. */
   whatsapp?: WhatsAppSending | null;
+  /** The menu bot's language model: without a key the bot's own interpreter answers. Never logged. */
+  anthropicApiKey?: string | null;
+  /** Another address for the model's API (a stand-in in tests); the provider's own when missing. */
+  anthropicBaseUrl?: string | null;
+  anthropicModel?: string | null;
+  /** The free-photo search API (Openverse); without it the bot offers the pictures the server serves. */
+  photoSearchUrl?: string | null;
 }
 
 export type Unsubscribe = () => void;

@@ -43,8 +43,27 @@ export async function runFunction(
   if (!caller) throw new HttpsError('unauthenticated', 'Please sign in again.');
   const payload = fromFirestore(rawPayload ?? {});
   if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
+  let prepared: unknown;
+  if (fn.prepare) {
+    try {
+      // Outside the transaction: Firestore may run a transaction again, and this step must run once.
+      prepared = await fn.prepare(
+        {
+          caller,
+          settings: deps.settings,
+          limits: deps.limits,
+          read: (work) => inTransaction(name, deps, work),
+        },
+        payload,
+      );
+    } catch (e) {
+      if (e instanceof HttpsError) throw e;
+      logErrorOf(deps)(`Backend function ${name} failed:`, e);
+      throw new HttpsError('internal', SOMETHING_WRONG);
+    }
+  }
   const result = await inTransaction(name, deps, (tx) =>
-    fn({ caller, tx, settings: deps.settings, limits: deps.limits }, payload),
+    fn({ caller, tx, settings: deps.settings, limits: deps.limits, prepared }, payload),
   );
   if (!isMap(result)) {
     logErrorOf(deps)(`Backend function ${name} gave no map.`, result);

@@ -1,7 +1,11 @@
 // The functions' settings, from the environment of the deployed functions (functions/.env, or the
 // project's parameters). The local server's own settings (port, data folder) mean nothing here.
+import { menuBotSettings } from '../../server/functions/menu_bot/settings';
 import type { ServerSettings } from '../../server/types';
 import { whatsAppSettingsFrom } from '../../server/whatsapp';
+
+/** Production searches Openverse unless the project names another host. */
+const OPENVERSE = 'https://api.openverse.org';
 
 export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const demo = env.SIRELO_DEMO === '1';
@@ -19,5 +23,7 @@ export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSe
     staticDir: '',
     // A hosted demo has no dev outbox and made-up suppliers: it sends nothing.
     whatsapp: demo ? null : whatsAppSettingsFrom(env),
+    ...menuBotSettings(env),
+    photoSearchUrl: menuBotSettings(env).photoSearchUrl ?? OPENVERSE,
   };
 }

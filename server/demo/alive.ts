@@ -21,6 +21,7 @@ import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
 import { demoGuestMessage } from './support';
+import { demoCommunityMove } from './events';
 import type { Caller, ServerSettings, Tx } from '../types';
 
 /** What the simulator needs of the document store. */
@@ -462,7 +463,8 @@ export async function demoEvent(
   guestNote?: GuestNote,
 ): Promise<void> {
   const roll = rng();
-  if (roll < 0.55) {
+  if (roll >= 0.96) await demoCommunityMove(store, rng);
+  else if (roll < 0.55) {
     const order = await demoNewOrder(store, rng);
     if (order && guestNote) {
       await guestNote({ to: order.to, text: `${orderLabel(order.orderId)} · hand-over code ${order.code}` });

@@ -2,6 +2,7 @@
 import { newId } from '../../core/paths';
 import type { DocData } from '../../core/values';
 import { EVENTS, REVIEWS } from './catalogue';
+import { APPLICANTS } from './events';
 import type { Day } from './people';
 
 export function seedCommunity(day: Day): void {
@@ -74,6 +75,7 @@ export function seedCommunity(day: Day): void {
     {
       type: 'driver',
       status: 'new',
+      uid: APPLICANTS.bongani.uid,
       name: 'Bongani Zulu',
       phone: '073 555 0404',
       email: 'bongani@example.com',
@@ -88,6 +90,7 @@ export function seedCommunity(day: Day): void {
     {
       type: 'driver',
       status: 'new',
+      uid: APPLICANTS.fatima.uid,
       name: 'Fatima Isaacs',
       phone: '+27 74 555 0505',
       email: 'fatima@example.com',
@@ -102,6 +105,7 @@ export function seedCommunity(day: Day): void {
     {
       type: 'driver',
       status: 'approved',
+      uid: day.uids.driver3,
       name: 'Johan Botha',
       phone: '083 000 0013',
       email: 'driver3@sirelo.test',
@@ -116,6 +120,7 @@ export function seedCommunity(day: Day): void {
     {
       type: 'supplier',
       status: 'new',
+      uid: APPLICANTS.gogo.uid,
       name: 'Gogo Mabena',
       business: 'Mabena Farm Eggs',
       phone: '076 555 0606',

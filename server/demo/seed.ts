@@ -10,6 +10,7 @@ import { createOutbox, type Outbox } from '../outbox';
 import type { ServerSettings } from '../types';
 import { products } from './catalogue';
 import { seedCommunity } from './community';
+import { seedApplicantAccounts, seedEvents } from './events';
 import {
   code4,
   DEMO_PEOPLE,
@@ -541,6 +542,7 @@ export async function seedDemo(
     outbox.clear();
   }
   const uids = await seedAccounts(store, settings);
+  await seedApplicantAccounts(store, settings);
   const now = options.now ?? new Date();
   const day = await store.runTransaction(async (tx) => {
     const d = makeDay(tx, now, uids);
@@ -564,6 +566,7 @@ export async function seedDemo(
     seedDrivers(d, orderIds);
     seedCommunity(d);
     seedSupport(d);
+    seedEvents(d);
     return { ...d, orderIds };
   });
   const to = DEMO_PEOPLE.guest.phone ?? DEMO_PEOPLE.guest.email;

@@ -51,8 +51,15 @@ export async function callFunction(
   const logError = deps.logError ?? ((message: string, error: unknown) => console.error(message, error));
   let result: unknown;
   try {
+    const limits = deps.limits ?? localTryLimits;
+    const prepared = fn.prepare
+      ? await fn.prepare(
+          { caller, settings: deps.settings, limits, read: (work) => deps.store.runTransaction(work) },
+          payload,
+        )
+      : undefined;
     result = await deps.store.runTransaction((tx) =>
-      fn({ caller, tx, settings: deps.settings, limits: deps.limits ?? localTryLimits }, payload),
+      fn({ caller, tx, settings: deps.settings, limits, prepared }, payload),
     );
   } catch (e) {
     if (e instanceof HttpsError) throw e;

@@ -1,6 +1,8 @@
 // Every backend function the app may call, by name. Add new functions here.
 import type { BackendFunction } from '../types';
+import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
+import { menuBot, menuBotUndo } from './menu_bot/functions';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
 import { receiveStock } from './stock';
@@ -18,4 +20,7 @@ export const registry: Record<string, BackendFunction> = {
   refreshSupplierOrders,
   markSupplierOrderSent,
   walletTopUp,
+  menuBot,
+  menuBotUndo,
+  decideApplication,
 };

@@ -1,6 +1,7 @@
 // A live count of the documents waiting for staff, drawn on the corner of an icon.
 import MuiBadge from '@mui/material/Badge';
 import type { ReactNode } from 'react';
+import { newApplicationsQuery } from '../../../../core/model/applications';
 import { pendingOffersQuery } from '../../../../core/model/offers';
 import { useQuery } from '../../../services/hooks';
 import type { Query } from '../../../services/store';
@@ -10,7 +11,7 @@ import { openTicketsQuery } from '../../../../core/model/tickets';
 export const waitingQueries = {
   pendingOffers: pendingOffersQuery,
   openTickets: openTicketsQuery,
-  newApplications: { collection: 'applications', where: [{ field: 'status', op: '==', value: 'new' }] },
+  newApplications: newApplicationsQuery,
 } as const satisfies Record<string, Query>;
 
 function BadgeView({ query, icon }: { query: Query; icon: ReactNode }) {

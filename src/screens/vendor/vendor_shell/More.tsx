@@ -26,7 +26,10 @@ import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
 import { MenuScreen } from '../menu/MenuScreen';
+import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
+import { ApplicationsScreen } from '../applications_admin/ApplicationsScreen';
+import { EventsAdminScreen } from '../events_admin/EventsAdminScreen';
 import { _Badge, waitingQueries } from './Badge';
 
 interface MoreRow {
@@ -54,7 +57,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <AutoAwesome />,
     title: 'Menu Bot',
     subtitle: 'Optional AI helper — needs a Claude key (switched off for now)',
-    screen: notYet('Menu Bot'),
+    screen: () => <MenuBotScreen />,
   },
   {
     icon: <Restaurant />,
@@ -65,19 +68,19 @@ export const moreRows: readonly MoreRow[] = [
     icon: <_Badge query={waitingQueries.newApplications} icon={<HowToRegOutlined />} />,
     title: 'Driver & supplier applications',
     subtitle: 'Approve new drivers and suppliers (admin)',
-    screen: notYet('Driver & supplier applications'),
+    screen: () => <ApplicationsScreen />,
   },
   {
     icon: <CelebrationOutlined />,
     title: 'Live events & host requests',
     subtitle: 'Add events, answer people who want to host',
-    screen: notYet('Live events & host requests'),
+    screen: () => <EventsAdminScreen initialTab={0} />,
   },
   {
     icon: <StarOutlineOutlined />,
     title: 'Reviews',
     subtitle: 'What guests say · hide a review',
-    screen: notYet('Reviews'),
+    screen: () => <EventsAdminScreen initialTab={2} />,
   },
   {
     icon: <MapOutlined />,

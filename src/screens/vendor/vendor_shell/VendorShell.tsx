@@ -10,12 +10,14 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScreenErrorView } from '../../../ui/ScreenErrorView';
-import { TAB_LABELS, type TabName } from '../../../components/common/consoleTabs';
+import { openedFromLink, TAB_LABELS, type TabName } from '../../../components/common/consoleTabs';
 import { OutOfSight } from '../../../services/hooks';
 import { useToastLift } from '../../../ui/MessengerHost';
+import { navigator } from '../../../ui/nav/navigator';
 import { useBackStep } from '../../../ui/nav/useBackStep';
+import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { VendorOffersScreen } from '../offers/VendorOffersScreen';
 import { VendorOrdersScreen } from '../orders/VendorOrdersScreen';
 import { StockScreen } from '../stock/StockScreen';
@@ -65,9 +67,21 @@ function TabPane({ shown, label, children }: { shown: boolean; label: string; ch
   );
 }
 
+/** A tapped notification opens the app at `?open=<tab>`: it is read once, then taken off the address. */
+function takeOpenedFromLink() {
+  if (typeof window === 'undefined') return null;
+  const opened = openedFromLink(window.location.search);
+  if (opened !== null) window.history.replaceState(window.history.state, '', window.location.pathname);
+  return opened;
+}
+
 export function VendorShell() {
-  const [selected, setSelected] = useState(0);
+  const [opened] = useState(takeOpenedFromLink);
+  const [selected, setSelected] = useState(() => (opened ? TAB_LABELS.indexOf(opened.tab) : 0));
   useToastLift(TAB_BAR_HEIGHT);
+  useEffect(() => {
+    if (opened?.helpDesk) void navigator.push(() => <HelpDeskScreen />);
+  }, [opened]);
 
   /** Shows a tab as a tap on it would; Today jumps from a figure to its tab with it. */
   const selectTab = useCallback((name: TabName) => setSelected(TAB_LABELS.indexOf(name)), []);

@@ -1,0 +1,183 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DocData } from '../../core/values';
+import { Accounts } from '../auth/accounts';
+import { DocStore } from '../store/docstore';
+import { person, testSettings } from '../testing/fixtures';
+import { HttpsError, type Caller } from '../types';
+import { decideApplication } from './applications';
+import { callFunction } from './index';
+
+const settings = testSettings();
+const admin = person('a1', 'admin');
+const vendor = person('v1', 'vendor');
+
+let dir: string;
+let store: DocStore;
+
+const driverApp: DocData = {
+  type: 'driver',
+  status: 'new',
+  uid: 'g1',
+  name: 'Bongani Zulu',
+  phone: '073 555 0404',
+  vehicle: 'Blue Suzuki Swift',
+  vehicleReg: 'CA 246-810',
+};
+const supplierApp = (extra: DocData = {}): DocData => ({
+  type: 'supplier',
+  status: 'new',
+  uid: 'g2',
+  name: 'Gogo Mabena',
+  business: 'Mabena Farm Eggs',
+  phone: '076 555 0606',
+  ...extra,
+});
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sirelo-applications-'));
+  store = DocStore.open(dir);
+  const accounts = new Accounts(store.db);
+  for (const uid of ['g1', 'g2', 'k1']) accounts.create({ uid, email: `${uid}@guest.test` });
+  const docs: Record<string, DocData> = {
+    'users/g1': { name: 'Bongi', email: 'g1@guest.test' },
+    'users/g2': { name: 'Gogo', email: 'g2@guest.test' },
+    'users/k1': { role: 'vendor', name: 'Front desk' },
+    'applications/d1': driverApp,
+    'applications/s1': supplierApp(),
+    'applications/s2': supplierApp({ uid: '', name: 'Gogo M', phone: '+27 76 555 0606' }),
+    'applications/k1': { ...driverApp, uid: 'k1' },
+    'applications/anon': { ...driverApp, uid: '' },
+    'applications/bare': { type: 'supplier', name: 'Bare Farm', phone: '' },
+    'suppliers/farm': { name: 'Farm Fresh Veg', whatsapp: '27215550000' },
+  };
+  await store.commitBatch(Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })));
+});
+
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const call = (payload: DocData, caller: Caller = admin) =>
+  callFunction('decideApplication', caller, payload, { store, settings, registry: { decideApplication } });
+const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
+const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
+const suppliers = () => store.query({ collection: 'suppliers' }).map((d) => d.data);
+
+async function refusal(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof HttpsError) return e.message;
+    throw e;
+  }
+  throw new Error('the call was not refused');
+}
+
+describe('decideApplication', () => {
+  it('makes an approved driver a driver at once, with name, phone and vehicle, and tells them', async () => {
+    await call({ applicationId: 'd1', approve: true });
+    expect(new Accounts(store.db).get('g1')?.role).toBe('driver');
+    expect(store.get('users/g1')).toMatchObject({
+      role: 'driver',
+      name: 'Bongani Zulu',
+      phone: '+27735550404',
+      vehicle: 'Blue Suzuki Swift · CA 246-810',
+      email: 'g1@guest.test',
+    });
+    expect(store.get('applications/d1')).toMatchObject({ status: 'approved', decidedBy: 'a1' });
+    expect(inbox('g1')).toEqual([
+      expect.objectContaining({ data: { type: 'application', applicationId: 'd1' } }),
+    ]);
+  });
+
+  it('adds an approved supplier once, matching a second application by its WhatsApp number', async () => {
+    await call({ applicationId: 's1', approve: true });
+    await call({ applicationId: 's2', approve: true });
+    expect(suppliers()).toEqual(
+      expect.arrayContaining([{ name: 'Mabena Farm Eggs', whatsapp: '27765550606' }]),
+    );
+    expect(suppliers()).toHaveLength(2);
+    const first = store.get('applications/s1')?.supplierId;
+    expect(store.get('applications/s2')?.supplierId).toBe(first);
+    expect(inbox('g2')).toHaveLength(1);
+  });
+
+  it('matches a supplier by name when the number is new, and gives it the number', async () => {
+    await store.commitBatch([
+      { op: 'set', path: 'applications/s3', data: supplierApp({ business: 'farm fresh  VEG!', phone: '' }) },
+    ]);
+    await call({ applicationId: 's3', approve: true });
+    expect(store.get('suppliers/farm')).toEqual({ name: 'Farm Fresh Veg', whatsapp: '27215550000' });
+    expect(store.get('applications/s3')?.supplierId).toBe('farm');
+  });
+
+  it('declines with the note stored and sent, or with a kind word when there is none', async () => {
+    await call({ applicationId: 'd1', approve: false, note: '  Your licence has expired.  ' });
+    expect(store.get('applications/d1')).toMatchObject({
+      status: 'declined',
+      decisionNote: 'Your licence has expired.',
+    });
+    expect(inbox('g1')[0]).toMatchObject({ body: 'Your licence has expired.' });
+    expect(new Accounts(store.db).get('g1')?.role).toBeNull();
+    await call({ applicationId: 's1', approve: false, note: '   ' });
+    expect(store.get('applications/s1')?.decisionNote).toBeUndefined();
+    expect(suppliers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a vendor', { applicationId: 'd1', approve: true }, vendor, 'Only a Sirelo admin can do this.'],
+    [
+      'a missing application',
+      { applicationId: 'nope', approve: true },
+      admin,
+      'That application was not found.',
+    ],
+    ['a bad approve', { applicationId: 'd1', approve: 'yes' }, admin, 'Approve must be true or false.'],
+    [
+      'a note with approval',
+      { applicationId: 'd1', approve: true, note: 'hi' },
+      admin,
+      'A message only goes with a decline.',
+    ],
+    [
+      'an extra key',
+      { applicationId: 'd1', approve: true, role: 'admin' },
+      admin,
+      'decideApplication does not take "role".',
+    ],
+    [
+      'a driver without an account',
+      { applicationId: 'anon', approve: true },
+      admin,
+      'applied without a Sirelo account',
+    ],
+    [
+      'a staff account as driver',
+      { applicationId: 'k1', approve: true },
+      admin,
+      'signs in as Sirelo staff (vendor)',
+    ],
+  ])('refuses %s and changes nothing', async (_what, payload, caller, message) => {
+    const before = snapshot();
+    expect(await refusal(call(payload, caller))).toContain(message);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('decides an application without a status as a new one', async () => {
+    await call({ applicationId: 'bare', approve: false });
+    expect(store.get('applications/bare')?.status).toBe('declined');
+  });
+
+  it('refuses a second decision, naming the state the application is in', async () => {
+    await call({ applicationId: 'd1', approve: false });
+    const before = snapshot();
+    expect(await refusal(call({ applicationId: 'd1', approve: true }))).toBe(
+      'This application was already decided (status: declined).',
+    );
+    expect(snapshot()).toEqual(before);
+    expect(new Accounts(store.db).get('g1')?.role).toBeNull();
+  });
+});

@@ -1,0 +1,156 @@
+// The backend functions behind the Menu Bot screen. `menuBot` first decides what a message asks for (with
+// the language model when a key is set, else with the bot's own interpreter) and looks for photos, outside
+// any transaction; then it applies the changes in one transaction and logs each product it changed.
+// `menuBotUndo` puts one logged product back.
+import { isMap, type DocData, type DocValue } from '../../../core/values';
+import {
+  HttpsError,
+  type BackendFunction,
+  type Caller,
+  type PrepareContext,
+  type TryLimits,
+  type TryRule,
+} from '../../types';
+import { localTryLimits } from '../limits';
+import { docId, list, onlyKeys, requireStaff, text } from '../validate';
+import { readProduct, type Product } from './catalogue';
+import { interpret, type Turn } from './interpreter';
+import { modelPlan } from './model';
+import { applyOps, undoLogged, type CatalogueOp } from './operations';
+import { localPhotos, openversePhotos, photoMap, type PhotoChoice } from './photos';
+
+export const MAX_MESSAGE = 2000;
+/** Turns of history the bot reads; older ones are dropped. */
+export const HISTORY_KEPT = 40;
+/** More history than this is not a chat of this app. */
+const HISTORY_MAX = 400;
+const TURN_MAX = 4000;
+
+/** Messages per staff member per minute: a language model costs money for each. */
+export const MESSAGES_PER_MINUTE = 20;
+export const UNDOS_PER_MINUTE = 30;
+const MESSAGES: TryRule = { name: 'menuBot', max: MESSAGES_PER_MINUTE, windowMs: 60_000 };
+const UNDOS: TryRule = { name: 'menuBotUndo', max: UNDOS_PER_MINUTE, windowMs: 60_000 };
+
+const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
+
+export function readHistory(value: DocValue[]): Turn[] {
+  const turns = value.map((v, i): Turn => {
+    const n = i + 1;
+    if (!isMap(v)) throw bad(`History entry ${n} must be a map.`);
+    if (v.role !== 'user' && v.role !== 'assistant')
+      throw bad(`History entry ${n} must have the role user or assistant.`);
+    if (typeof v.text !== 'string') throw bad(`History entry ${n} must have a text.`);
+    if (v.text.length > TURN_MAX) throw bad(`History entry ${n} is too long.`);
+    return { role: v.role, text: v.text };
+  });
+  return turns.slice(-HISTORY_KEPT).filter((t) => t.text.trim() !== '');
+}
+
+/** Counted where every instance sees it (Firestore on Cloud Functions), before the work it limits. */
+async function takeOrRefuse(limits: TryLimits | undefined, rule: TryRule, caller: Caller): Promise<void> {
+  if (!(await (limits ?? localTryLimits).take(rule, caller.uid)))
+    throw new HttpsError(
+      'resource-exhausted',
+      'That was a lot of menu bot requests in one minute. Wait a moment, then try again.',
+    );
+}
+
+/** What `menuBot` decided outside the transaction. */
+class Decided {
+  constructor(
+    readonly reply: string,
+    readonly ops: CatalogueOp[],
+    readonly photos: PhotoChoice[],
+  ) {}
+}
+
+async function findPhotos(ctx: PrepareContext, p: Product): Promise<PhotoChoice[] | null> {
+  const host = ctx.settings.photoSearchUrl;
+  if (!host) return localPhotos(p);
+  try {
+    return await openversePhotos(host, p);
+  } catch {
+    return null;
+  }
+}
+
+async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
+  const caller = requireStaff(ctx.caller);
+  onlyKeys(payload, ['message', 'history'], 'menuBot');
+  const message = text(payload, 'message', { label: 'the message', max: MAX_MESSAGE });
+  const history = readHistory(
+    Object.hasOwn(payload, 'history') ? list(payload, 'history', { max: HISTORY_MAX }) : [],
+  );
+  await takeOrRefuse(ctx.limits, MESSAGES, caller);
+
+  const stored = await ctx.read((tx) => tx.query({ collection: 'products' }));
+  const catalogue = stored
+    .map((d) => readProduct(d.path.slice('products/'.length), d.data))
+    .filter((p): p is Product => p !== null);
+  const key = ctx.settings.anthropicApiKey;
+  const plan = key
+    ? await modelPlan(
+        {
+          apiKey: key,
+          baseUrl: ctx.settings.anthropicBaseUrl ?? null,
+          model: ctx.settings.anthropicModel ?? null,
+        },
+        message,
+        history,
+        catalogue,
+      )
+    : interpret(message, history, catalogue);
+  let reply = plan.reply;
+  let photos: PhotoChoice[] = [];
+  if (plan.photosFor) {
+    const found = await findPhotos(ctx, plan.photosFor);
+    if (found === null)
+      reply = `I couldn't reach the free-photo search just now. Please try again in a moment.`;
+    else if (found.length === 0)
+      reply = `I found no free photos for ${plan.photosFor.name}. Your own photo is best!`;
+    photos = found ?? [];
+  }
+  return new Decided(reply, plan.ops, photos);
+}
+
+export const menuBot: BackendFunction = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
+    const c = requireStaff(caller);
+    if (!(prepared instanceof Decided)) throw new Error('menuBot ran without deciding first.');
+    const { changes, unchanged } = await applyOps(tx, c, prepared.ops);
+    let reply = prepared.reply;
+    if (prepared.ops.length > 0 && changes.length === 0)
+      reply = unchanged.join(' ') || 'Nothing needed changing.';
+    else if (unchanged.length > 0) reply = `${reply} (${unchanged.join(' ')})`;
+    return {
+      reply,
+      changes: changes.map((ch) => ({ summary: ch.summary, logId: ch.logId })),
+      photos: prepared.photos.map(photoMap),
+    };
+  },
+  { prepare: decide },
+);
+
+/** What `menuBotUndo` checked outside the transaction. */
+class UndoAsked {
+  constructor(readonly logId: string) {}
+}
+
+export const menuBotUndo: BackendFunction = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
+    const c = requireStaff(caller);
+    if (!(prepared instanceof UndoAsked)) throw new Error('menuBotUndo ran without its checks.');
+    await undoLogged(tx, c, prepared.logId);
+    return {};
+  },
+  {
+    prepare: async (ctx: PrepareContext, payload: DocData): Promise<UndoAsked> => {
+      const caller = requireStaff(ctx.caller);
+      onlyKeys(payload, ['logId'], 'menuBotUndo');
+      const logId = docId(payload, 'logId', 'the change');
+      await takeOrRefuse(ctx.limits, UNDOS, caller);
+      return new UndoAsked(logId);
+    },
+  },
+);

@@ -1,0 +1,166 @@
+// How the menu bot reads the words staff type: product names matched forgivingly (case, plurals, small
+// typos), catalogue sections by their everyday names, and prices as people write them.
+import type { Product, Section } from './catalogue';
+
+const STOP = new Set(['the', 'a', 'an', 'our', 'my', 'some', 'of']);
+
+function singular(w: string): string {
+  if (w.length > 4 && w.endsWith('ies')) return w.slice(0, -3) + 'y';
+  if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss') && !w.endsWith('us')) return w.slice(0, -1);
+  return w;
+}
+
+/** Lower case, accents and punctuation gone, "&" read as "and", little words dropped, plurals made one. */
+export function words(text: string): string[] {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/&/g, ' and ')
+    .replace(/[’']/g, '')
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w !== '' && !STOP.has(w))
+    .map(singular);
+}
+
+/** Edits (insert, delete, change, swap of neighbours) between two words. */
+export function distance(a: string, b: string): number {
+  const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) => [
+    i,
+    ...Array<number>(b.length).fill(0),
+  ]);
+  for (let j = 1; j <= b.length; j++) d[0][j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[a.length][b.length];
+}
+
+/** How many typos a word of this length may carry and still count as meant. */
+const allowance = (w: string): number => (w.length <= 3 ? 0 : w.length <= 6 ? 1 : 2);
+
+/** Lower is closer; null when the query does not name the product. */
+function score(query: string[], name: string[]): number | null {
+  if (query.length === 0 || name.length === 0) return null;
+  if (query.join(' ') === name.join(' ')) return 0;
+  const whole = distance(query.join(''), name.join(''));
+  if (whole <= allowance(query.join(''))) return 1 + whole;
+  // Every word asked for is a word of the name (give or take a typo): "ladies dorm" for "Ladies dorm (per bed)".
+  let total = 0;
+  for (const q of query) {
+    let best: number | null = null;
+    for (const n of name) {
+      const d = distance(q, n);
+      if (d <= allowance(q) && (best === null || d < best)) best = d;
+    }
+    if (best === null) return null;
+    total += best;
+  }
+  return 10 + total + (name.length - query.length);
+}
+
+/** The names a product answers to: its name, its name without the bracketed part, its id. */
+function namesOf(p: Product): string[][] {
+  const out = [words(p.name), words(p.name.replace(/\([^)]*\)/g, ' ')), words(p.id)];
+  return out.filter((n) => n.length > 0);
+}
+
+/** The products `text` names, closest first: one when it is clear, several when it is not, none when none. */
+export function matchProducts(text: string, catalogue: readonly Product[]): Product[] {
+  const query = words(text);
+  const scored: [Product, number][] = [];
+  for (const p of catalogue) {
+    const best = namesOf(p)
+      .map((n) => score(query, n))
+      .filter((s): s is number => s !== null)
+      .sort((a, b) => a - b)[0];
+    if (best !== undefined) scored.push([p, best]);
+  }
+  if (scored.length === 0) return [];
+  const top = Math.min(...scored.map(([, s]) => s));
+  // A name matched exactly or nearly so wins; among word matches every one that fits is a candidate.
+  const keep = top < 10 ? scored.filter(([, s]) => s === top) : scored.filter(([, s]) => s < 10 + 10);
+  return keep.map(([p]) => p);
+}
+
+const SECTION_WORDS: [string, Section][] = [
+  ['house drink', 'drink'],
+  ['drink', 'drink'],
+  ['beverage', 'drink'],
+  ['side', 'side'],
+  ['side dish', 'side'],
+  ['kitchen', 'kitchen'],
+  ['kitchen dish', 'kitchen'],
+  ['dish', 'kitchen'],
+  ['meal', 'kitchen'],
+  ['room', 'stay'],
+  ['dorm', 'stay'],
+  ['stay', 'stay'],
+  ['accommodation', 'stay'],
+  ['tshisanyama', 'shisa'],
+  ['shisa', 'shisa'],
+  ['braai', 'shisa'],
+  ['braai meat', 'shisa'],
+  ['meat', 'shisa'],
+  ['trip', 'tour'],
+  ['tour', 'tour'],
+  ['trip and tour', 'tour'],
+  ['shop', 'merch'],
+  ['merch', 'merch'],
+  ['local brand', 'merch'],
+];
+
+/** The section a phrase names ("house drinks", "the kitchen", "sides"), or null. */
+export function sectionNamed(text: string): Section | null {
+  const w = words(text).join(' ');
+  return SECTION_WORDS.find(([phrase]) => phrase === w)?.[1] ?? null;
+}
+
+/** A price as written in a message: "R179", "r 179", "179", "R 179.00", "179,50", "R1,250", "R1 250,50". */
+export const PRICE = String.raw`R\s?\d[\d ,.]*\d|R\s?\d|\d[\d ,.]*\d|\d`;
+
+/**
+ * Cents of a written price, or null when it could be read two ways ("1.250") or is no price at all. A
+ * comma before exactly three digits groups thousands; before one or two digits it is the decimal mark.
+ */
+export function parsePrice(text: string): number | null {
+  const t = text
+    .trim()
+    .replace(/^r\s?/i, '')
+    .replace(/(\d) (?=\d{3}\b)/g, '$1');
+  if (!/^\d[\d,.]*$/.test(t)) return null;
+  let whole: string;
+  let frac = '';
+  const lastDot = t.lastIndexOf('.');
+  const lastComma = t.lastIndexOf(',');
+  if (lastDot >= 0 && lastComma >= 0) {
+    const mark = Math.max(lastDot, lastComma);
+    const group = mark === lastDot ? ',' : '.';
+    whole = t.slice(0, mark);
+    frac = t.slice(mark + 1);
+    if (!new RegExp(`^\\d{1,3}(\\${group}\\d{3})*$`).test(whole)) return null;
+    whole = whole.split(group).join('');
+  } else if (lastDot >= 0 || lastComma >= 0) {
+    const mark = lastDot >= 0 ? '.' : ',';
+    const parts = t.split(mark);
+    const groups = parts.length > 2 || parts[parts.length - 1].length === 3;
+    if (groups) {
+      // "1,250" is a thousand and a quarter; "1.250" might be either, so it is not read at all.
+      if (mark === '.' || !/^\d{1,3}(,\d{3})+$/.test(t)) return null;
+      whole = parts.join('');
+    } else {
+      if (parts.length !== 2 || parts[1].length === 0) return null;
+      whole = parts[0];
+      frac = parts[1];
+    }
+  } else {
+    whole = t;
+  }
+  if (!/^\d+$/.test(whole) || !/^\d{0,2}$/.test(frac) || whole.length > 9) return null;
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+}

@@ -1,0 +1,208 @@
+// The event editor: a dialog over the events list for a new event or an existing one. Its dialog
+// closes with true for Save, false for Cancel or Delete and nothing when dismissed; only Save writes,
+// merging into an existing event so keys this editor does not know survive.
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { EventDoc, EVENTS, eventPath } from '../../../../core/model/events';
+import { SETTINGS_PATH } from '../../../../core/model/settings';
+import { guardDone, toast } from '../../../components/common/guard';
+import { Photo } from '../../../components/common/Photo';
+import { pickDate, pickTime } from '../../../components/common/pickDateTime';
+import { eventCategoriesFrom, eventPhoto } from '../../../models/values';
+import {
+  addDoc,
+  deleteDoc,
+  getDoc,
+  serverTime,
+  setDoc,
+  type DocData,
+  type WriteData,
+} from '../../../services/store';
+import { palette } from '../../../theme';
+import { showDialog, type Close } from '../../../ui/nav/navigator';
+import { useScreenRef, type ScreenRef } from '../../../ui/screen';
+import { _when, atTimeOf, defaultStart, openingDate, pickerBounds } from './eventTimes';
+
+/** The editor's working values; the dialog keeps them up to date while it is open. */
+export interface WorkingEvent {
+  name: string;
+  entry: string;
+  desc: string;
+  photo: string;
+  category: string;
+  start: Date;
+  show: boolean;
+}
+
+export function workingEventFrom(data: DocData, categories: readonly string[], now: Date): WorkingEvent {
+  const e = EventDoc.read('', data);
+  return {
+    name: e.title,
+    desc: e.desc,
+    entry: e.priceText,
+    photo: e.imageUrl ?? '',
+    category: categories.includes(e.category) ? e.category : (categories[0] ?? ''),
+    start: e.startsAt ?? defaultStart(now),
+    show: e.active,
+  };
+}
+
+/** What Save writes; null when the event has no name. */
+export function eventWrite(w: WorkingEvent): WriteData | null {
+  const title = w.name.trim();
+  if (title === '') return null;
+  const imageUrl = w.photo.trim();
+  return {
+    title,
+    category: w.category,
+    startsAt: w.start,
+    priceText: w.entry.trim(),
+    desc: w.desc.trim(),
+    imageUrl: imageUrl === '' ? null : imageUrl,
+    active: w.show,
+    updatedAt: serverTime(),
+  };
+}
+
+interface EditorProps {
+  id: string | null;
+  values: WorkingEvent;
+  categories: readonly string[];
+  close: Close<boolean>;
+}
+
+function EventEditor({ id, values, categories, close }: EditorProps) {
+  const screen = useScreenRef();
+  const [w, setW] = useState(values);
+  const change = (patch: Partial<WorkingEvent>) => {
+    const next = { ...w, ...patch };
+    Object.assign(values, next);
+    setW(next);
+  };
+
+  const changeStart = async () => {
+    const now = new Date();
+    const { min, max } = pickerBounds(now);
+    const day = await pickDate(screen, { initial: openingDate(w.start, now), min, max });
+    if (day === undefined || !screen.shown) return;
+    const time = await pickTime(screen, w.start);
+    if (!screen.shown) return;
+    change({ start: atTimeOf(day, time ?? values.start) });
+  };
+
+  const remove = async () => {
+    if (id === null) return;
+    try {
+      await deleteDoc(eventPath(id));
+    } catch {
+      return; // the editor stays open; the event is still there
+    }
+    if (screen.shown) close(false);
+  };
+
+  return (
+    <>
+      <DialogTitle>{id === null ? 'New event' : 'Edit event'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
+        <TextField label="Event name" value={w.name} onChange={(e) => change({ name: e.target.value })} />
+        <TextField
+          select
+          label="Type of event"
+          value={categories.includes(w.category) ? w.category : ''}
+          onChange={(e) => {
+            if (e.target.value !== '') change({ category: e.target.value });
+          }}
+        >
+          {categories.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </TextField>
+        <ButtonBase
+          onClick={() => void changeStart()}
+          aria-label={`When: ${_when(w.start)}`}
+          sx={{ justifyContent: 'space-between', textAlign: 'left', py: 1, borderRadius: 1, font: 'inherit' }}
+        >
+          <Box>
+            <Box sx={{ fontSize: 13, color: palette.muted }}>When</Box>
+            <Box sx={{ fontSize: 16 }}>{_when(w.start)}</Box>
+          </Box>
+          <CalendarMonthOutlined sx={{ color: palette.mutedBrown }} />
+        </ButtonBase>
+        <TextField
+          label={'Entry (e.g. "Free" or "R100 at the door")'}
+          value={w.entry}
+          onChange={(e) => change({ entry: e.target.value })}
+        />
+        <TextField
+          label="Description"
+          multiline
+          maxRows={3}
+          value={w.desc}
+          onChange={(e) => change({ desc: e.target.value })}
+        />
+        <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
+          <Photo src={eventPhoto(w.photo, w.category)} height={120} />
+        </Box>
+        <TextField
+          label="Photo link (optional, https://…)"
+          value={w.photo}
+          onChange={(e) => change({ photo: e.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'url' } }}
+        />
+        <FormControlLabel
+          control={<Switch checked={w.show} onChange={(e) => change({ show: e.target.checked })} />}
+          label="Show to guests"
+        />
+      </DialogContent>
+      <DialogActions>
+        {id !== null && (
+          <Button color="error" onClick={() => void remove()} sx={{ mr: 'auto', color: palette.brick }}>
+            Delete
+          </Button>
+        )}
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Save
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Opens the editor for event `id` (null: a new one) and saves what Save leaves behind. */
+export async function editEvent(screen: ScreenRef, id: string | null, data: DocData): Promise<void> {
+  // Unreadable settings count as none: the editor then offers the built-in categories.
+  const settings = await getDoc(SETTINGS_PATH).then(
+    (snap) => snap.data,
+    () => null,
+  );
+  if (!screen.shown) return;
+  const categories = eventCategoriesFrom(settings ?? {});
+  const values = workingEventFrom(data, categories, new Date());
+  const saved = await showDialog<boolean>(
+    (close) => <EventEditor id={id} values={values} categories={categories} close={close} />,
+    { fullWidth: true, maxWidth: 'xs' },
+  );
+  if (saved !== true) return;
+  const write = eventWrite(values);
+  if (write === null) {
+    toast(screen, 'Give the event a name');
+    return;
+  }
+  if (!screen.shown) return;
+  await guardDone(screen, () =>
+    id === null ? addDoc(EVENTS, write) : setDoc(eventPath(id), write, { merge: true }),
+  );
+}

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { popToFirst } from '../../../ui/nav/navigator';
+import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
+import { answerOf } from './chat';
+import { MenuBotScreen } from './MenuBotScreen';
+
+let k: CounterBackend;
+beforeAll(async () => {
+  k = await startCounterBackend({
+    seed: seedDocs({
+      'products/mageu': { section: 'drink', name: 'Mageu', priceCents: 2500, active: true },
+      'products/ginger-beer': { section: 'drink', name: 'Ginger beer', priceCents: 3000, active: true },
+      'products/umleqwa': { section: 'kitchen', name: 'Umleqwa', priceCents: 11000, active: true },
+    }),
+  });
+});
+afterAll(() => k.close());
+afterEach(() => act(() => popToFirst()));
+
+const input = () => screen.getByLabelText('Message for the bot');
+const send = (text: string) => {
+  fireEvent.change(input(), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+};
+const botCalls = () => k.calls.filter((c) => c.name === 'menuBot');
+
+describe('MenuBotScreen', () => {
+  it('greets, sends nothing blank, and sends a chip with an empty history; the chips then go', async () => {
+    k.calls.length = 0;
+    k.show(<MenuBotScreen />);
+    expect(screen.getByText(/^Sawubona! I'm the Sirelo Menu Bot\./)).toBeTruthy();
+    send('   ');
+    expect(botCalls()).toHaveLength(0);
+    fireEvent.click(screen.getByText('Make all house drinks R65'));
+    await screen.findByText(/2 products are now R65/);
+    expect(botCalls()[0].payload).toEqual({ message: 'Make all house drinks R65', history: [] });
+    expect(screen.queryByText('Hide mogodu for today')).toBeNull();
+    expect(screen.getAllByTestId('change-row')).toHaveLength(2);
+
+    // Undo one row: it shows "Undone" and that product alone is back.
+    const row = screen.getAllByTestId('change-row').find((r) => r.textContent?.startsWith('Mageu'));
+    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(within(row as HTMLElement).getByText('Undone')).toBeTruthy());
+    expect(within(row as HTMLElement).queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(k.store.get('products/mageu')?.priceCents).toBe(2500);
+    expect(k.store.get('products/ginger-beer')?.priceCents).toBe(6500);
+    await screen.findByText('Undone ✓');
+
+    // The next message carries the first exchange as history.
+    send('hello');
+    await waitFor(() => expect(botCalls()).toHaveLength(2));
+    await screen.findByText(/didn't understand/);
+    const history = botCalls()[1].payload.history as { role: string; text: string }[];
+    expect(history.map((h) => h.role)).toEqual(['user', 'assistant']);
+    expect(history[0].text).toBe('Make all house drinks R65');
+  });
+
+  it('offers photos and saves the one tapped as the product photo', async () => {
+    k.show(<MenuBotScreen />);
+    send('Find a photo for umleqwa');
+    await screen.findByText('Tap the photo you like:');
+    const photos = screen.getAllByRole('button', { name: 'Use this photo' });
+    const src = photos[0].querySelector('img')?.getAttribute('src');
+    fireEvent.click(photos[0]);
+    await screen.findByText('Photo saved — guests see it now.');
+    expect(k.store.get('products/umleqwa')?.imageUrl).toBe(src);
+    expect(k.store.get('products/umleqwa')?.updatedAt).toBeInstanceOf(Date);
+  });
+
+  it('keeps the staff message when the call fails, and sends it as history next time', async () => {
+    k.calls.length = 0;
+    k.show(<MenuBotScreen />);
+    send('x'.repeat(2001));
+    await screen.findByText(/too long/);
+    expect(screen.getAllByTestId('staff-bubble')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Send' })).not.toHaveProperty('disabled', true);
+    send('Hide mageu');
+    await screen.findByText(/Mageu is hidden/);
+    expect((botCalls()[1].payload.history as unknown[]).length).toBe(1);
+  });
+});
+
+describe('answerOf', () => {
+  it('reads a missing reply as "Done." and previews a photo without thumb by its url', () => {
+    expect(answerOf({})).toEqual({ fromUser: false, text: 'Done.', photos: [], changes: [] });
+    expect(
+      answerOf({ reply: 'Hi', photos: [{ productId: 'p', url: '/menu-photos/stew.svg' }] }).photos,
+    ).toEqual([{ productId: 'p', url: '/menu-photos/stew.svg' }]);
+  });
+});
