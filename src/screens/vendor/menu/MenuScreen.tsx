@@ -30,6 +30,9 @@ const CHUNK = 12;
 const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
 
+const PHOTO_PATH =
+  'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
+
 /** A picture that failed to load gives way to the plain ground behind it. */
 const hideBroken = (e: SyntheticEvent<HTMLImageElement>) => {
   e.currentTarget.style.visibility = 'hidden';
@@ -52,6 +55,7 @@ const _ProductRow = memo(function ProductRow({
     <article aria-label={product.name} className="mn-card">
       <button type="button" className="mn-tap" onClick={() => void editProduct(screen, product.id, data)}>
         <span className="mn-photo">
+          <Icon path={PHOTO_PATH} className="mn-photo-none" />
           {src !== null && (
             <img
               key={src}

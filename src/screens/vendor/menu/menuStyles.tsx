@@ -38,6 +38,8 @@ const styles = {
     overflow: 'hidden',
     background: palette.lightSurface,
   },
+  // Under the picture: what shows while it loads, or when there is none.
+  '.mn-photo-none': { position: 'absolute', inset: 11, width: 30, height: 30, fill: palette.mutedBrown },
   '.mn-photo img': { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
   '.mn-text': { flex: 1, minWidth: 0 },
   '.mn-name': { display: 'block', fontWeight: 600, color: palette.ink },
