@@ -107,8 +107,14 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   };
 }
 
-/** The local backend as `npm run serve` runs it. Port 0 picks a free port (tests). */
-export function startServer(settings: ServerSettings): Promise<RunningServer> {
+/**
+ * The local backend as `npm run serve` runs it. Port 0 picks a free port (tests); tests may also widen the
+ * access rules for documents of their own.
+ */
+export function startServer(
+  settings: ServerSettings,
+  overrides: Partial<Pick<ServerParts, 'rules'>> = {},
+): Promise<RunningServer> {
   let stopAlive: () => void = () => undefined;
   let listening = false;
   const startAlive = (ctx: ServerContext) => {
@@ -117,7 +123,7 @@ export function startServer(settings: ServerSettings): Promise<RunningServer> {
   };
   return composeServer(settings, {
     verifyIdToken,
-    rules: { canReadDoc, canQuery, canWrite },
+    rules: overrides.rules ?? { canReadDoc, canQuery, canWrite },
     async prepare(ctx) {
       const { settings, store, router, live, url } = ctx;
       const outbox = createOutbox(store.db, { demo: settings.demo });

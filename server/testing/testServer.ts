@@ -15,6 +15,8 @@ export interface TestServerOptions {
   seed?: (store: DocStore) => Promise<void>;
   /** Other parts than the real ones (the server's own tests). */
   parts?: ServerParts;
+  /** Other access rules with the real parts (a test's own documents). */
+  rules?: ServerParts['rules'];
   /** The interface to listen on; loopback unless given ("0.0.0.0" to be reached from the network too). */
   host?: string;
   /** Changes to the settings (the data folder and port are always fresh). */
@@ -47,7 +49,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   let server: RunningServer;
   try {
-    server = options.parts ? await composeServer(settings, options.parts) : await startServer(settings);
+    server = options.parts
+      ? await composeServer(settings, options.parts)
+      : await startServer(settings, options.rules ? { rules: options.rules } : {});
   } catch (e) {
     rmSync(dataDir, { recursive: true, force: true });
     throw e;

@@ -1,5 +1,7 @@
 // The ports' contract on the local backend: phones over the real local server, in process.
 import { afterAll, beforeAll } from 'vitest';
+import { segments } from '../../core/paths';
+import { canQuery, canReadDoc, canWrite, isStaff } from '../../server/rules';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
 import { describeFunctionsContract } from '../testing/contract/functions.contract';
 import { describePushContract } from '../testing/contract/push.contract';
@@ -42,8 +44,21 @@ const local: ContractSide = {
   read: async (path) => server.store.get(path),
 };
 
+/**
+ * The store cases keep their documents in `contract/`, where staff may store any value: the venue's own
+ * collections hold typed fields, and the cases are about the store, not about those fields. Every other
+ * path keeps the real rules.
+ */
+const inContract = (path: string): boolean => segments(path)?.[0] === 'contract';
+const contractRules = {
+  canReadDoc: (...a: Parameters<typeof canReadDoc>) => (inContract(a[1]) ? isStaff(a[0]) : canReadDoc(...a)),
+  canQuery: (...a: Parameters<typeof canQuery>) =>
+    inContract(a[1].collection) ? isStaff(a[0]) : canQuery(...a),
+  canWrite: (...a: Parameters<typeof canWrite>) => (inContract(a[2]) ? isStaff(a[0]) : canWrite(...a)),
+};
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rules: contractRules });
 });
 afterAll(async () => {
   await server?.close();

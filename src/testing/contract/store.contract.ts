@@ -28,8 +28,8 @@ export function describeStoreContract(side: () => ContractSide): void {
         desc: { lines: 4, note: 'by the fire' },
         priceText: 150,
       };
-      const path = await store.add('events', event);
-      expect(path).toMatch(/^events\/[A-Za-z0-9]{20}$/);
+      const path = await store.add('contract', event);
+      expect(path).toMatch(/^contract\/[A-Za-z0-9]{20}$/);
       const added = await store.getDoc(path);
       expect(added).toMatchObject({ id: path.split('/')[1], path, exists: true });
       expect(added.data).toEqual(event);
@@ -52,7 +52,7 @@ export function describeStoreContract(side: () => ContractSide): void {
 
     it('resolves server time and two list unions in one merge, adding only what is missing', async () => {
       const { store } = await side().phone('vendor');
-      const path = `events/${uniqueTag('union')}`;
+      const path = `contract/${uniqueTag('union')}`;
       await store.set(path, { title: 'Market', category: ['food'] });
       const before = Date.now();
       await store.set(
@@ -78,7 +78,7 @@ export function describeStoreContract(side: () => ContractSide): void {
 
     it('gives a missing document as not existing, and refuses an update of it', async () => {
       const { store } = await side().phone('vendor');
-      const path = `events/${uniqueTag('missing')}`;
+      const path = `contract/${uniqueTag('missing')}`;
       expect(await store.getDoc(path)).toMatchObject({ path, exists: false, data: null });
       const refused = await refusal(store.update(path, { title: 'Nobody' }));
       expect(refused.name).toBe('StoreError');
@@ -90,7 +90,7 @@ export function describeStoreContract(side: () => ContractSide): void {
     it('keeps a live document up to date through create, change and delete', async () => {
       const staff = await side().phone('vendor');
       const other = await side().phone('vendor');
-      const path = `events/${uniqueTag('live')}`;
+      const path = `contract/${uniqueTag('live')}`;
       const view = watchDoc(other.store, path);
       await eventually(() => confirmed(view.last()) && view.last(), 'first answer');
       expect(view.last()).toMatchObject({ exists: false, data: null });
@@ -120,7 +120,8 @@ export function describeStoreContract(side: () => ContractSide): void {
           // No priceText at all: left out of every query ordered or ranged by it.
           { title: 'Malva', startsAt: day(30) },
         ];
-        for (const item of items) await store.set(`events/${category}-${item.title}`, { ...item, category });
+        for (const item of items)
+          await store.set(`contract/${category}-${item.title}`, { ...item, category });
         return { category, store };
       }
 
@@ -128,7 +129,7 @@ export function describeStoreContract(side: () => ContractSide): void {
         [
           '==',
           (category) => ({
-            collection: 'events',
+            collection: 'contract',
             where: [{ field: 'category', op: '==', value: category }],
             orderBy: { field: 'title', direction: 'asc' },
           }),
@@ -137,7 +138,7 @@ export function describeStoreContract(side: () => ContractSide): void {
         [
           'in',
           (category) => ({
-            collection: 'events',
+            collection: 'contract',
             where: [
               { field: 'category', op: '==', value: category },
               { field: 'title', op: 'in', value: ['Pap', 'Malva', 'Nope'] },
@@ -149,7 +150,7 @@ export function describeStoreContract(side: () => ContractSide): void {
         [
           '>= on numbers only',
           (category) => ({
-            collection: 'events',
+            collection: 'contract',
             where: [
               { field: 'category', op: '==', value: category },
               { field: 'priceText', op: '>=', value: 5 },
@@ -161,7 +162,7 @@ export function describeStoreContract(side: () => ContractSide): void {
         [
           'orderBy desc across types, without the documents lacking the field',
           (category) => ({
-            collection: 'events',
+            collection: 'contract',
             where: [{ field: 'category', op: '==', value: category }],
             orderBy: { field: 'priceText', direction: 'desc' },
           }),
@@ -170,7 +171,7 @@ export function describeStoreContract(side: () => ContractSide): void {
         [
           'limit',
           (category) => ({
-            collection: 'events',
+            collection: 'contract',
             where: [{ field: 'category', op: '==', value: category }],
             orderBy: { field: 'startsAt', direction: 'desc' },
             limit: 2,
@@ -190,16 +191,16 @@ export function describeStoreContract(side: () => ContractSide): void {
         const { category, store } = await seeded();
         const other = await side().phone('vendor');
         const view = watchQuery(other.store, {
-          collection: 'events',
+          collection: 'contract',
           where: [{ field: 'category', op: '==', value: category }],
           orderBy: { field: 'startsAt', direction: 'desc' },
           limit: 2,
         });
         await eventually(() => confirmed(view.last()), 'first answer');
         expect(names(view.last())).toEqual(['Wors', 'Malva']);
-        await store.set(`events/${category}-Potjie`, { title: 'Potjie', startsAt: day(90), category });
+        await store.set(`contract/${category}-Potjie`, { title: 'Potjie', startsAt: day(90), category });
         await eventually(() => names(view.last()).join() === 'Potjie,Wors', 'a new first');
-        await store.update(`events/${category}-Wors`, { category: 'retired' });
+        await store.update(`contract/${category}-Wors`, { category: 'retired' });
         await eventually(() => names(view.last()).join() === 'Potjie,Malva', 'one gone');
         expect(view.errors).toEqual([]);
         view.stop();
@@ -210,11 +211,11 @@ export function describeStoreContract(side: () => ContractSide): void {
       const { store } = await side().phone('vendor');
       const category = uniqueTag('pending');
       const view = watchQuery(store, {
-        collection: 'events',
+        collection: 'contract',
         where: [{ field: 'category', op: '==', value: category }],
       });
       await eventually(() => confirmed(view.last()), 'first answer');
-      const write = store.set(`events/${category}`, {
+      const write = store.set(`contract/${category}`, {
         title: 'Umngqusho',
         category,
         updatedAt: serverTime(),
@@ -233,20 +234,20 @@ export function describeStoreContract(side: () => ContractSide): void {
     it('answers from its own copy while offline and sends the write when back', async () => {
       const phone = await side().phone('vendor');
       const category = uniqueTag('offline');
-      await phone.store.set(`events/${category}-a`, { title: 'Pap', category });
+      await phone.store.set(`contract/${category}-a`, { title: 'Pap', category });
       const view = watchQuery(phone.store, {
-        collection: 'events',
+        collection: 'contract',
         where: [{ field: 'category', op: '==', value: category }],
       });
       await eventually(() => confirmed(view.last()) && view.last()?.docs.length === 1, 'first answer');
       await phone.setOffline(true);
-      const write = phone.store.set(`events/${category}-b`, { title: 'Amasi', category });
+      const write = phone.store.set(`contract/${category}-b`, { title: 'Amasi', category });
       const shown = await eventually(() => view.last()?.docs.length === 2 && view.last(), 'offline write');
       expect(shown).toMatchObject({ fromCache: true, hasPendingWrites: true });
-      expect(await side().read(`events/${category}-b`)).toBeNull();
+      expect(await side().read(`contract/${category}-b`)).toBeNull();
       await phone.setOffline(false);
       await write;
-      expect((await side().read(`events/${category}-b`))?.title).toBe('Amasi');
+      expect((await side().read(`contract/${category}-b`))?.title).toBe('Amasi');
       await eventually(() => confirmed(view.last()), 'back in sync', 15_000);
       view.stop();
     }, 30_000);
@@ -254,29 +255,29 @@ export function describeStoreContract(side: () => ContractSide): void {
     it('applies a batch whole or not at all', async () => {
       const { store } = await side().phone('vendor');
       const tag = uniqueTag('batch');
-      await store.set(`events/${tag}-old`, { title: 'Old' });
+      await store.set(`contract/${tag}-old`, { title: 'Old' });
       await store
         .batch()
-        .set(`events/${tag}-a`, { title: 'Pap' })
-        .update(`events/${tag}-old`, { title: 'Renamed' })
-        .set(`events/${tag}-new`, { title: 'New' }, { merge: true })
+        .set(`contract/${tag}-a`, { title: 'Pap' })
+        .update(`contract/${tag}-old`, { title: 'Renamed' })
+        .set(`contract/${tag}-new`, { title: 'New' }, { merge: true })
         .commit();
-      expect((await side().read(`events/${tag}-a`))?.title).toBe('Pap');
-      expect((await side().read(`events/${tag}-old`))?.title).toBe('Renamed');
-      expect((await side().read(`events/${tag}-new`))?.title).toBe('New');
+      expect((await side().read(`contract/${tag}-a`))?.title).toBe('Pap');
+      expect((await side().read(`contract/${tag}-old`))?.title).toBe('Renamed');
+      expect((await side().read(`contract/${tag}-new`))?.title).toBe('New');
 
       const failed = await refusal(
         store
           .batch()
-          .set(`events/${tag}-b`, { title: 'Amasi' })
-          .delete(`events/${tag}-new`)
-          .update(`events/${tag}-missing`, { title: 'Nobody' })
+          .set(`contract/${tag}-b`, { title: 'Amasi' })
+          .delete(`contract/${tag}-new`)
+          .update(`contract/${tag}-missing`, { title: 'Nobody' })
           .commit(),
       );
       expect(failed.name).toBe('StoreError');
-      expect(await side().read(`events/${tag}-b`)).toBeNull();
-      expect((await side().read(`events/${tag}-new`))?.title).toBe('New');
-      await eventually(async () => !(await store.getDoc(`events/${tag}-b`)).exists, 'the phone undoes it');
+      expect(await side().read(`contract/${tag}-b`)).toBeNull();
+      expect((await side().read(`contract/${tag}-new`))?.title).toBe('New');
+      await eventually(async () => !(await store.getDoc(`contract/${tag}-b`)).exists, 'the phone undoes it');
     });
 
     it('refuses what the access rules forbid, with permission-denied', async (ctx) => {
