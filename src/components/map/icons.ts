@@ -24,6 +24,9 @@ const P = {
 
 export type MapIconName = keyof typeof P;
 
+/** The icon's shapes, on its 24×24 grid. */
+export const iconPaths = (name: MapIconName): readonly string[] => P[name];
+
 /**
  * One icon of `size` px in `colour`, as an image of its SVG. An image rather than inline SVG: each inline
  * SVG is a drawing of its own for the browser's compositor, and a map with a few hundred markers would

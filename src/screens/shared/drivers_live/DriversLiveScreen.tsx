@@ -14,8 +14,9 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { DEFAULT_POINT } from '../../../../core/geo';
 import { isPassengerRide } from '../../../../core/model/rides';
 import { Scaffold } from '../../../components/common/Scaffold';
-import { dropoffIcon, fleetIcon, ridePickupIcon } from '../../../components/map/markers';
+import { fleetIcon, ridePickupIcon } from '../../../components/map/markers';
 import { MarkerLayer, type MarkerSpec } from '../../../components/map/MarkerLayer';
+import { PinLayer } from '../../../components/map/PinLayer';
 import { mapColours } from '../../../components/map/mapStyle';
 import { SireloMap } from '../../../components/map/SireloMap';
 import { openRideTracking } from '../mapScreens';
@@ -95,23 +96,7 @@ export function DriversLiveScreen() {
 
   // Each kind of marker is worked out again only when its own query changed: a driver's report leaves
   // the drop-offs and pickups as they were.
-  const dropMarkers = useMemo(
-    () =>
-      orders.data.flatMap((o, i): MarkerSpec[] =>
-        o.dropoff
-          ? [
-              {
-                key: `drop-${i}`,
-                lat: o.dropoff.lat,
-                lng: o.dropoff.lng,
-                icon: dropoffIcon(30),
-                title: 'Drop-off',
-              },
-            ]
-          : [],
-      ),
-    [orders.data],
-  );
+  const dropoffs = useMemo(() => orders.data.flatMap((o) => (o.dropoff ? [o.dropoff] : [])), [orders.data]);
   const rideMarkers = useMemo(
     () =>
       activeOf(rides.data).flatMap((r): MarkerSpec[] => {
@@ -142,14 +127,15 @@ export function DriversLiveScreen() {
         zIndexOffset: 1000,
       };
     });
-    return [...dropMarkers, ...rideMarkers, ...drivers];
-  }, [dropMarkers, rideMarkers, online, names, now]);
+    return [...rideMarkers, ...drivers];
+  }, [rideMarkers, online, names, now]);
 
   return (
     <Scaffold title="Drivers live">
       <Box sx={{ height: 340, flex: '0 0 340px' }}>
         {!locations.loading && (
           <SireloMap center={opening} zoom={12} label="Drivers map">
+            <PinLayer points={dropoffs} />
             <MarkerLayer markers={markers} />
           </SireloMap>
         )}
