@@ -139,7 +139,9 @@ describe('maps', () => {
     ).toBe(camera);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    expect(await settled(page, subscriptions)).toBe(before);
+    // Nothing the map opened outlives it (the board below may meanwhile have ended a card's pickup-code
+    // read while it was covered: fewer is fine, more is a leak).
+    expect(await settled(page, subscriptions)).toBeLessThanOrEqual(before);
     expect(phone.pageErrors).toEqual([]);
   });
 
