@@ -142,27 +142,42 @@ export function useGrowingListUp(
   const count = canWatch ? Math.min(total, state.growth.count) : total;
   const first = total - count;
 
-  useEffect(() => {
-    const el = list.current;
-    const scroller = el ? scrollParent(el) : null;
-    root.current = scroller;
-    if (!scroller) return undefined;
-    const onScroll = () => {
-      atEnd.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= END_SLACK_PX;
-      const h = held.current;
-      if (h) h.top = h.item.getBoundingClientRect().top;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [list]);
+  const stopWatching = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopWatching.current?.(), []);
 
+  // Nothing is measured while the list loads: the first look at the page's layout waits until there is
+  // an end to scroll to.
   useLayoutEffect(() => {
-    const el = list.current;
-    const scroller = root.current ?? (el ? scrollParent(el) : null);
-    root.current = scroller;
+    if (!settled) return;
     const h = held.current;
     held.current = null;
-    if (!scroller) return;
+    let scroller = root.current;
+    const el = list.current;
+    if (!scroller) {
+      scroller = el ? scrollParent(el) : null;
+      if (!scroller) return;
+      root.current = scroller;
+      const found = scroller;
+      const onScroll = () => {
+        atEnd.current = found.scrollHeight - found.scrollTop - found.clientHeight <= END_SLACK_PX;
+        const pending = held.current;
+        if (pending) pending.top = pending.item.getBoundingClientRect().top;
+      };
+      found.addEventListener('scroll', onScroll, { passive: true });
+      // Bubbles are laid out for real only once near the screen: the list grows a little after it was
+      // scrolled to its end, and is kept there before the browser paints.
+      const resized =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              if (atEnd.current) scrollToEnd(found);
+            });
+      if (el && resized) resized.observe(el);
+      stopWatching.current = () => {
+        found.removeEventListener('scroll', onScroll);
+        resized?.disconnect();
+      };
+    }
     if (atEnd.current) {
       scrollToEnd(scroller);
     } else if (h && h.item.isConnected) {
@@ -170,7 +185,7 @@ export function useGrowingListUp(
       const moved = h.item.getBoundingClientRect().top - h.top;
       if (moved !== 0) scrollDown(scroller, moved);
     }
-  }, [list, first, total]);
+  }, [list, settled, first, total]);
 
   if (first === 0) return { first, marker: null };
   const onNear = (marker: HTMLElement) => {
