@@ -6,7 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { orderRef } from '../../../../core/money';
-import { threadEntries, type ThreadEntry, type Ticket } from '../../../../core/model/tickets';
+import {
+  threadEntries,
+  type ThreadEntry,
+  type Ticket,
+  type TicketMessage,
+} from '../../../../core/model/tickets';
 import { guard } from '../../../components/common/guard';
 import { useGrowingListUp } from '../../../components/common/growingList';
 import { Scaffold } from '../../../components/common/Scaffold';
@@ -46,7 +51,7 @@ export function hhmm(at: Date): string {
 }
 
 /** A screenful and a little more: the earlier bubbles are drawn as the person scrolls up. */
-const BUBBLES_PER_STEP = 20;
+const BUBBLES_PER_STEP = 16;
 
 const _bubble = memo(function Bubble({ entry, own }: { entry: ThreadEntry; own: boolean }) {
   return (
@@ -58,18 +63,16 @@ const _bubble = memo(function Bubble({ entry, own }: { entry: ThreadEntry; own: 
 });
 
 interface ConversationProps {
-  ticketId: string;
   ticket: Ticket | null;
-  ticketLoading: boolean;
+  messages: readonly TicketMessage[];
+  loaded: boolean;
   staffView: boolean;
 }
 
-function Conversation({ ticketId, ticket, ticketLoading, staffView }: ConversationProps) {
-  const live = useTicketMessages(ticketId);
-  const messages = live.data;
+function Conversation({ ticket, messages, loaded, staffView }: ConversationProps) {
   const entries = useMemo(() => threadEntries(ticket, messages), [ticket, messages]);
   const log = useRef<HTMLDivElement>(null);
-  const drawn = useGrowingListUp(log, entries.length, BUBBLES_PER_STEP, !live.loading && !ticketLoading);
+  const drawn = useGrowingListUp(log, entries.length, BUBBLES_PER_STEP, loaded);
   return (
     <div role="log" aria-label="Conversation" className="tt-log" ref={log}>
       {ticket && <div className="tt-header">{threadHeader(ticket, staffView)}</div>}
@@ -90,7 +93,43 @@ function fitToText(field: HTMLTextAreaElement): void {
   field.style.overflowY = field.scrollHeight > max ? 'auto' : 'hidden';
 }
 
-function Composer({ ticketId }: { ticketId: string }) {
+const sendSx = {
+  bgcolor: palette.terracotta,
+  color: palette.cream,
+  '&:hover': { bgcolor: palette.terracotta },
+  width: 44,
+  height: 44,
+} as const;
+
+/** True from the first quiet moment after the screen came up. */
+function useSettledIn(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const done = () => setSettled(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(done, 200);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(done, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+  return settled;
+}
+
+// Its tooltip only helps once the screen is up, and setting one up is a good part of the first draw:
+// it comes in the first quiet moment.
+function SendButton({ onClick }: { onClick: () => void }) {
+  const withTip = useSettledIn();
+  const button = (
+    <IconButton aria-label="Send" onClick={onClick} sx={sendSx}>
+      <Send fontSize="small" />
+    </IconButton>
+  );
+  return withTip ? <Tooltip title="Send">{button}</Tooltip> : button;
+}
+
+// Not drawn again with every change of the ticket above it.
+const Composer = memo(function Composer({ ticketId }: { ticketId: string }) {
   const screen = useScreenRef();
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -120,24 +159,10 @@ function Composer({ ticketId }: { ticketId: string }) {
           }}
         />
       </div>
-      <Tooltip title="Send">
-        <IconButton
-          aria-label="Send"
-          onClick={send}
-          sx={{
-            bgcolor: palette.terracotta,
-            color: palette.cream,
-            '&:hover': { bgcolor: palette.terracotta },
-            width: 44,
-            height: 44,
-          }}
-        >
-          <Send fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <SendButton onClick={send} />
     </div>
   );
-}
+});
 
 /**
  * Opens a ticket's conversation. Its live views start with the tap, so the backend's answer is on its
@@ -148,11 +173,19 @@ export function openTicketThread(ticketId: string, staffView = false): void {
   void push(() => <TicketThreadScreen ticketId={ticketId} staffView={staffView} ahead={ahead} />);
 }
 
-export function TicketThreadScreen({ ticketId, staffView = false, ahead }: TicketThreadScreenProps) {
-  const live = useTicket(ticketId);
-  const ticket = live.data;
-  // After the views of this screen (and of the conversation within it) are watching.
-  useEffect(() => ahead?.(), [ahead]);
+const NO_MESSAGES: readonly TicketMessage[] = [];
+
+interface ThreadPageProps extends ConversationProps {
+  ticketId: string;
+}
+
+const ThreadPage = memo(function ThreadPage({
+  ticketId,
+  ticket,
+  messages,
+  loaded,
+  staffView,
+}: ThreadPageProps) {
   const resolve = () => {
     // No veil and no toast: a refused update leaves the ticket as it was, and the list shows that.
     markTicketResolved(ticketId).catch(() => undefined);
@@ -169,8 +202,27 @@ export function TicketThreadScreen({ ticketId, staffView = false, ahead }: Ticke
       }
     >
       <ThreadStyles />
-      <Conversation ticketId={ticketId} ticket={ticket} ticketLoading={live.loading} staffView={staffView} />
+      <Conversation ticket={ticket} messages={messages} loaded={loaded} staffView={staffView} />
       <Composer ticketId={ticketId} />
     </Scaffold>
+  );
+});
+
+export function TicketThreadScreen({ ticketId, staffView = false, ahead }: TicketThreadScreenProps) {
+  const ticketLive = useTicket(ticketId);
+  const messagesLive = useTicketMessages(ticketId);
+  // After this screen's own views are watching.
+  useEffect(() => ahead?.(), [ahead]);
+  // The ticket and its messages are first shown together: a ticket drawn a moment before its messages
+  // would cost the phone a whole frame of its own just before the one that matters.
+  const loaded = !ticketLive.loading && !messagesLive.loading;
+  return (
+    <ThreadPage
+      ticketId={ticketId}
+      ticket={loaded ? ticketLive.data : null}
+      messages={loaded ? messagesLive.data : NO_MESSAGES}
+      loaded={loaded}
+      staffView={staffView}
+    />
   );
 }
