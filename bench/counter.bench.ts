@@ -1,9 +1,9 @@
 // Speed of the counter as staff feel it, in headless Chromium on phone-sized pages over the local backend:
 // (a) how long the Orders board takes from the server's commit of 300 open orders to the painted first
 // screenful of cards on a phone four times slower than this machine (and how much of it the snapshot
-// spends on its way); (b) how long scrolling through all 300 cards, and through 1,000, takes on that phone,
-// a screenful per frame, until the last card is painted; (c) how long a tap on "Ready" on one phone takes
-// to show as the card's new pill on another phone. Prints figures with their goals; never fails on time.
+// spends on its way); (b) how much main-thread work a phone that has just opened the board does, at that
+// slowdown, while flung to the end of 300 cards and of 1,000 until the last card is painted; (c) how long
+// a tap on "Ready" on one phone takes to show as the card's new pill on another phone. Prints figures with their goals; never fails on time.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -204,59 +204,65 @@ async function boardDraw(server: TestServer, page: Page): Promise<void> {
 }
 
 /**
- * Scrolls the board from the top, a screenful per frame, until the card of its oldest order is painted in
- * view: what it takes a slow phone to show every one of `count` cards.
+ * Flings the board from the top to its end on every frame, on a phone that has just opened the app, until
+ * every one of `count` cards is drawn and the oldest one painted in view; the figure is the main thread's
+ * work in all over that time (scripts, styles, layout, paint), as the phone measures it.
  */
-async function scrollThrough(server: TestServer, page: Page, count: number): Promise<void> {
+async function scrollThrough(server: TestServer, count: number): Promise<void> {
   // Ids whose first six characters differ, so the oldest card has a reference of its own.
   const paths = Array.from({ length: count }, (_, i) => `orders/s${String(i).padStart(5, '0')}scroll`);
   const lastLabel = `Order #S${String(count - 1).padStart(5, '0')}`;
-  await page.getByText('No open orders. Time for a cold one.').waitFor({ timeout: 30000 });
   for (let i = 0; i < count; i += 250) {
     await setOrders(server, Object.fromEntries(paths.slice(i, i + 250).map((p, k) => [p, order(i + k)])));
   }
-  await page.locator('[data-tab="Orders"] article').first().waitFor({ timeout: 30000 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const browser = await launchBrowser();
   let result: { ms: number; frames: number; cards: number };
+  let busyMs: number;
   try {
+    const { page } = await kitchenPhone(browser, server);
+    await page.locator('[data-tab="Orders"] article').first().waitFor({ timeout: 30000 });
+    // The first screenful settles (its live reads answered) before the fling starts.
+    await page.waitForTimeout(1000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const before = await busy();
     // Given as text: the page does not have the helpers tsx adds to functions.
     result = await page.evaluate<{ ms: number; frames: number; cards: number }>(`(async () => {
       const pane = document.querySelector('[data-tab="Orders"]');
-      const first = pane.querySelector('article');
-      let scroller = first.parentElement;
+      let scroller = pane.querySelector('article').parentElement;
       while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
         /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
       scroller = scroller || document.scrollingElement;
-      scroller.scrollTop = 0;
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      await frame();
       const start = performance.now();
       let frames = 0;
       for (;;) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await frame();
+        frames++;
         const last = pane.querySelector('article[aria-label="${lastLabel}"]');
         if (last) {
           const r = last.getBoundingClientRect();
           if (r.top >= 0 && r.bottom <= innerHeight + 1) break;
         }
         if (performance.now() - start > 120000) throw new Error('The last card never came into view');
-        scroller.scrollBy(0, Math.round(innerHeight * 0.9));
-        await frame();
-        frames++;
       }
       // The frame after the one that lays the last card out has painted it.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return { ms: performance.now() - start, frames, cards: pane.querySelectorAll('article').length };
     })()`);
+    busyMs = ((await busy()) - before) * 1000;
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    await browser.close();
     for (let i = 0; i < count; i += 250) await setOrders(server, {}, paths.slice(i, i + 250));
   }
   console.log(
-    `board scroll through ${count} open orders, ${THROTTLE}x CPU throttling, a screenful per frame: ` +
-      `${ms(result.ms)} to the last card painted (${result.frames} frames, ` +
-      `${ms(result.ms / Math.max(1, result.frames))} a frame; ${result.cards} cards in the page then)`,
+    `board scroll through ${count} open orders on a cold phone, ${THROTTLE}x CPU throttling, flung to the ` +
+      `end every frame: main-thread work in all ${ms(busyMs)}${count >= 1000 ? ' (goal <= 3000 ms)' : ''}, ` +
+      `${ms(result.ms)} to the last card painted (${result.frames} frames; ${result.cards} cards in the page)`,
   );
 }
 
@@ -339,8 +345,8 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const a = await kitchenPhone(browser, server);
     await boardDraw(server, a.page);
-    await scrollThrough(server, a.page, BOARD_SIZE);
-    await scrollThrough(server, a.page, 1000);
+    await scrollThrough(server, BOARD_SIZE);
+    await scrollThrough(server, 1000);
     const b = await kitchenPhone(browser, server);
     await readyAcrossPhones(server, a.page, b.page);
     await a.context.close();

@@ -15,10 +15,16 @@ describe('loadSettings', () => {
       ownerEmails: ['admin@sirelo.test'],
       demoAlive: true,
       staticDir: join(REPO_ROOT, 'dist'),
+      whatsapp: { mode: 'outbox' },
       anthropicApiKey: null,
       anthropicBaseUrl: null,
       anthropicModel: null,
       photoSearchUrl: null,
+      geocoderUrl: '',
+      userAgent: 'SireloKitchen/0.1 (staff app of Sirelo)',
+      paymentsUrl: '',
+      paymentsAppId: '',
+      paymentsSecret: '',
     });
   });
 

@@ -20,6 +20,7 @@ import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { createTicket } from '../functions/tickets';
+import { startDemoFleet } from './drivers';
 import { demoGuestMessage } from './support';
 import { demoCommunityMove } from './events';
 import type { Caller, ServerSettings, Tx } from '../types';
@@ -46,6 +47,8 @@ export interface DemoAliveOptions {
   firstEventMs?: number;
   /** How often drivers on the road move (default 15 s). */
   driverStepMs?: number;
+  /** The server's address, for the demo's pay links. */
+  origin?: string;
 }
 
 /** A small seeded generator (mulberry32): enough for varied, repeatable demo choices. */
@@ -523,8 +526,10 @@ export function startDemoAlive(
       });
   }, options.driverStepMs ?? 15_000);
   drivers.unref?.();
+  const stopFleet = startDemoFleet(store, { random: rng, origin: options.origin });
 
   return () => {
+    stopFleet();
     stopped = true;
     if (timer) clearTimeout(timer);
     clearInterval(drivers);

@@ -1,12 +1,14 @@
 // The demo venue's drivers on the map and the day's rides and errands.
 import { newId } from '../../core/paths';
 import type { DocData } from '../../core/values';
+import { demoPayLink } from './payPage';
 import { code4, DEMO_PEOPLE, driverOn, near, VENUE, type Day } from './people';
 
 export function seedDrivers(day: Day, orderIds: string[]): void {
   const { tx, ago, uids, now } = day;
   const rideId = (): string => newId();
   const active = { accepted: rideId(), errand: rideId() };
+  const waitingId = rideId();
   tx.set(`driverLocations/${uids.driver1}`, {
     online: true,
     ...near(-0.006, 0.015),
@@ -94,7 +96,7 @@ export function seedDrivers(day: Day, orderIds: string[]): void {
       },
     ],
     [
-      newId(),
+      waitingId,
       {
         kind: 'ride',
         status: 'awaiting_payment',
@@ -102,7 +104,7 @@ export function seedDrivers(day: Day, orderIds: string[]): void {
         to: { ...near(-0.09, 0.02), address: 'Kirstenbosch Gardens' },
         ...base(12.5, 18000),
         dueCents: 18000,
-        payment: { paylinkUrl: 'https://sirelo.test/pay/demo-ride' },
+        payment: { paylinkUrl: demoPayLink('http://127.0.0.1:8080', waitingId) },
         createdAt: ago(5),
       },
     ],

@@ -254,6 +254,8 @@ describe('help tickets', () => {
       { type: 'help', ticketId: id },
     ]);
 
+    // Messages are ordered by their time: the answer comes a moment later, as a person's would.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await call('sendTicketMessage', guest, { ticketId: id, text: 'Thanks' });
     expect(store.get(`tickets/${id}`)).toMatchObject({ status: 'open', lastMessage: 'Thanks' });
     const thread = store.query({

@@ -3,8 +3,10 @@ import type { BackendFunction } from '../types';
 import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
 import { menuBot, menuBotUndo } from './menu_bot/functions';
+import { geocode } from './geocode';
 import { respondOffer } from './offers';
 import { updateOrder } from './orders';
+import { checkRidePayment, updateRide } from './rides';
 import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
@@ -23,4 +25,7 @@ export const registry: Record<string, BackendFunction> = {
   menuBot,
   menuBotUndo,
   decideApplication,
+  geocode,
+  checkRidePayment,
+  updateRide,
 };

@@ -15,7 +15,8 @@ const MAX_STEP_CHUNKS = 16;
 /** A step this soon after the last one doubles. */
 const HURRY_MS = 1000;
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
+/** The element that scrolls `el`, or null when the page itself does. */
+export function scrollParent(el: Element): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p);
     if (overflowY === 'auto' || overflowY === 'scroll') return p;

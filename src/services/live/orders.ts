@@ -18,5 +18,6 @@ export const useBraaiOrders = () => useQueryOf(braaiOrdersQuery, Order);
 /** The orders made since `since` (the day's figures). */
 export const useOrdersSince = (since: Date) => useQueryOf(ordersSinceQuery(since), Order);
 
-/** The code the driver gives when collecting the order's food. */
-export const usePickupCode = (orderId: string) => useDocOf(pickupCodePath(orderId), OrderCode);
+/** The code the driver gives when collecting the order's food; null watches nothing. */
+export const usePickupCode = (orderId: string | null) =>
+  useDocOf(orderId === null ? null : pickupCodePath(orderId), OrderCode);

@@ -6,7 +6,7 @@ import { guardDone } from '../../../components/common/guard';
 import { driverLabel } from '../../../../core/model/users';
 import { Api } from '../../../services/api';
 import type { ScreenRef } from '../../../ui/screen';
-import { useBoardOrOwnDrivers } from './boardDrivers';
+import { useBoardDriversIfAny, useOwnDrivers } from './boardDrivers';
 import { Icon, iconPaths } from '../../../components/common/counterStyles';
 
 export interface DriverPickerProps {
@@ -16,9 +16,20 @@ export interface DriverPickerProps {
   screen: ScreenRef;
 }
 
-function DriverPickerView({ orderId, driverId, screen }: DriverPickerProps) {
+type Drivers = NonNullable<ReturnType<typeof useBoardDriversIfAny>>;
+
+/** On a board the cards share its drivers; only a picker on its own watches them itself. */
+function DriverPickerView(props: DriverPickerProps) {
+  const fromBoard = useBoardDriversIfAny();
+  return fromBoard === null ? <OwnDrivers {...props} /> : <Picker {...props} drivers={fromBoard} />;
+}
+
+function OwnDrivers(props: DriverPickerProps) {
+  return <Picker {...props} drivers={useOwnDrivers()} />;
+}
+
+function Picker({ orderId, driverId, screen, drivers }: DriverPickerProps & { drivers: Drivers }) {
   const labelId = useId();
-  const drivers = useBoardOrOwnDrivers();
   const entries = drivers.data;
   const selected = entries.some((driver) => driver.id === driverId) ? driverId : '';
 

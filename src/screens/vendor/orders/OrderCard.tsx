@@ -2,18 +2,16 @@
 // with the buttons that move it on. Drawn from the order's document alone; every move goes to the
 // backend and the card changes only when the next snapshot says so.
 import { format } from 'date-fns';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { steadyClick } from '../../../components/common/steadyTap';
 import { cashIsDue, statusLabel, type Order } from '../../../../core/model/orders';
 import { orderRef, rand } from '../../../../core/money';
 import { guardDone } from '../../../components/common/guard';
-import { Pill } from '../../../components/common/Pill';
 import { Api, type OrderStatusStep } from '../../../services/api';
 import { sameDoc } from '../../../services/live/typed';
 import { palette } from '../../../theme';
-import { navigator } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { openTracking } from '../../shared/mapScreens';
 import {
   boardButtons,
   extraPickupsText,
@@ -43,8 +41,8 @@ export async function _set(screen: ScreenRef, orderId: string, status: OrderStat
   await guardDone(screen, () => Api.updateOrder({ orderId, status }));
 }
 
-function followDriver(_orderId: string): void {
-  void navigator.push(() => <NotAvailableScreen title="Where's the driver?" />);
+function followDriver(orderId: string): void {
+  openTracking(orderId);
 }
 
 /** The guest's name, shortened when the row is full, and the order's time, always whole. */
@@ -59,10 +57,20 @@ function Who({ order }: { order: Order }) {
   );
 }
 
+/** A status label on a coloured ground: a plain element, as a board draws hundreds of them. */
+function Pill({ text, background, color }: { text: string; background: string; color: string }) {
+  return (
+    <span className="cs-pill" style={{ background, color }}>
+      {text}
+    </span>
+  );
+}
+
 const BUTTON_CLASS = { contained: 'cs-btn cs-btn-filled', outlined: 'cs-btn cs-btn-outlined' } as const;
 
 function OrderCardView({ order, screen }: OrderCardProps) {
   const card = useScreenRef();
+  const cardEl = useRef<HTMLElement>(null);
   const { id } = order;
   const paid = paidAt(order);
   // When the card was first drawn: a paid order that arrived within the last minute stands out.
@@ -83,6 +91,7 @@ function OrderCardView({ order, screen }: OrderCardProps) {
   const fresh = newFor > 0 && newFor <= NEW_FOR_MS;
   return (
     <article
+      ref={cardEl}
       className={fresh ? 'cs-card cs-card-new' : 'cs-card'}
       style={fresh ? { animationDelay: `${newFor - NEW_FOR_MS}ms` } : undefined}
       data-new={fresh || undefined}
@@ -131,7 +140,7 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       {delivery && (
         <div className="cs-gap-l" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <_DriverPicker orderId={order.id} driverId={order.driverId} screen={screen} />
-          <_PickupCode orderId={order.id} />
+          <_PickupCode orderId={order.id} card={cardEl} />
           {order.driverId !== '' && (
             <div>
               <button type="button" className="cs-btn cs-btn-text" onClick={() => followDriver(order.id)}>

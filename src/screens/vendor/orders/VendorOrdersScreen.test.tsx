@@ -325,7 +325,9 @@ describe('moving orders on', () => {
     await waitFor(() => expect(within(field).getAllByRole('option')).toHaveLength(3));
     expect(field.value).toBe('');
     await press("Where's the driver?", gone);
-    await screen.findByText('This part of the app is not available yet.');
+    expect(getNavState().pages).toHaveLength(1);
+    // The map screens come as a lazy chunk; the first load in a busy test run takes a moment.
+    await screen.findByRole('heading', { name: 'Order #EXDRIV' }, { timeout: 15000 });
   });
 });
 

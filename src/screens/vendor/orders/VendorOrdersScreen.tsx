@@ -15,6 +15,7 @@ import { CounterStyles } from '../../../components/common/counterStyles';
 import { _OrderCard } from './OrderCard';
 import { BoardDrivers, useBoardDrivers } from './boardDrivers';
 import { useGrowingList } from '../../../components/common/growingList';
+import { NearScreenList } from '../../../components/common/nearScreen';
 import { useNewOrderChime } from './orderChime';
 import { _TipsToday } from './TipsToday';
 
@@ -63,7 +64,9 @@ export function VendorOrdersScreen() {
   return (
     <Scaffold title="Orders">
       <CounterStyles />
-      <BoardDrivers value={drivers}>{body}</BoardDrivers>
+      <BoardDrivers value={drivers}>
+        <NearScreenList>{body}</NearScreenList>
+      </BoardDrivers>
     </Scaffold>
   );
 }

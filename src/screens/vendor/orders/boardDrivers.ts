@@ -8,11 +8,14 @@ type Drivers = Live<User[]>;
 
 export const BoardDrivers = createContext<Drivers | null>(null);
 
-/** The board's drivers; a picker drawn without a board watches them itself. */
-export function useBoardOrOwnDrivers(): Drivers {
-  const fromBoard = useContext(BoardDrivers);
-  const own = useQueryOf(fromBoard === null ? driversQuery : null, User);
-  return fromBoard ?? own;
+/** The board's drivers, or null for a picker drawn without a board. */
+export function useBoardDriversIfAny(): Drivers | null {
+  return useContext(BoardDrivers);
+}
+
+/** The drivers for a picker drawn without a board, watched by the picker itself. */
+export function useOwnDrivers(): Drivers {
+  return useQueryOf(driversQuery, User);
 }
 
 /** For the board: the query its cards share, the same object until it changed (pickers redraw then only). */

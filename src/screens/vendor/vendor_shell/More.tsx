@@ -24,7 +24,7 @@ import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
-import { NotAvailableScreen } from '../../shared/NotAvailableScreen';
+import { driversLivePage, settingsPage } from '../../shared/mapScreens';
 import { MenuScreen } from '../menu/MenuScreen';
 import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
@@ -43,8 +43,6 @@ interface MoreRow {
 function open(screen: () => ReactNode): void {
   void push(() => screen());
 }
-
-const notYet = (title: string) => () => <NotAvailableScreen title={title} />;
 
 export const moreRows: readonly MoreRow[] = [
   {
@@ -86,7 +84,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <MapOutlined />,
     title: 'Drivers live & rides',
     subtitle: 'Every driver on the map, their drop-offs, rides & "Collect for me"',
-    screen: notYet('Drivers live & rides'),
+    screen: driversLivePage,
   },
   {
     icon: <AccountBalanceWalletOutlined />,
@@ -98,7 +96,7 @@ export const moreRows: readonly MoreRow[] = [
     icon: <Tune />,
     title: 'Fees & settings',
     subtitle: 'Delivery, transport, Sirelo location',
-    screen: notYet('Fees & settings'),
+    screen: settingsPage,
   },
 ];
 

@@ -119,11 +119,12 @@ describe('VendorShell', () => {
       'Sign out',
     ]);
 
-    fireEvent.click(within(more).getByText('Fees & settings'));
+    fireEvent.click(within(more).getByText('Wallet top-up (cash)'));
     expect(getNavState().pages).toHaveLength(1);
-    const page = (await screen.findByRole('heading', { name: 'Fees & settings' })).closest('[data-page]');
+    const page = (await screen.findByRole('heading', { name: 'Wallet top-up (cash)' })).closest(
+      '[data-page]',
+    );
     expect(page?.getAttribute('data-page')).toBe('1');
-    expect(within(page as HTMLElement).getByText('This part of the app is not available yet.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(getNavState().pages).toHaveLength(0);
     expect(tab('More').className).toMatch(/Mui-selected/);
