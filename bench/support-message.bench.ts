@@ -64,7 +64,7 @@ try {
     await box.fill(text);
     // The guest's phone notes the wall-clock moment the text enters its conversation.
     const seen = guest.evaluate<number>(`new Promise((resolve) => {
-      const has = () => [...document.querySelectorAll('[role="log"] .text')].some((e) => e.textContent === ${JSON.stringify(text)});
+      const has = () => [...document.querySelectorAll('[role="log"] .tt-text')].some((e) => e.textContent === ${JSON.stringify(text)});
       new MutationObserver((_r, o) => { if (has()) { o.disconnect(); resolve(performance.timeOrigin + performance.now()); } })
         .observe(document.body, { childList: true, subtree: true, characterData: true });
     })`);

@@ -14,7 +14,7 @@ import {
 import { AppSettings, SETTINGS_PATH } from '../../../core/model/settings';
 import { serverTime } from '../../../core/values';
 import { currentUser } from '../auth';
-import { getDocs, updateDoc, writeBatch } from '../store';
+import { getDocs, updateDoc, watchDoc, watchQuery, writeBatch } from '../store';
 import { useDocOf, useQueryOf } from './typed';
 
 export function useOpenTickets() {
@@ -38,6 +38,31 @@ export function useTicket(ticketId: string) {
 
 export function useTicketMessages(ticketId: string) {
   return useQueryOf(ticketMessagesQuery(ticketId), TicketMessage);
+}
+
+/** How long views started ahead of their screen wait for it before they end anyway. */
+const AHEAD_MAX_MS = 10_000;
+const ignore = (): void => undefined;
+
+/**
+ * Starts watching a ticket and its messages before its screen is drawn, so the backend's answer is on
+ * its way meanwhile; the screen's own live views join these and take their latest snapshot at once.
+ * Gives the end of these views (they also end by themselves if no screen comes).
+ */
+export function watchTicketAhead(ticketId: string): () => void {
+  const stops = [
+    watchDoc(ticketPath(ticketId), ignore, ignore),
+    watchQuery(ticketMessagesQuery(ticketId), ignore, ignore),
+  ];
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    for (const stop of stops) stop();
+  };
+  const timer = setTimeout(end, AHEAD_MAX_MS);
+  return end;
 }
 
 export function useAppSettings() {

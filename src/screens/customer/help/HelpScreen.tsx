@@ -19,10 +19,9 @@ import { Api } from '../../../services/api';
 import { openLink } from '../../../services/launcher';
 import { useAppSettings, useMyTickets } from '../../../services/live/support';
 import { K, palette } from '../../../theme';
-import { push } from '../../../ui/nav/navigator';
 import { usePage } from '../../../ui/nav/PageContext';
 import { useScreenRef } from '../../../ui/screen';
-import { TicketThreadScreen } from '../../shared/ticket_thread/TicketThreadScreen';
+import { openTicketThread } from '../../shared/ticket_thread/TicketThreadScreen';
 
 export interface HelpScreenProps {
   /** The order the request is about, when the guest came from its tracking screen. */
@@ -32,7 +31,7 @@ export interface HelpScreenProps {
 const GREEN = palette.olive;
 
 function openThread(ticketId: string): void {
-  void push(() => <TicketThreadScreen ticketId={ticketId} />);
+  openTicketThread(ticketId);
 }
 
 function CallFrontDesk() {

@@ -19,8 +19,7 @@ import { Pill } from '../../../components/common/Pill';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { useHelpDeskTickets } from '../../../services/live/support';
 import { palette } from '../../../theme';
-import { push } from '../../../ui/nav/navigator';
-import { TicketThreadScreen } from '../ticket_thread/TicketThreadScreen';
+import { openTicketThread } from '../ticket_thread/TicketThreadScreen';
 
 export const NO_ONE_WAITING = 'No one needs help right now.';
 
@@ -37,7 +36,7 @@ function _TicketCard({ ticket }: { ticket: Ticket }) {
   return (
     <Card component="article" aria-label={title}>
       <CardActionArea
-        onClick={() => void push(() => <TicketThreadScreen ticketId={ticket.id} staffView />)}
+        onClick={() => openTicketThread(ticket.id, true)}
         sx={{
           display: 'flex',
           alignItems: 'flex-start',

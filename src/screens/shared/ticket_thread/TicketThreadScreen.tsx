@@ -1,25 +1,38 @@
 // One help ticket as a chat, for both sides: staff (with the guest's name and order, and "Mark
 // resolved") and the guest. Messages go through the backend; the conversation shows what is stored.
 import Send from '@mui/icons-material/Send';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { orderRef } from '../../../../core/money';
-import { threadEntries, type ThreadEntry, type Ticket } from '../../../../core/model/tickets';
+import {
+  threadEntries,
+  type ThreadEntry,
+  type Ticket,
+  type TicketMessage,
+} from '../../../../core/model/tickets';
 import { guard } from '../../../components/common/guard';
+import { useGrowingListUp } from '../../../components/common/growingList';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { Api } from '../../../services/api';
-import { markTicketResolved, useTicket, useTicketMessages } from '../../../services/live/support';
+import {
+  markTicketResolved,
+  useTicket,
+  useTicketMessages,
+  watchTicketAhead,
+} from '../../../services/live/support';
 import { palette } from '../../../theme';
+import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
+import { REPLY_LINE_PX, REPLY_MAX_LINES, ThreadStyles } from './threadStyles';
 
 export interface TicketThreadScreenProps {
   ticketId: string;
   /** True on the staff side. */
   staffView?: boolean;
+  /** Ends the live views started before the screen was drawn (see `openTicketThread`). */
+  ahead?: () => void;
 }
 
 export const GUEST_HEADER = 'The front desk and admin both see this chat.';
@@ -37,73 +50,93 @@ export function hhmm(at: Date): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-// A long conversation draws hundreds of bubbles: they are plain elements styled once by the list
-// (below), not one computed style each.
+/** A screenful and a little more: the earlier bubbles are drawn as the person scrolls up. */
+const BUBBLES_PER_STEP = 16;
+
 const _bubble = memo(function Bubble({ entry, own }: { entry: ThreadEntry; own: boolean }) {
   return (
-    <div className={own ? 'bubble own' : 'bubble'} data-own={own}>
-      <div className="text">{entry.text}</div>
-      {entry.at && <div className="time">{hhmm(entry.at)}</div>}
+    <div className={own ? 'tt-bubble tt-own' : 'tt-bubble'} data-own={own}>
+      <div className="tt-text">{entry.text}</div>
+      {entry.at && <div className="tt-time">{hhmm(entry.at)}</div>}
     </div>
   );
 });
 
-const conversationSx = {
-  flex: 1,
-  p: 2,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 1,
-  '& .bubble': {
-    alignSelf: 'flex-start',
-    maxWidth: 300,
-    boxSizing: 'border-box',
-    borderRadius: '16px',
-    padding: '8px 12px',
-    bgcolor: palette.paper,
-    color: palette.ink,
-    border: `1px solid ${palette.sand}`,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    // Only the bubbles near the screen are laid out and painted.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 56px',
-  },
-  '& .bubble.own': {
-    alignSelf: 'flex-end',
-    bgcolor: palette.terracotta,
-    color: palette.cream,
-    border: 'none',
-  },
-  '& .bubble .text': { fontSize: 14.5 },
-  '& .bubble .time': { fontSize: 10, mt: 0.25, color: palette.muted },
-  '& .bubble.own .time': { color: palette.cream, opacity: 0.85 },
-} as const;
-
 interface ConversationProps {
-  ticketId: string;
   ticket: Ticket | null;
+  messages: readonly TicketMessage[];
+  loaded: boolean;
   staffView: boolean;
 }
 
-function Conversation({ ticketId, ticket, staffView }: ConversationProps) {
-  const messages = useTicketMessages(ticketId).data;
+function Conversation({ ticket, messages, loaded, staffView }: ConversationProps) {
   const entries = useMemo(() => threadEntries(ticket, messages), [ticket, messages]);
+  const log = useRef<HTMLDivElement>(null);
+  const drawn = useGrowingListUp(log, entries.length, BUBBLES_PER_STEP, loaded);
   return (
-    <Box role="log" aria-label="Conversation" sx={conversationSx}>
-      {ticket && (
-        <Box sx={{ fontSize: 12, color: palette.muted, mb: 0.5 }}>{threadHeader(ticket, staffView)}</Box>
-      )}
-      {entries.map((e) => (
+    <div role="log" aria-label="Conversation" className="tt-log" ref={log}>
+      {ticket && <div className="tt-header">{threadHeader(ticket, staffView)}</div>}
+      {drawn.marker}
+      {entries.slice(drawn.first).map((e) => (
         <_bubble key={e.key} entry={e} own={e.fromStaff === staffView} />
       ))}
-    </Box>
+    </div>
   );
 }
 
-function Composer({ ticketId }: { ticketId: string }) {
+/** The field grows with its text up to four lines; it is measured only once something is typed. */
+function fitToText(field: HTMLTextAreaElement): void {
+  field.style.height = `${REPLY_LINE_PX}px`;
+  const max = REPLY_LINE_PX * REPLY_MAX_LINES;
+  const wanted = Math.min(field.scrollHeight, max);
+  field.style.height = `${wanted}px`;
+  field.style.overflowY = field.scrollHeight > max ? 'auto' : 'hidden';
+}
+
+const sendSx = {
+  bgcolor: palette.terracotta,
+  color: palette.cream,
+  '&:hover': { bgcolor: palette.terracotta },
+  width: 44,
+  height: 44,
+} as const;
+
+/** True from the first quiet moment after the screen came up. */
+function useSettledIn(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const done = () => setSettled(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(done, 200);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(done, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+  return settled;
+}
+
+// Its tooltip only helps once the screen is up, and setting one up is a good part of the first draw:
+// it comes in the first quiet moment.
+function SendButton({ onClick }: { onClick: () => void }) {
+  const withTip = useSettledIn();
+  const button = (
+    <IconButton aria-label="Send" onClick={onClick} sx={sendSx}>
+      <Send fontSize="small" />
+    </IconButton>
+  );
+  return withTip ? <Tooltip title="Send">{button}</Tooltip> : button;
+}
+
+// Not drawn again with every change of the ticket above it.
+const Composer = memo(function Composer({ ticketId }: { ticketId: string }) {
   const screen = useScreenRef();
   const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const typed = useRef(false);
+  useLayoutEffect(() => {
+    if (typed.current && field.current) fitToText(field.current);
+  }, [text]);
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
@@ -112,52 +145,47 @@ function Composer({ ticketId }: { ticketId: string }) {
     void guard(screen, () => Api.sendTicketMessage(ticketId, trimmed));
   };
   return (
-    <Box
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: 1,
-        px: 1.5,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
-        bgcolor: palette.cream,
-        borderTop: `1px solid ${palette.sand}`,
-      }}
-    >
-      <TextField
-        fullWidth
-        multiline
-        minRows={1}
-        maxRows={4}
-        size="small"
-        placeholder="Type a message"
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Message' } }}
-      />
-      <Tooltip title="Send">
-        <IconButton
-          aria-label="Send"
-          onClick={send}
-          sx={{
-            bgcolor: palette.terracotta,
-            color: palette.cream,
-            '&:hover': { bgcolor: palette.terracotta },
-            width: 44,
-            height: 44,
+    <div className="tt-composer">
+      <div className="tt-field" onClick={() => field.current?.focus()}>
+        <textarea
+          ref={field}
+          rows={1}
+          placeholder="Type a message"
+          aria-label="Message"
+          value={text}
+          onChange={(e) => {
+            typed.current = true;
+            setText(e.target.value);
           }}
-        >
-          <Send fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
+        />
+      </div>
+      <SendButton onClick={send} />
+    </div>
   );
+});
+
+/**
+ * Opens a ticket's conversation. Its live views start with the tap, so the backend's answer is on its
+ * way while the screen is first drawn; the screen's own views take over once they are in place.
+ */
+export function openTicketThread(ticketId: string, staffView = false): void {
+  const ahead = watchTicketAhead(ticketId);
+  void push(() => <TicketThreadScreen ticketId={ticketId} staffView={staffView} ahead={ahead} />);
 }
 
-export function TicketThreadScreen({ ticketId, staffView = false }: TicketThreadScreenProps) {
-  const ticket = useTicket(ticketId).data;
+const NO_MESSAGES: readonly TicketMessage[] = [];
+
+interface ThreadPageProps extends ConversationProps {
+  ticketId: string;
+}
+
+const ThreadPage = memo(function ThreadPage({
+  ticketId,
+  ticket,
+  messages,
+  loaded,
+  staffView,
+}: ThreadPageProps) {
   const resolve = () => {
     // No veil and no toast: a refused update leaves the ticket as it was, and the list shows that.
     markTicketResolved(ticketId).catch(() => undefined);
@@ -173,8 +201,28 @@ export function TicketThreadScreen({ ticketId, staffView = false }: TicketThread
         ) : undefined
       }
     >
-      <Conversation ticketId={ticketId} ticket={ticket} staffView={staffView} />
+      <ThreadStyles />
+      <Conversation ticket={ticket} messages={messages} loaded={loaded} staffView={staffView} />
       <Composer ticketId={ticketId} />
     </Scaffold>
+  );
+});
+
+export function TicketThreadScreen({ ticketId, staffView = false, ahead }: TicketThreadScreenProps) {
+  const ticketLive = useTicket(ticketId);
+  const messagesLive = useTicketMessages(ticketId);
+  // After this screen's own views are watching.
+  useEffect(() => ahead?.(), [ahead]);
+  // The ticket and its messages are first shown together: a ticket drawn a moment before its messages
+  // would cost the phone a whole frame of its own just before the one that matters.
+  const loaded = !ticketLive.loading && !messagesLive.loading;
+  return (
+    <ThreadPage
+      ticketId={ticketId}
+      ticket={loaded ? ticketLive.data : null}
+      messages={loaded ? messagesLive.data : NO_MESSAGES}
+      loaded={loaded}
+      staffView={staffView}
+    />
   );
 }
