@@ -22,6 +22,20 @@ import { _TipsToday } from './TipsToday';
 /** A phone screen shows two or three cards; six fill it, and more follow once it is drawn. */
 const CARDS_PER_STEP = 6;
 
+/**
+ * Cards per batch: the browser skips a batch that is off the screen as a whole, so small batches keep
+ * the part it walks small, and a new order at the top moves one card into each next batch.
+ */
+const CARDS_PER_BATCH = 24;
+/** A card's height until its batch has been drawn once and measured. */
+const GUESSED_CARD_PX = 240;
+
+function batches<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CARDS_PER_BATCH) out.push(items.slice(i, i + CARDS_PER_BATCH));
+  return out;
+}
+
 export function VendorOrdersScreen() {
   const screen = useScreenRef();
   const board = useOpenOrders();
@@ -52,9 +66,17 @@ export function VendorOrdersScreen() {
         {orders.length === 0 ? (
           <EmptyState icon={<ReceiptLongOutlined />} text="No open orders. Time for a cold one." />
         ) : (
-          orders
-            .slice(0, drawn.count)
-            .map((order) => <_OrderCard key={order.id} order={order} screen={screen} />)
+          batches(orders.slice(0, drawn.count)).map((batch, i) => (
+            <div
+              key={i}
+              className="cs-batch"
+              style={{ containIntrinsicSize: `auto ${batch.length * GUESSED_CARD_PX}px` }}
+            >
+              {batch.map((order) => (
+                <_OrderCard key={order.id} order={order} screen={screen} />
+              ))}
+            </div>
+          ))
         )}
         {drawn.marker}
       </Box>
