@@ -24,15 +24,24 @@ const CARDS_PER_STEP = 6;
 
 /**
  * Cards per batch: the browser skips a batch that is off the screen as a whole, so small batches keep
- * the part it walks small, and a new order at the top moves one card into each next batch.
+ * what it lays out while flinging small.
  */
-const CARDS_PER_BATCH = 24;
+const CARDS_PER_BATCH = 12;
 /** A card's height until its batch has been drawn once and measured. */
 const GUESSED_CARD_PX = 240;
 
-function batches<T>(items: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CARDS_PER_BATCH) out.push(items.slice(i, i + CARDS_PER_BATCH));
+/**
+ * The first `count` of `items` in batches, each with a key that stays with its cards. Batches are
+ * counted from the oldest order up, so a new order at the top of the board joins or starts the top
+ * batch and every other card stays where it is drawn (a card moved to another batch is drawn anew).
+ */
+function batches<T>(items: T[], count: number): { key: number; items: T[] }[] {
+  const out: { key: number; items: T[] }[] = [];
+  for (let i = 0; i < count; i++) {
+    const key = Math.floor((items.length - 1 - i) / CARDS_PER_BATCH);
+    if (out.length === 0 || out[out.length - 1].key !== key) out.push({ key, items: [] });
+    out[out.length - 1].items.push(items[i]);
+  }
   return out;
 }
 
@@ -66,13 +75,13 @@ export function VendorOrdersScreen() {
         {orders.length === 0 ? (
           <EmptyState icon={<ReceiptLongOutlined />} text="No open orders. Time for a cold one." />
         ) : (
-          batches(orders.slice(0, drawn.count)).map((batch, i) => (
+          batches(orders, drawn.count).map((batch) => (
             <div
-              key={i}
+              key={batch.key}
               className="cs-batch"
-              style={{ containIntrinsicSize: `auto ${batch.length * GUESSED_CARD_PX}px` }}
+              style={{ containIntrinsicSize: `auto ${batch.items.length * GUESSED_CARD_PX}px` }}
             >
-              {batch.map((order) => (
+              {batch.items.map((order) => (
                 <_OrderCard key={order.id} order={order} screen={screen} />
               ))}
             </div>
