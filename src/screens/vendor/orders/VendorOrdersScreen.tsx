@@ -23,12 +23,18 @@ import { _TipsToday } from './TipsToday';
 const CARDS_PER_STEP = 6;
 
 /**
+ * The biggest step, in first steps. Cards off the screen cost the browser little here (their batches
+ * are skipped), so a long fling costs mostly the frames it takes: fewer, bigger steps cost less.
+ */
+const MAX_STEP_STEPS = 32;
+
+/**
  * Cards per batch: the browser skips a batch that is off the screen as a whole, so small batches keep
  * what it lays out while flinging small.
  */
 const CARDS_PER_BATCH = 12;
 /** A card's height until its batch has been drawn once and measured. */
-const GUESSED_CARD_PX = 240;
+const GUESSED_CARD_PX = 360;
 
 /**
  * The first `count` of `items` in batches, each with a key that stays with its cards. Batches are
@@ -51,7 +57,7 @@ export function VendorOrdersScreen() {
   const drivers = useBoardDrivers();
   const orders = board.snap ? board.data : undefined;
   useNewOrderChime(board.snap?.docs, board.snap?.fromCache ?? true);
-  const drawn = useGrowingList(orders?.length ?? 0, CARDS_PER_STEP);
+  const drawn = useGrowingList(orders?.length ?? 0, CARDS_PER_STEP, MAX_STEP_STEPS);
 
   let body: ReactNode;
   if (board.error) {
