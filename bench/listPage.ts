@@ -44,13 +44,16 @@ export async function timeList(
     await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 60000 });
 
     const tap = await options.open(page);
-    // Watches from inside the page, so the figure is the page's own clock from tap to drawn rows. Given
-    // as text: the bench runs through tsx, whose helpers do not exist inside the page.
+    // Watches from inside the page, so the figure is the page's own clock from tap to drawn rows. The
+    // clock starts when the finger comes down, not when the driver starts its checks before tapping
+    // (on a throttled page those alone take a few frames). Given as text: the bench runs through tsx,
+    // whose helpers do not exist inside the page.
     await page.evaluate(`window.__listSeen = new Promise((resolve) => {
-      const start = performance.now();
+      let start = null;
+      document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
       const seen = () => document.querySelectorAll(${JSON.stringify(options.row)}).length >= ${options.screenful};
       new MutationObserver((_r, o) => {
-        if (!seen()) return;
+        if (start === null || !seen()) return;
         o.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - start));
       }).observe(document.body, { childList: true, subtree: true });

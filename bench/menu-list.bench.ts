@@ -31,7 +31,7 @@ try {
       await page.getByRole('button', { name: /More$/ }).click();
       return () => page.getByText('Menu, rooms, tours & prices').click();
     },
-    row: 'article.MuiCard-root',
+    row: 'article.mn-card',
     screenful: 8,
     total: PRODUCTS,
     stretch: 50,

@@ -32,7 +32,7 @@ try {
       const pane = page.getByRole('tabpanel', { name: 'Stock' });
       return () => pane.getByRole('tab', { name: 'Stock' }).click();
     },
-    row: '[role="tabpanel"][aria-label="Stock"] .MuiLinearProgress-root',
+    row: '[role="tabpanel"][aria-label="Stock"] .st-bar',
     screenful: 6,
     total: ITEMS,
     stretch: 100,

@@ -3,24 +3,15 @@
 // connection to the real server. Prints, over 30 messages, the time from the tap on "Send" to the
 // message showing on the guest's phone (goal p95 ≤ 100 ms). Both phones share this machine's clock.
 // Figures only. Uses dist/ as it is (BENCH_BUILD=1 builds it first).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer } from '../server/testing/testServer';
-import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
+import { ensureAppBuilt } from './appBuild';
 
 const MESSAGES = 30;
 
-if (process.env.BENCH_BUILD === '1' || !existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
-  console.log('building dist/ …');
-  const built = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: REPO_ROOT,
-    stdio: 'ignore',
-  });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
+ensureAppBuilt();
 
 const server = await startTestServer();
 const [guestDoc] = server.store.query({

@@ -3,25 +3,16 @@
 // cached). Prints the time from the tap on the ticket to the frame that shows the newest message at the
 // bottom of the conversation (goal ≤ 200 ms), as the median and the slowest. Figures only.
 // Uses dist/ as it is (BENCH_BUILD=1 builds it first).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer } from '../server/testing/testServer';
-import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
+import { ensureAppBuilt } from './appBuild';
 
 const RUNS = 5;
 const MESSAGES = 500;
 const TICKET = 'benchthread000000001';
 
-if (process.env.BENCH_BUILD === '1' || !existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
-  console.log('building dist/ …');
-  const built = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: REPO_ROOT,
-    stdio: 'ignore',
-  });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
+ensureAppBuilt();
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 

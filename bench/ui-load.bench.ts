@@ -6,23 +6,14 @@
 //    is on screen, enabled and the element a tap at its centre would hit (goal ≤ 1.0 s).
 // Neither the Firebase SDK nor leaflet may be among the scripts. Figures only: a slow run fails nothing.
 // Uses dist/ as it is (BENCH_BUILD=1 builds it first).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { launchBrowser, REPO_ROOT, startE2EServer } from '../e2e/harness';
+import { launchBrowser, startE2EServer } from '../e2e/harness';
+import { ensureAppBuilt } from './appBuild';
 
 const LOADS = 5;
 const THROTTLE = 4;
 const EMAIL_BUTTON = 'Use email & password instead';
 
-if (process.env.BENCH_BUILD === '1' || !existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
-  console.log('building dist/ …');
-  const built = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: REPO_ROOT,
-    stdio: 'ignore',
-  });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
+ensureAppBuilt();
 
 type Kind = 'script' | 'css' | 'font' | 'other';
 

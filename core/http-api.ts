@@ -49,7 +49,7 @@ export const routes = {
   /** GET, WebSocket upgrade. */
   live: '/live',
   health: '/health',
-  /** Demo mode only. GET → [{ kind: 'sms' | 'mail' | 'guest', to, text, at }], newest last. */
+  /** Demo mode only. GET → [{ kind: 'sms' | 'mail' | 'guest' | 'whatsapp', to, text, at }], newest last. */
   devOutbox: '/dev/outbox',
   /** Demo mode only. POST { email, role } → {}: grants a role the way an administrator would. */
   devGrant: '/dev/grant',
@@ -58,7 +58,8 @@ export const routes = {
 } as const;
 
 export interface OutboxEntry {
-  kind: 'sms' | 'mail' | 'guest';
+  /** `whatsapp`: a message the backend sent by itself (supplier orders). */
+  kind: 'sms' | 'mail' | 'guest' | 'whatsapp';
   to: string;
   text: string;
   /** ISO 8601 time. */

@@ -3,7 +3,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxEntry } from '../core/http-api';
-import { launchBrowser, newPhone, startE2EServer, type E2EServer, type Phone } from './harness';
+import {
+  launchBrowser,
+  newPhone,
+  startE2EServer,
+  type E2EServer,
+  type Phone,
+  signInWithEmail,
+} from './harness';
 
 const PASSWORD = 'sirelo-demo';
 const NOT_ALLOWED = 'This app is for Sirelo kitchen / front desk staff.';
@@ -48,13 +55,6 @@ async function smsCode(to: string): Promise<string> {
   const code = /\b\d{6}\b/.exec(sms?.text ?? '')?.[0];
   if (code === undefined) throw new Error(`No SMS code for ${to} in the outbox`);
   return code;
-}
-
-async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 const tab = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) });

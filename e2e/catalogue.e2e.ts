@@ -4,9 +4,8 @@
 // as sent on both phones until its delivery closes it; two deliveries booked at once both count.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone } from './harness';
+import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -33,11 +32,7 @@ async function staffPhone(): Promise<Phone> {
     return { opener: null };
   };`);
   await page.reload();
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill('kitchen@sirelo.test');
-  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
+  await signInToConsole(page, 'kitchen@sirelo.test');
   return phone;
 }
 

@@ -5,9 +5,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
-import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone } from './harness';
+import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -80,11 +79,7 @@ async function staffPhone(email: string): Promise<Phone> {
   const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
   phones.push(phone);
   const { page } = phone;
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
+  await signInToConsole(page, email);
   return phone;
 }
 

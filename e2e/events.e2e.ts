@@ -9,7 +9,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { testBackend } from '../src/services/backends/local/testkit';
 import { serverTime } from '../core/values';
-import { launchBrowser, newPhone, type Phone } from './harness';
+import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -40,11 +40,7 @@ async function staffPhone(email: string): Promise<Page> {
   const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
   phones.push(phone);
   const { page } = phone;
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
+  await signInToConsole(page, email);
   return page;
 }
 

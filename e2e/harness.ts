@@ -1,6 +1,7 @@
 // Helpers for end-to-end flows: the real server as a child process on a free loopback port with a
 // fresh data folder and the demo venue, Debian's Chromium (never a downloaded browser), and phone-
 // sized pages that may not talk to any host but the local one.
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -231,4 +232,24 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
       if (outside.length > 0) throw new Error(`The app reached outside 127.0.0.1:\n${outside.join('\n')}`);
     },
   };
+}
+
+// ---- Signing in -----------------------------------------------------------------------------------
+
+/** Signs in with e-mail and password from the first sign-in view (the demo accounts' password unless given). */
+export async function signInWithEmail(
+  page: Page,
+  email: string,
+  password = DEFAULT_DEMO_PASSWORD,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Use email & password instead' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Signs a staff member in and waits for the console. */
+export async function signInToConsole(page: Page, email: string): Promise<void> {
+  await signInWithEmail(page, email);
+  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
 }

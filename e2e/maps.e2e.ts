@@ -6,9 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
 import { demoPayLink } from '../server/demo/payPage';
-import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone } from './harness';
+import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -71,11 +70,7 @@ async function staffPhone(email: string): Promise<Phone> {
   });
   phones.push(phone);
   const { page } = phone;
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('button', { name: 'Orders' }).waitFor({ timeout: 20000 });
+  await signInToConsole(page, email);
   return phone;
 }
 
@@ -139,7 +134,9 @@ describe('maps', () => {
     ).toBe(camera);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    expect(await settled(page, subscriptions)).toBe(before);
+    // Nothing the map opened outlives it (the board below may meanwhile have ended a card's pickup-code
+    // read while it was covered: fewer is fine, more is a leak).
+    expect(await settled(page, subscriptions)).toBeLessThanOrEqual(before);
     expect(phone.pageErrors).toEqual([]);
   });
 

@@ -3,9 +3,8 @@
 // the local picture set saved with one tap; and a request the bot does not understand changes nothing.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone } from './harness';
+import { launchBrowser, newPhone, type Phone, signInWithEmail } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -30,10 +29,7 @@ async function staffPhone(): Promise<Phone> {
   const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
   phones.push(phone);
   const { page } = phone;
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill('kitchen@sirelo.test');
-  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signInWithEmail(page, 'kitchen@sirelo.test');
   await page.getByRole('button', { name: 'More', exact: true }).click({ timeout: 20000 });
   return phone;
 }

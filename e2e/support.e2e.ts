@@ -9,7 +9,7 @@ import type { WireTarget } from '../core/protocol';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone } from './harness';
+import { launchBrowser, newPhone, type Phone, signInWithEmail } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -27,17 +27,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Use email & password instead' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
 async function phone(path: string, email: string, ready: string): Promise<Page> {
   const p = await newPhone(browser, server.url + path, { tolerate: [/images\.unsplash\.com/] });
   phones.push(p);
-  await signIn(p.page, email);
+  await signInWithEmail(p.page, email);
   await p.page.getByRole('button', { name: ready, exact: true }).waitFor({ timeout: 20000 });
   return p.page;
 }

@@ -9,6 +9,7 @@ import { registerAuthRoutes } from './auth/routes';
 import { verifyIdToken } from './auth/tokens';
 import { registerFunctionRoutes } from './functions/index';
 import { createOutbox } from './outbox';
+import { deliverWhatsApp } from './whatsapp';
 import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
@@ -152,6 +153,13 @@ export function startServer(
       // Each push goes only to the recipient's own signed-in connections among their devices.
       store.setPushSink((uid, message) =>
         createPushSink(store, (tokens, frame) => live.sendToDevices(tokens, frame, uid))(uid, message),
+      );
+      store.setWhatsAppSink((messages) =>
+        deliverWhatsApp(messages, {
+          sending: settings.whatsapp,
+          outbox: (to, text) => outbox.add('whatsapp', to, text),
+          runTransaction: (work) => store.runTransaction(work),
+        }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
     },

@@ -43,11 +43,11 @@ export function outboxPage(entries: OutboxEntry[]): string {
     .map(
       (e) =>
         `<tr><td>${escapeHtml(e.at.slice(11, 19))}</td><td>${escapeHtml(e.kind)}</td><td>${escapeHtml(e.to)}</td>` +
-        `<td>${escapeHtml(e.text)}</td></tr>`,
+        `<td class="msg">${escapeHtml(e.text)}</td></tr>`,
     )
     .join('\n');
   const body = `<h1>Dev outbox</h1>
-<p>Mails, SMS codes and guests' hand-over codes of the demo venue, newest first. Reload for new ones.</p>
+<p>Mails, SMS codes, guests' hand-over codes and the WhatsApp messages the backend sent (supplier orders) of the demo venue, newest first. Reload for new ones.</p>
 ${entries.length === 0 ? '<p>Nothing sent yet.</p>' : `<table><thead><tr><th>Time</th><th>Kind</th><th>To</th><th>Message</th></tr></thead><tbody>${rows}</tbody></table>`}`;
   return page('Dev outbox', body);
 }

@@ -1,4 +1,4 @@
-// The dev outbox: mails and SMS that a venue without a mail or SMS provider cannot deliver. In demo mode
+// The dev outbox: mails, SMS and WhatsApp messages that a venue without a provider cannot deliver. In demo mode
 // they are kept (the newest 500, in the `kv` table, so they survive a restart), shown at /dev and printed
 // one line each, because the demo's sign-in codes and reset links are meant to be read there. Outside demo
 // mode nothing is kept and the printed line leaves the secret out.
@@ -21,7 +21,7 @@ function isEntry(v: unknown): v is OutboxEntry {
   if (typeof v !== 'object' || v === null) return false;
   const e = v as Record<string, unknown>;
   return (
-    (e.kind === 'sms' || e.kind === 'mail' || e.kind === 'guest') &&
+    (e.kind === 'sms' || e.kind === 'mail' || e.kind === 'guest' || e.kind === 'whatsapp') &&
     typeof e.to === 'string' &&
     typeof e.text === 'string' &&
     typeof e.at === 'string'
@@ -32,6 +32,14 @@ const KIND_WORDS: Record<OutboxEntry['kind'], string> = {
   sms: 'An SMS',
   mail: 'A mail',
   guest: 'A guest message',
+  whatsapp: 'A WhatsApp message',
+};
+
+const PROVIDER_WORDS: Record<OutboxEntry['kind'], string> = {
+  sms: 'SMS',
+  mail: 'mail',
+  guest: 'mail',
+  whatsapp: 'WhatsApp',
 };
 
 export function createOutbox(
@@ -61,7 +69,7 @@ export function createOutbox(
     add(kind, to, text) {
       if (!options.demo) {
         log(
-          `[outbox] ${KIND_WORDS[kind]} to ${to} was not delivered: no ${kind === 'sms' ? 'SMS' : 'mail'} provider is set up on this server.`,
+          `[outbox] ${KIND_WORDS[kind]} to ${to} was not delivered: no ${PROVIDER_WORDS[kind]} provider is set up on this server.`,
         );
         return;
       }

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       ownerEmails: ['admin@sirelo.test'],
       demoAlive: true,
       staticDir: join(REPO_ROOT, 'dist'),
+      whatsapp: { mode: 'outbox' },
       anthropicApiKey: null,
       anthropicBaseUrl: null,
       anthropicModel: null,

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { menuBotSettings } from './functions/menu_bot/settings';
 import type { ServerSettings } from './types';
+import { whatsAppSettingsFrom } from './whatsapp';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,6 +75,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ownerEmails,
     demoAlive: flag(env.SIRELO_DEMO_ALIVE),
     staticDir: join(REPO_ROOT, 'dist'),
+    // The demo's suppliers are made up: what it sends lands in the dev outbox, never on a phone.
+    whatsapp: demo ? { mode: 'outbox' } : whatsAppSettingsFrom(env),
     ...menuBotSettings(env),
     geocoderUrl: text(env.SIRELO_GEOCODER_URL, ''),
     userAgent: text(env.SIRELO_USER_AGENT, 'SireloKitchen/0.1 (staff app of Sirelo)'),

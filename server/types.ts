@@ -3,6 +3,7 @@
 // Functions over Firestore.
 import type { Query, StoredDoc } from '../core/query';
 import type { DocData, DocValue, WriteData } from '../core/values';
+import type { WhatsAppMessage, WhatsAppSending } from './whatsapp';
 
 /** The signed-in account behind a request, as its verified ID token says. */
 export interface Caller {
@@ -65,6 +66,11 @@ export interface Tx {
   setRole(uid: string, role: string): void;
   /** Writes an inbox item for the user and, once committed, pushes it to the user's open devices. */
   notify(uid: string, message: PushMessage): void;
+  /**
+   * Sends a WhatsApp message once the transaction has committed (never when it rolls back). A message
+   * that could not go does not undo the commit; its `ifUnsent` runs in a transaction of its own.
+   */
+  sendWhatsApp(message: WhatsAppMessage): void;
   newId(): string;
 }
 
@@ -127,6 +133,8 @@ export interface ServerSettings {
   demoAlive: boolean;
   /** Where the built app is served from. */
   staticDir: string;
+  /** Where the backend's own WhatsApp messages go; missing or null: it sends none. */
+  whatsapp?: WhatsAppSending | null;
   /** The menu bot's language model: without a key the bot's own interpreter answers. Never logged. */
   anthropicApiKey?: string | null;
   /** Another address for the model's API (a stand-in in tests); the provider's own when missing. */

@@ -1,12 +1,13 @@
 // The backend functions' transaction over a Cloud Firestore transaction. Firestore may run the function
-// more than once when documents change under it, so every try gets a fresh FirestoreTx: roles and pushes
-// collected by a try that did not commit are thrown away with it, and only the committed try's are
+// more than once when documents change under it, so every try gets a fresh FirestoreTx: roles, pushes and
+// WhatsApp messages collected by a try that did not commit are thrown away with it, and only the committed try's are
 // applied, after the commit.
 import type { Firestore, Query as AdminQuery, Transaction } from 'firebase-admin/firestore';
 import { isDocPath, newId, segments } from '../../core/paths';
 import type { Query, StoredDoc } from '../../core/query';
 import type { DocData, WriteData } from '../../core/values';
 import type { PushMessage, Tx } from '../../server/types';
+import type { WhatsAppMessage } from '../../server/whatsapp';
 import { dataToFirestore, docFromFirestore } from './convert';
 
 function checkUid(uid: unknown): string {
@@ -26,6 +27,7 @@ export function adminQuery(db: Firestore, q: Query): AdminQuery {
 export class FirestoreTx implements Tx {
   readonly roles: [string, string][] = [];
   readonly pushes: [string, PushMessage][] = [];
+  readonly whatsApp: WhatsAppMessage[] = [];
   private wrote = false;
 
   constructor(
@@ -87,6 +89,10 @@ export class FirestoreTx implements Tx {
       data: dataToFirestore(message.data, this.now),
     });
     this.pushes.push([id, message]);
+  }
+
+  sendWhatsApp(message: WhatsAppMessage): void {
+    this.whatsApp.push(message);
   }
 
   newId(): string {

@@ -1,5 +1,6 @@
 // Runs one backend function as the local server does: checks the caller and the payload, runs the
-// function in one Firestore transaction, then applies what must follow a commit (role claims, pushes).
+// function in one Firestore transaction, then applies what must follow a commit (role claims, pushes,
+// WhatsApp messages).
 // Refusals keep their staff-facing message and code; anything else is logged and reported plainly.
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
@@ -13,6 +14,7 @@ import {
   type ServerSettings,
   type TryLimits,
 } from '../../server/types';
+import { deliverWhatsApp, type WhatsAppMessage } from '../../server/whatsapp';
 import { fromFirestore } from './convert';
 import { FirestoreTx } from './firestoreTx';
 import { sendPushes } from './push';
@@ -82,13 +84,18 @@ export async function inTransaction<T>(
   work: (tx: FirestoreTx) => Promise<T>,
 ): Promise<T> {
   const logError = logErrorOf(deps);
-  let committed: { result: T; roles: [string, string][]; pushes: [string, PushMessage][] };
+  let committed: {
+    result: T;
+    roles: [string, string][];
+    pushes: [string, PushMessage][];
+    whatsApp: WhatsAppMessage[];
+  };
   try {
     committed = await deps.db.runTransaction(async (t) => {
       // A fresh seam for every try: nothing of a try that Firestore retries survives it.
       const tx = new FirestoreTx(deps.db, t, new Date());
       const result = await work(tx);
-      return { result, roles: tx.roles, pushes: tx.pushes };
+      return { result, roles: tx.roles, pushes: tx.pushes, whatsApp: tx.whatsApp };
     });
   } catch (e) {
     if (e instanceof HttpsError) throw e;
@@ -98,6 +105,14 @@ export async function inTransaction<T>(
   }
   await applyRoles(deps.auth, committed.roles, logError);
   await sendPushes(deps.db, deps.messaging, committed.pushes, logError, deps.appUrl ?? null);
+  if (committed.whatsApp.length > 0) {
+    // Awaited: a function's work after it answered may never run.
+    await deliverWhatsApp(committed.whatsApp, {
+      sending: deps.settings.whatsapp,
+      runTransaction: (undo) => inTransaction(`${name} (taking back an unsent message)`, deps, undo),
+      log: (line) => logError(line, null),
+    });
+  }
   return committed.result;
 }
 

@@ -2,16 +2,18 @@
 // project's parameters). The local server's own settings (port, data folder) mean nothing here.
 import { menuBotSettings } from '../../server/functions/menu_bot/settings';
 import type { ServerSettings } from '../../server/types';
+import { whatsAppSettingsFrom } from '../../server/whatsapp';
 
 /** Production searches Openverse unless the project names another host. */
 const OPENVERSE = 'https://api.openverse.org';
 
 export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const demo = env.SIRELO_DEMO === '1';
   return {
     port: 0,
     host: '',
     dataDir: '',
-    demo: env.SIRELO_DEMO === '1',
+    demo,
     demoPassword: '',
     ownerEmails: (env.SIRELO_OWNER_EMAILS ?? '')
       .split(',')
@@ -19,6 +21,8 @@ export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSe
       .filter((e) => e !== ''),
     demoAlive: false,
     staticDir: '',
+    // A hosted demo has no dev outbox and made-up suppliers: it sends nothing.
+    whatsapp: demo ? null : whatsAppSettingsFrom(env),
     ...menuBotSettings(env),
     photoSearchUrl: menuBotSettings(env).photoSearchUrl ?? OPENVERSE,
     geocoderUrl: (env.SIRELO_GEOCODER_URL ?? '').trim(),

@@ -21,6 +21,7 @@ const STYLE = `
   #status { min-height: 1.5em; }
   table { border-collapse: collapse; width: 100%; }
   td, th { text-align: left; vertical-align: top; padding: 6px 8px; border-bottom: 1px solid #D8CCB4; }
+  td.msg { white-space: pre-wrap; min-width: 14em; }
 `;
 
 export function page(title: string, body: string, script = ''): string {

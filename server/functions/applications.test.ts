@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import { DocStore } from '../store/docstore';
-import { person, testSettings } from '../testing/fixtures';
-import { HttpsError, type Caller } from '../types';
+import { person, testSettings, refusal } from '../testing/fixtures';
+import type { Caller } from '../types';
 import { decideApplication } from './applications';
 import { callFunction } from './index';
 
@@ -65,16 +65,6 @@ const call = (payload: DocData, caller: Caller = admin) =>
 const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
 const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
 const suppliers = () => store.query({ collection: 'suppliers' }).map((d) => d.data);
-
-async function refusal(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpsError) return e.message;
-    throw e;
-  }
-  throw new Error('the call was not refused');
-}
 
 describe('decideApplication', () => {
   it('makes an approved driver a driver at once, with name, phone and vehicle, and tells them', async () => {

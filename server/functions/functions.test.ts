@@ -6,7 +6,8 @@ import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import { postJson, pick, startSireloTestServer } from '../auth/testkit';
 import { DocStore } from '../store/docstore';
-import { HttpsError, type BackendFunction, type Caller, type ServerSettings } from '../types';
+import type { BackendFunction, Caller, ServerSettings } from '../types';
+import { refusalOf } from '../testing/fixtures';
 import { callFunction } from './index';
 
 let dir: string;
@@ -34,13 +35,8 @@ const call = (
 ) => callFunction(name, caller, payload, { store, settings, registry, logError: (_m, e) => errors.push(e) });
 
 async function refusal(p: Promise<unknown>): Promise<[string, string]> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpsError) return [e.code, e.message];
-    throw e;
-  }
-  throw new Error('the call was not refused');
+  const { code, message } = await refusalOf(p);
+  return [code, message];
 }
 
 const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;

@@ -44,7 +44,7 @@ export function parseDelivery(payload: DocData): Map<string, number> {
   return total;
 }
 
-export const receiveStock: BackendFunction = async ({ caller, tx }, payload) => {
+export const receiveStock: BackendFunction = async ({ caller, tx, settings }, payload) => {
   const staff = requireStaff(caller);
   const delivered = parseDelivery(payload);
   const read = await readForPlanning(tx);
@@ -90,6 +90,6 @@ export const receiveStock: BackendFunction = async ({ caller, tx }, payload) => 
     // A plan that puts a new draft in this slot overwrites it below; otherwise the slot is free.
     if (!plan.set.some((s) => s.id === id)) tx.delete(supplierOrderPath(id));
   }
-  writePlan(tx, plan);
+  writePlan(tx, plan, { read, settings });
   return { items: delivered.size, closed: closing.length };
 };

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from '../auth/accounts';
 import { DocStore } from '../store/docstore';
-import { testSettings } from '../testing/fixtures';
-import { HttpsError, type Caller } from '../types';
+import { testSettings, refusal } from '../testing/fixtures';
+import type { Caller } from '../types';
 import { callFunction } from './index';
 
 let dir: string;
@@ -26,16 +26,6 @@ const call = (name: string, caller: Caller, payload: unknown) =>
     settings: testSettings({ dataDir: dir }),
     logError: () => {},
   });
-
-async function refusal(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpsError) return e.message;
-    throw e;
-  }
-  throw new Error('the call was not refused');
-}
 
 const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
 

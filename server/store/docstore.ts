@@ -19,6 +19,7 @@ import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../type
 import type { WriteOp } from '../../core/writes';
 import { openDatabase, type Db } from './schema';
 import { StoreTx } from './transaction';
+import type { WhatsAppMessage } from '../whatsapp';
 
 /** One stored document as memory holds it. `json` is its stored (and wire) form, kept for fan-out. */
 export interface DocEntry {
@@ -66,6 +67,8 @@ export interface Commit {
 }
 
 export type PushSink = (uid: string, message: PushMessage) => void;
+/** Sends a committed transaction's WhatsApp messages; must not throw. */
+export type WhatsAppSink = (messages: WhatsAppMessage[]) => Promise<void>;
 
 /** Firestore's limits: a document of at most 1 MiB, maps nested at most 20 deep, 500 writes a batch. */
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -157,6 +160,7 @@ export class DocStore {
   private readonly commitListeners = new Set<(commit: Commit) => void>();
   private readonly roleListeners = new Set<(uid: string) => void>();
   private pushSink: PushSink | null = null;
+  private whatsAppSink: WhatsAppSink | null = null;
   private closed = false;
   private readonly noOpKeys = new Set<string>();
 
@@ -258,8 +262,9 @@ export class DocStore {
    * An atomic unit of work for backend functions. Reads come first (a read after a write throws); writes
    * are buffered and land together when `fn` resolves, or not at all when it throws.
    */
-  runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
+  async runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    let messages: WhatsAppMessage[] = [];
+    const result = await this.exclusive(async () => {
       const tx = new StoreTx(this, new Date());
       let result: T;
       try {
@@ -268,8 +273,13 @@ export class DocStore {
         tx.close();
       }
       this.commit(tx.ops, tx.now, { roles: tx.roles, pushes: tx.pushes });
+      messages = tx.whatsApp;
       return result;
     });
+    // Outside the queue: a slow outside API must not hold up every other transaction.
+    const sink = this.whatsAppSink;
+    if (sink && messages.length > 0) await sink(messages);
+    return result;
   }
 
   /**
@@ -284,6 +294,10 @@ export class DocStore {
 
   setPushSink(sink: PushSink | null): void {
     this.pushSink = sink;
+  }
+
+  setWhatsAppSink(sink: WhatsAppSink | null): void {
+    this.whatsAppSink = sink;
   }
 
   /** Called after every commit with the documents that changed. */

@@ -5,6 +5,7 @@ import type { Query, StoredDoc } from '../../core/query';
 import type { DocData, WriteData } from '../../core/values';
 import type { WriteOp } from '../../core/writes';
 import type { PushMessage, Tx } from '../types';
+import type { WhatsAppMessage } from '../whatsapp';
 
 /** What a transaction reads from: the committed documents, as they are when it runs. */
 export interface DocReads {
@@ -22,6 +23,7 @@ export class StoreTx implements Tx {
   readonly ops: WriteOp[] = [];
   readonly roles: [string, string][] = [];
   readonly pushes: [string, PushMessage][] = [];
+  readonly whatsApp: WhatsAppMessage[] = [];
   private wrote = false;
   private done = false;
 
@@ -88,6 +90,11 @@ export class StoreTx implements Tx {
       },
     });
     this.pushes.push([uid, message]);
+  }
+
+  sendWhatsApp(message: WhatsAppMessage): void {
+    if (this.done) throw new Error('This transaction is over.');
+    this.whatsApp.push(message);
   }
 
   newId(): string {

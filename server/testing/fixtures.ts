@@ -1,5 +1,5 @@
 // Small builders the server's tests share.
-import type { Caller, ServerSettings } from '../types';
+import { HttpsError, type Caller, type ServerSettings } from '../types';
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -23,3 +23,17 @@ export const person = (uid: string, role: string): Caller => ({
   phone: null,
   name: null,
 });
+
+/** The code and staff-facing message of a backend function's refusal; fails when the call was not refused. */
+export async function refusalOf(p: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof HttpsError) return { code: e.code, message: e.message };
+    throw e;
+  }
+  throw new Error('the call was not refused');
+}
+
+/** The staff-facing message of a backend function's refusal. */
+export const refusal = async (p: Promise<unknown>): Promise<string> => (await refusalOf(p)).message;

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { Accounts } from '../../auth/accounts';
 import { products } from '../../demo/catalogue';
 import { DocStore } from '../../store/docstore';
-import { person, testSettings } from '../../testing/fixtures';
-import { HttpsError, type Caller, type ServerSettings } from '../../types';
+import { person, testSettings, refusal } from '../../testing/fixtures';
+import type { Caller, ServerSettings } from '../../types';
 import { callFunction } from '../index';
 import { MESSAGES_PER_MINUTE } from './functions';
 import { MemoryTryLimits } from '../limits';
@@ -27,16 +27,6 @@ const call = (name: string, caller: Caller, payload: unknown, settings: Partial<
     limits,
     logError: () => {},
   });
-
-async function refusal(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpsError) return e.message;
-    throw e;
-  }
-  throw new Error('the call was not refused');
-}
 
 interface Change {
   summary: string;

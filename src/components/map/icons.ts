@@ -24,8 +24,16 @@ const P = {
 
 export type MapIconName = keyof typeof P;
 
-/** One icon as inline SVG of `size` px in `colour`. */
+/** The icon's shapes, on its 24×24 grid. */
+export const iconPaths = (name: MapIconName): readonly string[] => P[name];
+
+/**
+ * One icon of `size` px in `colour`, as an image of its SVG. An image rather than inline SVG: each inline
+ * SVG is a drawing of its own for the browser's compositor, and a map with a few hundred markers would
+ * spend most of every frame sorting them; an image is painted like any picture.
+ */
 export function svgIcon(name: MapIconName, size: number, colour: string): string {
   const paths = P[name].map((d) => `<path d="${d}"/>`).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" fill="${colour}" aria-hidden="true">${paths}</svg>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" fill="${colour}">${paths}</svg>`;
+  return `<img src="data:image/svg+xml,${encodeURIComponent(svg)}" width="${size}" height="${size}" alt="" draggable="false" style="display:block">`;
 }

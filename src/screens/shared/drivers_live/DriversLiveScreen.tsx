@@ -10,12 +10,13 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { memo, useEffect, useState } from 'react';
-import { Marker } from 'react-leaflet';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { DEFAULT_POINT } from '../../../../core/geo';
 import { isPassengerRide } from '../../../../core/model/rides';
 import { Scaffold } from '../../../components/common/Scaffold';
-import { dropoffIcon, fleetIcon, ridePickupIcon } from '../../../components/map/markers';
+import { fleetIcon, ridePickupIcon } from '../../../components/map/markers';
+import { MarkerLayer, type MarkerSpec } from '../../../components/map/MarkerLayer';
+import { PinLayer } from '../../../components/map/PinLayer';
 import { mapColours } from '../../../components/map/mapStyle';
 import { SireloMap } from '../../../components/map/SireloMap';
 import { openRideTracking } from '../mapScreens';
@@ -49,34 +50,7 @@ function useMinuteClock(): number {
   return now;
 }
 
-// Markers and rows take plain values, so a snapshot that moved one driver redraws only that driver.
-const DriverMarker = memo(function DriverMarker(props: {
-  lat: number;
-  lng: number;
-  name: string;
-  onRide: boolean;
-  seen: string | null;
-}) {
-  return (
-    <Marker
-      position={[props.lat, props.lng]}
-      icon={fleetIcon(firstWord(props.name), props.onRide, props.seen)}
-      title={props.name}
-      zIndexOffset={1000}
-    />
-  );
-});
-
-const PointMarker = memo(function PointMarker(props: {
-  lat: number;
-  lng: number;
-  kind: 'drop' | 'passenger' | 'errand';
-  title: string;
-}) {
-  const icon = props.kind === 'drop' ? dropoffIcon(30) : ridePickupIcon(props.kind === 'passenger');
-  return <Marker position={[props.lat, props.lng]} icon={icon} title={props.title} />;
-});
-
+// Rows take plain values, so a snapshot that moved one driver redraws only that driver's row.
 const DriverRow = memo(function DriverRow(props: { name: string; load: string; stale: boolean }) {
   return (
     <ListItem disableGutters sx={{ opacity: props.stale ? 0.6 : 1 }}>
@@ -115,43 +89,54 @@ export function DriversLiveScreen() {
   const rides = useRecentRides();
   const orders = useOrdersOnRoad();
 
-  const names = namesOf(users.data);
-  const online = onlineOf(locations.data);
-  const active = activeOf(rides.data);
-  const dropoffs = orders.data.map((o) => o.dropoff).filter((p) => p !== null);
+  const names = useMemo(() => namesOf(users.data), [users.data]);
+  const online = useMemo(() => onlineOf(locations.data), [locations.data]);
   // The map opens once the drivers have answered, on the first of them; the camera is the user's after.
   const opening = online[0]?.point ?? DEFAULT_POINT;
+
+  // Each kind of marker is worked out again only when its own query changed: a driver's report leaves
+  // the drop-offs and pickups as they were.
+  const dropoffs = useMemo(() => orders.data.flatMap((o) => (o.dropoff ? [o.dropoff] : [])), [orders.data]);
+  const rideMarkers = useMemo(
+    () =>
+      activeOf(rides.data).flatMap((r): MarkerSpec[] => {
+        const p = pickupOf(r);
+        return p
+          ? [
+              {
+                key: `ride-${r.id}`,
+                lat: p.lat,
+                lng: p.lng,
+                icon: ridePickupIcon(isPassengerRide(r)),
+                title: `Pickup ${r.id.slice(0, 6).toUpperCase()}`,
+              },
+            ]
+          : [];
+      }),
+    [rides.data],
+  );
+  const markers = useMemo(() => {
+    const drivers = online.map((d): MarkerSpec => {
+      const name = names.get(d.id) ?? 'Driver';
+      return {
+        key: `driver-${d.id}`,
+        lat: d.point.lat,
+        lng: d.point.lng,
+        icon: fleetIcon(firstWord(name), d.activeRideIds.length > 0, staleSeen(d, now)),
+        title: name,
+        zIndexOffset: 1000,
+      };
+    });
+    return [...rideMarkers, ...drivers];
+  }, [rideMarkers, online, names, now]);
 
   return (
     <Scaffold title="Drivers live">
       <Box sx={{ height: 340, flex: '0 0 340px' }}>
         {!locations.loading && (
           <SireloMap center={opening} zoom={12} label="Drivers map">
-            {dropoffs.map((p, i) => (
-              <PointMarker key={`drop-${i}`} lat={p.lat} lng={p.lng} kind="drop" title="Drop-off" />
-            ))}
-            {active.map((r) => {
-              const p = pickupOf(r);
-              return p ? (
-                <PointMarker
-                  key={`ride-${r.id}`}
-                  lat={p.lat}
-                  lng={p.lng}
-                  kind={isPassengerRide(r) ? 'passenger' : 'errand'}
-                  title={`Pickup ${r.id.slice(0, 6).toUpperCase()}`}
-                />
-              ) : null;
-            })}
-            {online.map((d) => (
-              <DriverMarker
-                key={d.id}
-                lat={d.point.lat}
-                lng={d.point.lng}
-                name={names.get(d.id) ?? 'Driver'}
-                onRide={d.activeRideIds.length > 0}
-                seen={staleSeen(d, now)}
-              />
-            ))}
+            <PinLayer points={dropoffs} />
+            <MarkerLayer markers={markers} />
           </SireloMap>
         )}
       </Box>

@@ -33,13 +33,33 @@ export const countText = (n: number): string => `${n} driver${n === 1 ? '' : 's'
 
 export const firstWord = (name: string): string => name.split(' ')[0];
 
+// A read document is kept as one object until it changes, so its texts are made once per version:
+// formatting a time is dear, and fifty drivers are drawn again on every report of any one of them.
+const seenTexts = new WeakMap<DriverLocation, string | null>();
+const loadTexts = new WeakMap<DriverLocation, string>();
+
+/** "HH:mm" of the last report, or null when there is none. */
+function seenOf(loc: DriverLocation): string | null {
+  let seen = seenTexts.get(loc);
+  if (seen === undefined) {
+    seen = loc.updatedAt !== null ? format(loc.updatedAt, 'HH:mm') : null;
+    seenTexts.set(loc, seen);
+  }
+  return seen;
+}
+
 /** "HH:mm" of the last report when the driver has not moved for a while, else null. */
 export const staleSeen = (loc: DriverLocation, nowMs: number): string | null =>
-  loc.updatedAt !== null && isStale(loc, nowMs) ? format(loc.updatedAt, 'HH:mm') : null;
+  isStale(loc, nowMs) ? seenOf(loc) : null;
 
 export function loadText(loc: DriverLocation): string {
-  const seen = loc.updatedAt !== null ? ` · seen ${format(loc.updatedAt, 'HH:mm')}` : '';
-  return `${loc.activeOrderIds.length} deliveries · ${loc.activeRideIds.length} rides${seen}`;
+  let text = loadTexts.get(loc);
+  if (text === undefined) {
+    const seen = seenOf(loc);
+    text = `${loc.activeOrderIds.length} deliveries · ${loc.activeRideIds.length} rides${seen !== null ? ` · seen ${seen}` : ''}`;
+    loadTexts.set(loc, text);
+  }
+  return text;
 }
 
 export const rideTitle = (r: Ride): string =>

@@ -1,33 +1,42 @@
 // The whole catalogue for staff: every product of every section, grouped, with price, margin and flags.
 // A tap opens the editor; "Add item" asks for the section first. The list itself writes nothing.
 import Add from '@mui/icons-material/Add';
-import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type SyntheticEvent } from 'react';
 import { sectionLabels, type Product, type Section } from '../../../../core/model/products';
 import type { DocData } from '../../../../core/values';
 import { LiveView } from '../../../components/common/LiveView';
-import { Photo } from '../../../components/common/Photo';
+import { Icon } from '../../../components/common/counterStyles';
+import { ASSET_PREFIX, assetUrl } from '../../../components/common/Photo';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { useGrowingList } from '../../../components/common/growingList';
 import { photoFor } from '../../../models/values';
 import { useProducts } from '../../../services/live/catalogue';
-import { palette } from '../../../theme';
 import { showDialog } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { editProduct } from './editProduct';
 import { menuEntries, productLine, type MenuEntry } from './menuList';
+import { MenuStyles } from './menuStyles';
 
 /** Rows drawn per step of the growing list: a phone shows about eight. */
 const CHUNK = 12;
+
+const EDIT_PATH =
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+
+const PHOTO_PATH =
+  'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
+
+/** A picture that failed to load gives way to the plain ground behind it. */
+const hideBroken = (e: SyntheticEvent<HTMLImageElement>) => {
+  e.currentTarget.style.visibility = 'hidden';
+};
 
 const _ProductRow = memo(function ProductRow({
   product,
@@ -38,30 +47,34 @@ const _ProductRow = memo(function ProductRow({
   data: DocData;
   screen: ScreenRef;
 }) {
+  const photo = photoFor(product.id, product.section ?? '', product.imageUrl, product.subcategory, {
+    w: 200,
+  });
+  const src = photo.startsWith(ASSET_PREFIX) ? assetUrl(photo.slice(ASSET_PREFIX.length)) : photo || null;
   return (
-    <Card component="article" aria-label={product.name} sx={{ mx: 2, mb: 1 }}>
-      <CardActionArea
-        onClick={() => void editProduct(screen, product.id, data)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, justifyContent: 'flex-start' }}
-      >
-        <Box sx={{ width: 52, height: 52, borderRadius: '10px', overflow: 'hidden', flex: 'none' }}>
-          <Photo
-            src={photoFor(product.id, product.section ?? '', product.imageUrl, product.subcategory, {
-              w: 200,
-            })}
-            height={52}
-            width={52}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600, color: product.active ? palette.ink : palette.muted }}>
-            {product.name}
-          </Box>
-          <Box sx={{ fontSize: 13, color: palette.muted }}>{productLine(product)}</Box>
-        </Box>
-        <Edit fontSize="small" sx={{ color: palette.muted }} />
-      </CardActionArea>
-    </Card>
+    <article aria-label={product.name} className="mn-card">
+      <button type="button" className="mn-tap" onClick={() => void editProduct(screen, product.id, data)}>
+        <span className="mn-photo">
+          <Icon path={PHOTO_PATH} className="mn-photo-none" />
+          {src !== null && (
+            <img
+              key={src}
+              src={src}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              referrerPolicy="no-referrer"
+              onError={hideBroken}
+            />
+          )}
+        </span>
+        <span className="mn-text">
+          <span className={product.active ? 'mn-name' : 'mn-name mn-name-hidden'}>{product.name}</span>
+          <span className="mn-line">{productLine(product)}</span>
+        </span>
+        <Icon path={EDIT_PATH} className="mn-edit" />
+      </button>
+    </article>
   );
 });
 
@@ -77,6 +90,7 @@ function Entries({
   const { count, marker } = useGrowingList(entries.length, CHUNK);
   return (
     <Box sx={{ pb: '100px' }}>
+      <MenuStyles />
       {entries
         .slice(0, count)
         .map((e) =>

@@ -14,6 +14,7 @@ import type { ScreenRef } from '../../../ui/screen';
 import { editStock } from './editStock';
 import { receive } from './receive';
 import { _StockRow } from './StockRow';
+import { StockStyles } from './stockStyles';
 
 const CHUNK = 12;
 
@@ -24,6 +25,7 @@ export function StockTab({ screen }: { screen: ScreenRef }) {
   const { count, marker } = useGrowingList(live.data.length, CHUNK);
   return (
     <Box sx={{ pt: 2, pb: '90px' }}>
+      <StockStyles />
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 2 }}>
         <Button
           fullWidth

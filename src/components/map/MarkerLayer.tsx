@@ -1,0 +1,85 @@
+// Many markers on one map, kept in step with a list by hand: a marker that moved is only moved
+// (`setLatLng`), one whose picture changed gets its new icon, and markers that left are taken off. No
+// React tree per marker, so a snapshot that moved one driver costs one marker's move.
+import { Marker, type DivIcon, type Point } from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { useMap } from 'react-leaflet';
+
+export interface MarkerSpec {
+  key: string;
+  lat: number;
+  lng: number;
+  /** One of the kept icons of `markers.ts`: the same picture is the same object. */
+  icon: DivIcon;
+  title: string;
+  zIndexOffset?: number;
+}
+
+type Positioned = { _setPos(pos: Point): void; _icon?: HTMLElement | null };
+const baseSetPos = (Marker.prototype as unknown as Positioned)._setPos;
+
+/**
+ * A marker placed by its offsets (left, top) instead of Leaflet's `translate3d`: a transformed element is
+ * a node of its own in the browser's compositing, a 3D one even a layer of its own, and with a few
+ * hundred of them every frame spends most of its time sorting them into layers. Placed by offsets, the
+ * markers are painted as one with the map's pane; moving one costs a tiny layout.
+ */
+export class FlatMarker extends Marker {
+  _setPos(pos: Point): void {
+    baseSetPos.call(this, pos);
+    const icon = (this as unknown as Positioned)._icon;
+    if (icon) {
+      icon.style.transform = '';
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+    }
+  }
+}
+
+export function MarkerLayer({ markers }: { markers: readonly MarkerSpec[] }) {
+  const map = useMap();
+  const shown = useRef(new Map<string, { marker: FlatMarker; spec: MarkerSpec }>());
+
+  useEffect(() => {
+    const current = shown.current;
+    const wanted = new Set<string>();
+    for (const spec of markers) {
+      wanted.add(spec.key);
+      const had = current.get(spec.key);
+      if (!had) {
+        const marker = new FlatMarker([spec.lat, spec.lng], {
+          icon: spec.icon,
+          title: spec.title,
+          zIndexOffset: spec.zIndexOffset ?? 0,
+        }).addTo(map);
+        current.set(spec.key, { marker, spec });
+        continue;
+      }
+      if (had.spec === spec) continue;
+      const { marker, spec: was } = had;
+      // A new icon rebuilds the element (and gives it the title option), so the title goes first.
+      if (was.title !== spec.title) marker.options.title = spec.title;
+      if (was.icon !== spec.icon) marker.setIcon(spec.icon);
+      else if (was.title !== spec.title) marker.getElement()?.setAttribute('title', spec.title);
+      if (was.lat !== spec.lat || was.lng !== spec.lng) marker.setLatLng([spec.lat, spec.lng]);
+      if ((was.zIndexOffset ?? 0) !== (spec.zIndexOffset ?? 0))
+        marker.setZIndexOffset(spec.zIndexOffset ?? 0);
+      had.spec = spec;
+    }
+    for (const [key, { marker }] of current)
+      if (!wanted.has(key)) {
+        marker.remove();
+        current.delete(key);
+      }
+  }, [map, markers]);
+
+  useEffect(() => {
+    const current = shown.current;
+    return () => {
+      for (const { marker } of current.values()) marker.remove();
+      current.clear();
+    };
+  }, [map]);
+
+  return null;
+}
