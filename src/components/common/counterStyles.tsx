@@ -15,6 +15,18 @@ const display = (size: number, color: string = palette.ink) => ({
 });
 
 const styles = {
+  // A long board's cards go in batches whose contents the browser skips while they are off the screen
+  // (style, layout, paint and hit tests walk a few dozen batches instead of every card); a batch once
+  // drawn keeps its measured height while skipped. Skipped content is clipped to its batch, so a batch
+  // reaches 4px past its cards on every side, room for the ring around a new card, and gives those 4px
+  // back with its margins: the cards lie exactly where they would without it.
+  // More specific than a list's own spacing between its children.
+  'div.cs-batch': {
+    contentVisibility: 'auto',
+    padding: 4,
+    margin: '8px -4px -4px',
+    '& > * + *': { marginTop: 12 },
+  },
   '.cs-card': {
     background: palette.paper,
     border: `1px solid ${palette.sand}`,

@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { memo, useRef } from 'react';
-import { grow, useGrowingList, useGrowingListUp } from './growingList';
+import { grow, useGrowingList, useGrowingListUp, type Growth } from './growingList';
+
+interface Case {
+  name: string;
+  state: Growth;
+  now: number;
+  maxChunks?: number;
+  next: Omit<Growth, 'at'>;
+}
 
 describe('grow', () => {
-  it.each([
+  it.each<Case>([
     {
       name: 'a first step is one chunk',
       state: { count: 6, step: 6, at: -Infinity },
@@ -24,13 +32,27 @@ describe('grow', () => {
       next: { count: 596, step: 96 },
     },
     {
+      name: 'a list that allows bigger steps keeps doubling past 16 chunks',
+      state: { count: 500, step: 96, at: 0 },
+      now: 300,
+      maxChunks: 32,
+      next: { count: 692, step: 192 },
+    },
+    {
+      name: 'up to the bound it allows',
+      state: { count: 500, step: 192, at: 0 },
+      now: 300,
+      maxChunks: 32,
+      next: { count: 692, step: 192 },
+    },
+    {
       name: 'after a pause, one chunk again',
       state: { count: 500, step: 96, at: 0 },
       now: 5000,
       next: { count: 506, step: 6 },
     },
-  ])('$name', ({ state, now, next }) => {
-    expect(grow(state, now, 6)).toEqual({ ...next, at: now });
+  ])('$name', ({ state, now, maxChunks, next }) => {
+    expect(grow(state, now, 6, maxChunks)).toEqual({ ...next, at: now });
   });
 });
 

@@ -61,17 +61,22 @@ export interface Growth {
 }
 
 /** The next state once the marker came near the screen at `now`. */
-export function grow(state: Growth, now: number, chunk: number): Growth {
+export function grow(state: Growth, now: number, chunk: number, maxChunks = MAX_STEP_CHUNKS): Growth {
   const hurried = now - state.at < HURRY_MS;
-  const step = hurried ? Math.min(state.step * 2, chunk * MAX_STEP_CHUNKS) : chunk;
+  const step = hurried ? Math.min(state.step * 2, chunk * maxChunks) : chunk;
   return { count: state.count + step, step, at: now };
 }
 
 /**
  * How many of `total` items to draw now, and the marker to put after them. Where the browser cannot
- * tell what is near the screen, everything is drawn.
+ * tell what is near the screen, everything is drawn. A list whose drawn items cost the browser little
+ * once off the screen (skipped while out of sight) may allow bigger steps with `maxChunks`.
  */
-export function useGrowingList(total: number, chunk: number): { count: number; marker: ReactNode } {
+export function useGrowingList(
+  total: number,
+  chunk: number,
+  maxChunks: number = MAX_STEP_CHUNKS,
+): { count: number; marker: ReactNode } {
   const [state, setState] = useState<Growth>({ count: chunk, step: chunk, at: -Infinity });
   const canWatch = typeof IntersectionObserver !== 'undefined';
   if (!canWatch || total <= state.count) return { count: total, marker: null };
@@ -80,7 +85,10 @@ export function useGrowingList(total: number, chunk: number): { count: number; m
   return {
     count: state.count,
     marker: (
-      <Sentinel key={state.count} onNear={() => setState((shown) => grow(shown, performance.now(), chunk))} />
+      <Sentinel
+        key={state.count}
+        onNear={() => setState((shown) => grow(shown, performance.now(), chunk, maxChunks))}
+      />
     ),
   };
 }

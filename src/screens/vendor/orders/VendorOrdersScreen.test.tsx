@@ -384,3 +384,25 @@ describe('board pieces not known yet, or refused', () => {
     }
   });
 });
+
+describe('a long board', () => {
+  it('keeps every drawn card as it is when a new order arrives at the top', async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => `l${String(i).padStart(5, '0')}long`);
+    const k = await startCounterBackend({
+      seed: seedDocs(
+        Object.fromEntries(ids.map((id, i) => [`orders/${id}`, order({ createdAt: at(1, 59 - i) })])),
+      ),
+    });
+    try {
+      k.show(<VendorOrdersScreen />);
+      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(30), { timeout: 15000 });
+      const before = ids.map(card);
+      await seedDocs({ 'orders/n00000long': order({ createdAt: at(2, 30) }) })(k.store);
+      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(31), { timeout: 15000 });
+      expect(screen.getAllByRole('article')[0]).toBe(card('n00000long'));
+      expect(ids.map(card).every((el, i) => el === before[i])).toBe(true);
+    } finally {
+      await k.close();
+    }
+  });
+});
