@@ -23,7 +23,6 @@ class HistorySync {
   private at = 0;
   private traversing = false;
   private closingForUser = false;
-  private syncQueued = false;
   private patience: ReturnType<typeof setTimeout> | undefined;
   private onBack: (() => boolean) | null = null;
 
@@ -43,22 +42,7 @@ class HistorySync {
 
   setDepth(depth: number): void {
     this.wanted = depth;
-    if (!this.closingForUser) this.syncSoon();
-  }
-
-  /**
-   * Brings the history in step once the current task's work is done. Chromium lays the document out
-   * inside `pushState` (to record the scroll position), so a push made before the page is drawn would
-   * lay out the old page and then the new one; a microtask later it lays out the drawn page once, the
-   * layout the next frame needs anyway. No back press can come in between.
-   */
-  private syncSoon(): void {
-    if (this.syncQueued) return;
-    this.syncQueued = true;
-    queueMicrotask(() => {
-      this.syncQueued = false;
-      this.sync();
-    });
+    if (!this.closingForUser) this.sync();
   }
 
   private sync(): void {
