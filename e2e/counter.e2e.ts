@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { SAME_TAP_MS } from '../src/components/common/steadyTap';
 
 let server: TestServer;
 let browser: Browser;
@@ -101,6 +102,9 @@ async function toastShows(page: Page, text: string) {
 }
 
 async function handOver(page: Page, ref: string, button: string, code: string) {
+  // The card may have moved up under the spot of the last hand-over's tap: a tap there within the
+  // double-tap moment counts as that same tap, so the next one comes as a person's would, a moment later.
+  await page.waitForTimeout(SAME_TAP_MS);
   await orderCard(page, ref).getByRole('button', { name: button }).click();
   const dialog = page.getByRole('dialog', { name: "Guest's code" });
   await dialog.getByPlaceholder('0000').fill(code);
