@@ -177,25 +177,25 @@ const styles = {
     color: palette.white,
     '&:active': { filter: 'brightness(1.2)' },
   },
-  // The label and the list share one grid cell instead of lying over each other by position:
-  // a board draws this field on every delivery card, and positioned boxes cost each frame more.
+  // The label lies over the top of the list as a box of no height whose text shows below its top, and
+  // the list starts where the field starts: plain blocks, as a board draws this field on every delivery
+  // card (a grid cell or positioned boxes cost each frame more).
   '.cs-field': {
-    display: 'grid',
     background: palette.paper,
     border: `1.2px solid ${palette.sand}`,
     borderRadius: 2,
     '&:focus-within': { borderColor: palette.olive, borderWidth: 1.6 },
-    '& > *': { gridArea: '1 / 1' },
   },
   '.cs-field-label': {
-    alignSelf: 'start',
-    justifySelf: 'start',
-    margin: '7px 0 0 14px',
+    display: 'block',
+    height: 0,
+    margin: '7px 0 -7px 14px',
     fontSize: 12,
     color: palette.muted,
     pointerEvents: 'none',
   },
   '.cs-field select': {
+    display: 'block',
     appearance: 'none',
     width: '100%',
     minHeight: 56,
