@@ -1,6 +1,7 @@
 // The demo area's places, for the place search when no geocoder is set up: Sirelo itself and the
 // suburbs and streets that the demo venue's orders and rides use. Matching forgives case, accents,
 // punctuation, word order, a missing word ending and one wrong letter in a longer word.
+import { editDistance, plainWords } from '../../core/words';
 
 export interface Place {
   name: string;
@@ -65,39 +66,11 @@ export const PLACES: readonly Place[] = [
   },
 ];
 
-/** Lower case, no accents, letters and digits only, "&" kept as "and". */
-export function words(text: string): string[] {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/&/g, ' and ')
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w.length > 0);
-}
+export const words = plainWords;
 
-/** At most one letter changed, added or dropped. */
-function nearlyEqual(a: string, b: string): boolean {
-  if (Math.abs(a.length - b.length) > 1) return false;
-  let i = 0;
-  let j = 0;
-  let edits = 0;
-  while (i < a.length && j < b.length) {
-    if (a[i] === b[j]) {
-      i++;
-      j++;
-      continue;
-    }
-    if (++edits > 1) return false;
-    if (a.length > b.length) i++;
-    else if (b.length > a.length) j++;
-    else {
-      i++;
-      j++;
-    }
-  }
-  return edits + (a.length - i) + (b.length - j) <= 1;
-}
+/** At most one letter changed, added or dropped (or two neighbours swapped). */
+const nearlyEqual = (a: string, b: string): boolean =>
+  Math.abs(a.length - b.length) <= 1 && editDistance(a, b) <= 1;
 
 /** How well one typed word fits one word of a place: 3 exact, 2 beginning, 1 one letter off, 0 not. */
 function fit(typed: string, word: string): number {

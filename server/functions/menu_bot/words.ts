@@ -1,5 +1,6 @@
 // How the menu bot reads the words staff type: product names matched forgivingly (case, plurals, small
 // typos), catalogue sections by their everyday names, and prices as people write them.
+import { editDistance, plainWords } from '../../../core/words';
 import type { Product, Section } from './catalogue';
 
 const STOP = new Set(['the', 'a', 'an', 'our', 'my', 'some', 'of']);
@@ -12,34 +13,12 @@ function singular(w: string): string {
 
 /** Lower case, accents and punctuation gone, "&" read as "and", little words dropped, plurals made one. */
 export function words(text: string): string[] {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/&/g, ' and ')
-    .replace(/[’']/g, '')
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w !== '' && !STOP.has(w))
+  return plainWords(text.replace(/[’']/g, ''))
+    .filter((w) => !STOP.has(w))
     .map(singular);
 }
 
-/** Edits (insert, delete, change, swap of neighbours) between two words. */
-export function distance(a: string, b: string): number {
-  const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) => [
-    i,
-    ...Array<number>(b.length).fill(0),
-  ]);
-  for (let j = 1; j <= b.length; j++) d[0][j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
-        d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
-    }
-  }
-  return d[a.length][b.length];
-}
+export const distance = editDistance;
 
 /** How many typos a word of this length may carry and still count as meant. */
 const allowance = (w: string): number => (w.length <= 3 ? 0 : w.length <= 6 ? 1 : 2);
