@@ -1,6 +1,6 @@
 // The ways into the console on a phone: e-mail and password, an SMS code, the Google account chooser;
 // the not-allowed screen and a role granted while it is open; signing out and a switched-off account.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxEntry } from '../core/http-api';
 import {
@@ -55,6 +55,14 @@ async function smsCode(to: string): Promise<string> {
   const code = /\b\d{6}\b/.exec(sms?.text ?? '')?.[0];
   if (code === undefined) throw new Error(`No SMS code for ${to} in the outbox`);
   return code;
+}
+
+/**
+ * Taps a button that closes its own window (the account chooser): the window may be gone before the tap
+ * has finished, so what counts is that it closed.
+ */
+async function tapClosing(popup: Page, button: Locator): Promise<void> {
+  await Promise.all([popup.waitForEvent('close'), button.click().catch(() => undefined)]);
 }
 
 const tab = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) });
@@ -130,13 +138,13 @@ describe('access', () => {
     const google = page.getByRole('button', { name: 'Continue with Google' });
 
     const [cancelled] = await Promise.all([page.waitForEvent('popup'), google.click()]);
-    await cancelled.getByRole('button', { name: 'Cancel' }).click();
+    await tapClosing(cancelled, cancelled.getByRole('button', { name: 'Cancel' }));
     // After a closed chooser the screen gives a late sign-in 5 s, then simply carries on.
     await expect.poll(() => google.isEnabled(), { timeout: 10_000 }).toBe(true);
     expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
 
     const [chooser] = await Promise.all([page.waitForEvent('popup'), google.click()]);
-    await chooser.getByRole('button', { name: /Zanele Mokoena/ }).click();
+    await tapClosing(chooser, chooser.getByRole('button', { name: /Zanele Mokoena/ }));
     await expect
       .poll(() => tab(page, 'Today').getAttribute('class'), { timeout: 15_000 })
       .toMatch(/Mui-selected/);

@@ -2,7 +2,7 @@
 // kept alive but out of reach), then the dialogs and bottom sheets above every page.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorView } from '../ScreenErrorView';
 import { back, getNavState, subscribeNav, type Layer } from './navigator';
 import { historySync } from './history';
@@ -30,7 +30,30 @@ const pageEnter = keyframes`
 /** Pages stack below MUI's dialogs (1300) and app bars inside them. */
 const PAGE_Z = 1000;
 
+/** How long a pushed page takes to come in; the page beneath stays drawn until then. */
+const PAGE_ENTER_MS = 220;
+
+/**
+ * True once a covered page has been out of sight long enough for the page above to have come in:
+ * from then on the browser skips its style, layout and paint (its state, scroll position and live
+ * queries stay), so updates arriving beneath cost the page on top nothing. Uncovered, it is false at
+ * once, in the same render, so the page is never shown blank.
+ */
+function useLongCovered(covered: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!covered) return;
+    const timer = setTimeout(() => setSettled(true), PAGE_ENTER_MS + 80);
+    return () => {
+      clearTimeout(timer);
+      setSettled(false);
+    };
+  }, [covered]);
+  return covered && settled;
+}
+
 function PageFrame({ index, covered, children }: { index: number; covered: boolean; children: ReactNode }) {
+  const outOfSight = useLongCovered(covered);
   return (
     <Box
       data-page={index}
@@ -45,8 +68,9 @@ function PageFrame({ index, covered, children }: { index: number; covered: boole
         bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
+        ...(outOfSight && { visibility: 'hidden', contentVisibility: 'hidden' }),
         ...(index > 0 && {
-          animation: `${pageEnter} 220ms cubic-bezier(0.2, 0, 0, 1)`,
+          animation: `${pageEnter} ${PAGE_ENTER_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }),
       }}
