@@ -14,6 +14,19 @@ const display = (size: number, color: string = palette.ink) => ({
   lineHeight: 1.12,
 });
 
+/** The material icons the cards use, as plain paths (24 × 24). */
+export const iconPaths = {
+  map: 'm20.5 3-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5M10 5.47l4 1.4v11.66l-4-1.4zm-5 .99 3-1.01v11.7l-3 1.16zm14 11.08-3 1.01V6.86l3-1.16z',
+  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  arrowDown: 'M7 10l5 5 5-5z',
+} as const;
+
+/** One of the icons as an image for a stylesheet. */
+function svgData(path: string, fill: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${path}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
 const styles = {
   // A long board's cards go in batches whose contents the browser skips while they are off the screen
   // (style, layout, paint and hit tests walk a few dozen batches instead of every card); a batch once
@@ -83,7 +96,21 @@ const styles = {
   '.cs-ellipsis': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '.cs-ref': { ...display(18), margin: 0, whiteSpace: 'nowrap' },
   '.cs-muted': { color: palette.muted, fontSize: 14 },
-  '.cs-items': { marginTop: 10, display: 'flex', flexDirection: 'column', gap: 2, fontSize: 15 },
+  // Plain blocks and lines on the board's cards rather than flex boxes: hundreds of cards lay out the
+  // same, each with fewer passes.
+  '.cs-items': { marginTop: 10, fontSize: 15, '& > * + *': { marginTop: 2 } },
+  '.cs-stack > * + *': { marginTop: 8 },
+  // Pills or buttons side by side, wrapping with 8px between them both ways, as lines of boxes. The
+  // line has no text of its own (font size 0, so no line height of its own); each box keeps 8px above
+  // and right of it, the right one given back, and the space above is the line's space from what comes
+  // before it (with `cs-gap-s`, 12px in all).
+  '.cs-flow': {
+    display: 'flow-root',
+    fontSize: 0,
+    marginRight: -8,
+    '& > *': { display: 'inline-block', verticalAlign: 'top', margin: '8px 8px 0 0' },
+  },
+
   '.cs-handover': { marginTop: 10, fontWeight: 600, fontSize: 14, whiteSpace: 'pre-line' },
   '.cs-gap-s': { marginTop: 4 },
   '.cs-gap-m': { marginTop: 8 },
@@ -105,14 +132,19 @@ const styles = {
     borderRadius: 2,
     border: 'none',
     cursor: 'pointer',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
     WebkitTapHighlightColor: 'transparent',
     '&:focus-visible': { outline: `2px solid ${palette.olive}`, outlineOffset: 2 },
     '& svg': { width: 20, height: 20, fill: 'currentColor' },
   },
+  // A button with an icon beside its label lines the two up; a label alone is a plain box (the
+  // browser centres a button's content by itself).
+  '.cs-btn-text, .cs-btn-dark': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  '.cs-btn-filled, .cs-btn-outlined': { display: 'inline-block' },
   '.cs-btn-filled': {
     minWidth: 48,
     minHeight: 50,
@@ -145,45 +177,37 @@ const styles = {
     color: palette.white,
     '&:active': { filter: 'brightness(1.2)' },
   },
-  // The label, the list and its arrow share one grid cell instead of lying over each other by position:
-  // a board draws this field on every delivery card, and positioned boxes cost each frame more.
+  // The label lies over the top of the list as a box of no height whose text shows below its top, and
+  // the list starts where the field starts: plain blocks, as a board draws this field on every delivery
+  // card (a grid cell or positioned boxes cost each frame more).
   '.cs-field': {
-    display: 'grid',
     background: palette.paper,
     border: `1.2px solid ${palette.sand}`,
     borderRadius: 2,
     '&:focus-within': { borderColor: palette.olive, borderWidth: 1.6 },
-    '& > *': { gridArea: '1 / 1' },
   },
   '.cs-field-label': {
-    alignSelf: 'start',
-    justifySelf: 'start',
-    margin: '7px 0 0 14px',
+    display: 'block',
+    height: 0,
+    margin: '7px 0 -7px 14px',
     fontSize: 12,
     color: palette.muted,
     pointerEvents: 'none',
   },
   '.cs-field select': {
+    display: 'block',
     appearance: 'none',
     width: '100%',
     minHeight: 56,
     padding: '22px 40px 6px 14px',
     border: 'none',
-    background: 'transparent',
+    // The list's arrow is its own background rather than an icon element on every delivery card.
+    background: `url("${svgData(iconPaths.arrowDown, palette.ink)}") no-repeat right 12px center / 24px 24px`,
     fontFamily: fonts.sans,
     fontSize: 16,
     color: palette.ink,
     outline: 'none',
     cursor: 'pointer',
-  },
-  '.cs-field-arrow': {
-    alignSelf: 'center',
-    justifySelf: 'end',
-    marginRight: 12,
-    width: 24,
-    height: 24,
-    fill: palette.ink,
-    pointerEvents: 'none',
   },
   '.cs-display-19': { ...display(19), marginTop: 8 },
   '.cs-display-24-accent': display(24, palette.terracotta),
@@ -194,13 +218,6 @@ const styles = {
 export function CounterStyles() {
   return <GlobalStyles styles={styles} />;
 }
-
-/** The material icons the cards use, as plain paths (24 × 24). */
-export const iconPaths = {
-  map: 'm20.5 3-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5M10 5.47l4 1.4v11.66l-4-1.4zm-5 .99 3-1.01v11.7l-3 1.16zm14 11.08-3 1.01V6.86l3-1.16z',
-  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-  arrowDown: 'M7 10l5 5 5-5z',
-} as const;
 
 export function Icon({ path, className }: { path: string; className?: string }) {
   return (

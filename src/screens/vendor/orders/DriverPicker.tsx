@@ -7,7 +7,6 @@ import { driverLabel } from '../../../../core/model/users';
 import { Api } from '../../../services/api';
 import type { ScreenRef } from '../../../ui/screen';
 import { useBoardDriversIfAny, useOwnDrivers } from './boardDrivers';
-import { Icon, iconPaths } from '../../../components/common/counterStyles';
 
 export interface DriverPickerProps {
   orderId: string;
@@ -67,7 +66,6 @@ function Picker({ orderId, driverId, screen, drivers }: DriverPickerProps & { dr
           </option>
         ))}
       </select>
-      <Icon path={iconPaths.arrowDown} className="cs-field-arrow" />
     </div>
   );
 }

@@ -108,7 +108,7 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       </div>
 
       {(paid !== null || cashDue || order.scheduledFor !== null) && (
-        <div className="cs-wrap cs-gap-m">
+        <div className="cs-flow">
           {paid !== null && <_OrderAge paidAt={paid} dueAt={order.scheduledFor} />}
           {cashDue && (
             <Pill
@@ -138,7 +138,7 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       {note !== null && <div className="cs-muted cs-gap-s">{note}</div>}
 
       {delivery && (
-        <div className="cs-gap-l" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className="cs-gap-l cs-stack">
           <_DriverPicker orderId={order.id} driverId={order.driverId} screen={screen} />
           <_PickupCode orderId={order.id} card={cardEl} />
           {order.driverId !== '' && (
@@ -155,7 +155,7 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       {tip !== null && <div className="cs-tip">{tip}</div>}
 
       {buttons.length > 0 && (
-        <div className="cs-wrap cs-gap-l">
+        <div className="cs-flow cs-gap-s">
           {buttons.map((button) => (
             <button
               key={button.label}
