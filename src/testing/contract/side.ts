@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
 } from '../../services/ports';
 import type { Query } from '../../../core/query';
+import { eventually as waitUntil } from '../../services/backends/local/testkit';
 
 export type ContractRole = 'vendor' | 'customer';
 
@@ -36,18 +37,12 @@ export interface ContractSide {
 }
 
 /** Waits until `check` gives something other than undefined/false, polling; fails after `ms`. */
-export async function eventually<T>(
+export function eventually<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
   ms = 8000,
 ): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await check();
-    if (v !== undefined && v !== false) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  return waitUntil(check, ms, what);
 }
 
 export interface Watch<S> {

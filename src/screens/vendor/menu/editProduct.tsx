@@ -29,10 +29,10 @@ import {
   photoSearchUrl,
   PRICE_LABELS,
   productWrite,
-  sectionTitle,
   shownKind,
   type ProductForm,
 } from './productForm';
+import { sectionLabel } from '../../../models/values';
 
 type Set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => void;
 
@@ -265,7 +265,7 @@ export async function editProduct(
   const start = formFrom(data);
   const title =
     id === null
-      ? `New ${sectionTitle(start.section)}`
+      ? `New ${sectionLabel(start.section)}`
       : `Edit ${typeof data.name === 'string' ? data.name : ''}`;
   const result = await showDialog<ProductForm | false>(
     (close) => <ProductDialog id={id} start={start} title={title} close={close} />,

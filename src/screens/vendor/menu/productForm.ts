@@ -1,6 +1,6 @@
 // The product editor's values: what the form starts with, taken from a stored product, and the map it
 // writes back, with exactly the keys of the product's section.
-import { merchKinds, Product, sectionLabels, type Section } from '../../../../core/model/products';
+import { merchKinds, Product, type Section } from '../../../../core/model/products';
 import type { DocData, WriteData } from '../../../../core/values';
 import { buildEndpoint } from '../../../config/buildSettings';
 import { sectionFrom, toCents } from '../../../models/values';
@@ -106,9 +106,6 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
   }
   return out;
 }
-
-export const sectionTitle = (section: Section): string =>
-  sectionLabels.find(([key]) => key === section)?.[1] ?? section;
 
 /** The drop-down's shown kind: the current one when the table knows it, else shirts. */
 export const shownKind = (kind: string): string => (merchKinds.some(([k]) => k === kind) ? kind : 'shirts');
