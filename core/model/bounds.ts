@@ -69,7 +69,24 @@ export const PRODUCT_BOUNDS = {
   costCents: cents(PRODUCT_MAX_CENTS),
 } as const satisfies Record<string, NumberBounds>;
 
-export const PRODUCT_TEXT_MAX = { name: 200, desc: 2000 } as const;
+/** Beds, seats and shop pieces: whole counts, far below anything the venue holds. */
+export const PRODUCT_COUNT_MAX = 100_000;
+
+export const PRODUCT_COUNT_BOUNDS = {
+  capacity: { min: 1, max: PRODUCT_COUNT_MAX, whole: true },
+  maxUnitsPerBooking: { min: 1, max: PRODUCT_COUNT_MAX, whole: true },
+  seats: { min: 0, max: PRODUCT_COUNT_MAX, whole: true },
+  stockQty: { min: 0, max: PRODUCT_COUNT_MAX, whole: true },
+} as const satisfies Record<string, NumberBounds>;
+
+export const PRODUCT_TEXT_MAX = {
+  name: 200,
+  desc: 2000,
+  imageUrl: 2000,
+  kind: 200,
+  brand: 200,
+  size: 40,
+} as const;
 
 /** Whether a stored value lies within `b`: a finite number, whole where `b` asks for it. */
 export function withinBounds(value: unknown, b: NumberBounds): value is number {

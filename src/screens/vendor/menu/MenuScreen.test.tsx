@@ -71,6 +71,42 @@ describe('MenuScreen', () => {
   });
 });
 
+describe('the product editor', () => {
+  it('keeps the dialog open with the reason for a price it cannot read, then saves 12,50 as R12.50', async () => {
+    k.show(<MenuScreen />);
+    await waitFor(() => row('Stew'));
+    fireEvent.click(within(row('Stew')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Stew' });
+    fireEvent.change(within(dialog).getByLabelText('Price'), { target: { value: 'abc' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await within(dialog).findByText('"abc" is not an amount. Type rand and cents, like 12.50.');
+    expect(screen.getByRole('dialog', { name: 'Edit Stew' })).toBe(dialog);
+    expect(k.store.get('products/stew')?.priceCents).toBe(3000);
+
+    fireEvent.change(within(dialog).getByLabelText('Price'), { target: { value: '12,50' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await screen.findByText('Saved ✓');
+    expect(k.store.get('products/stew')?.priceCents).toBe(1250);
+    expect(screen.queryByRole('dialog', { name: 'Edit Stew' })).toBeNull();
+  });
+
+  it('asks a new item for its name and price instead of putting a nameless R0 item on the menu', async () => {
+    k.show(<MenuScreen />);
+    await waitFor(() => row('Stew'));
+    const before = k.store.query({ collection: 'products' }).length;
+    fireEvent.click(screen.getByRole('button', { name: 'Add item' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kitchen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New Kitchen' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await within(dialog).findByText('Price is needed.');
+    within(dialog).getByText('Name is needed.');
+    expect(k.store.query({ collection: 'products' })).toHaveLength(before);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(k.store.query({ collection: 'products' })).toHaveLength(before);
+  });
+});
+
 describe('StockScreen suppliers', () => {
   it('saves a number typed with the 00 prefix in international digits', async () => {
     k.show(<StockScreen />);
