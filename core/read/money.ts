@@ -20,7 +20,6 @@ const CURRENCY = /^r\s*/i;
 const MINUS = /^[-\u2212]\s*/;
 
 export function readCents(typed: string, field: MoneyField): Reading<number>;
-export function readCents<E>(typed: string, field: MoneyField<E> & { whenEmpty: E }): Reading<number | E>;
 export function readCents<E>(typed: string, field: MoneyField<E>): Reading<number | E>;
 export function readCents<E>(typed: string, field: MoneyField<E>): Reading<number | E> {
   const { label, bounds } = field;

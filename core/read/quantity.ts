@@ -25,10 +25,6 @@ const shown = (n: number): string => {
 };
 
 export function readQuantity(typed: string, field: QuantityField): Reading<number>;
-export function readQuantity<E>(
-  typed: string,
-  field: QuantityField<E> & { whenEmpty: E },
-): Reading<number | E>;
 export function readQuantity<E>(typed: string, field: QuantityField<E>): Reading<number | E>;
 export function readQuantity<E>(typed: string, field: QuantityField<E>): Reading<number | E> {
   const { label, bounds } = field;
