@@ -9,6 +9,7 @@ let k: CounterBackend;
 beforeAll(async () => {
   k = await startCounterBackend({
     seed: seedDocs({
+      'stock/rice': { name: 'Rice', unit: 'kg', onHand: 4, reorderLevel: 2, parLevel: 10, supplierId: '' },
       'products/stew': { section: 'kitchen', name: 'Stew', priceCents: 3000, costCents: 1999, sort: 2 },
       'products/old': {
         name: 'Old dish',
@@ -104,6 +105,36 @@ describe('the product editor', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(k.store.query({ collection: 'products' })).toHaveLength(before);
+  });
+});
+
+describe('StockScreen stock', () => {
+  it('refuses a count of "lots" under its field and stores nothing, then saves 2,5', async () => {
+    k.show(<StockScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Rice' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Rice' });
+    fireEvent.change(within(dialog).getByLabelText('In stock now'), { target: { value: 'lots' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await within(dialog).findByText('"lots" is not a number. Type digits, like 12 or 2.5.');
+    expect(screen.getByRole('dialog', { name: 'Edit Rice' })).toBe(dialog);
+    expect(k.store.get('stock/rice')?.onHand).toBe(4);
+
+    fireEvent.change(within(dialog).getByLabelText('In stock now'), { target: { value: '2,5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await screen.findByText('Saved ✓');
+    expect(k.store.get('stock/rice')?.onHand).toBe(2.5);
+  });
+
+  it('keeps the delivery dialog open for a quantity it cannot read', async () => {
+    k.show(<StockScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delivery arrived' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delivery arrived' });
+    fireEvent.change(within(dialog).getByLabelText('Rice (kg)'), { target: { value: '-5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add to stock' }));
+    await within(dialog).findByText('Rice cannot be below 0.');
+    expect(k.calls.filter((c) => c.name === 'receiveStock')).toEqual([]);
   });
 });
 
