@@ -1,6 +1,7 @@
 // The limits of every number staff write directly into a document: the settings, stock levels and
 // product prices. The readers refuse a typed value outside them, and the access rules refuse a direct
 // write outside them, both from these numbers, so a screen and a hand-made write meet the same wall.
+import { MAX_MONEY_CENTS } from '../money';
 
 /** A numeric field's limits: inclusive `min` and `max`; `whole` when fractions mean nothing (cents, minutes). */
 export interface NumberBounds {
@@ -94,3 +95,9 @@ export function withinBounds(value: unknown, b: NumberBounds): value is number {
   if (b.whole && !Number.isSafeInteger(value)) return false;
   return value >= b.min && value <= b.max;
 }
+
+/** Cash counted at a hand-over: anything from nothing up to the most any payload carries. */
+export const CASH_RECEIVED_BOUNDS: NumberBounds = cents(MAX_MONEY_CENTS);
+
+/** A counter-offer to a guest: more than nothing, at most what any payload carries. */
+export const OFFER_COUNTER_BOUNDS: NumberBounds = cents(MAX_MONEY_CENTS, 1);

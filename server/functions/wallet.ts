@@ -4,7 +4,7 @@
 import { MAX_MONEY_CENTS, rand } from '../../core/money';
 import {
   emailKey,
-  saPhoneKey,
+  walletPhoneKey,
   TOP_UP_MAX_CENTS,
   TOP_UP_MIN_CENTS,
   TOP_UP_REASON,
@@ -102,7 +102,7 @@ function isGuest(data: DocData): boolean {
  * stored), or by e-mail in any letter case.
  */
 async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
-  const phone = saPhoneKey(who);
+  const phone = walletPhoneKey(who);
   const email = phone === null ? emailKey(who) : null;
   if (phone === null && email === null) {
     throw new HttpsError(
@@ -117,7 +117,7 @@ async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
       isDocPath(u.path) &&
       isGuest(u.data) &&
       (phone !== null
-        ? saPhoneKey(textOf(u.data.phone)) === phone
+        ? walletPhoneKey(textOf(u.data.phone)) === phone
         : emailKey(textOf(u.data.email)) === email),
   );
 }
