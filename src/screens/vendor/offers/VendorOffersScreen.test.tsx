@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
-import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOffersScreen } from './VendorOffersScreen';
