@@ -101,3 +101,5 @@ export const CASH_RECEIVED_BOUNDS: NumberBounds = cents(MAX_MONEY_CENTS);
 
 /** A counter-offer to a guest: more than nothing, at most what any payload carries. */
 export const OFFER_COUNTER_BOUNDS: NumberBounds = cents(MAX_MONEY_CENTS, 1);
+
+export const EVENT_TEXT_MAX = { title: 200, priceText: 100, desc: 2000, imageUrl: 2000 } as const;

@@ -3,6 +3,7 @@
 import { PRODUCT_BOUNDS, PRODUCT_COUNT_BOUNDS, PRODUCT_TEXT_MAX } from '../../../../core/model/bounds';
 import { merchKinds, Product, sectionFrom, type Section } from '../../../../core/model/products';
 import { problemsOf, readAll, type FormReading } from '../../../../core/read/form';
+import { readLink } from '../../../../core/read/link';
 import { centsText as amountText, readCents } from '../../../../core/read/money';
 import { readQuantity } from '../../../../core/read/quantity';
 import { readAs, refuse, type Reading } from '../../../../core/read/reading';
@@ -75,14 +76,6 @@ const count = (label: string, key: keyof typeof PRODUCT_COUNT_BOUNDS) => ({
   bounds: PRODUCT_COUNT_BOUNDS[key],
 });
 
-/** A photo link the guests' phones load: only a web address served securely. */
-function readPhotoLink(typed: string): Reading<string | null> {
-  const link = readText(typed, { label: 'Photo link', max: PRODUCT_TEXT_MAX.imageUrl, required: false });
-  if (!link.ok) return link;
-  if (link.value === '') return readAs(null);
-  return /^https:\/\/\S+$/.test(link.value) ? link : refuse('A photo link starts with https://');
-}
-
 function readSizes(typed: string): Reading<string[]> {
   const sizes = typed
     .split(',')
@@ -107,7 +100,7 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
     }),
     price: readCents(form.price, { label: 'Price', bounds: PRODUCT_BOUNDS.priceCents }),
     cost: readCents(form.cost, { label: 'Cost', bounds: PRODUCT_BOUNDS.costCents, whenEmpty: 0 }),
-    imageUrl: readPhotoLink(form.imageUrl),
+    imageUrl: readLink(form.imageUrl, 'Photo link', PRODUCT_TEXT_MAX.imageUrl),
   });
   const shisa = readAll({
     rawPrice:
@@ -152,7 +145,7 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
     costCents: c.cost,
     allowOffers: form.allowOffers,
     active: form.active,
-    imageUrl: c.imageUrl,
+    imageUrl: c.imageUrl === '' ? null : c.imageUrl,
   };
   if (form.section === 'shisa' && shisa.ok) out.rawPriceCents = shisa.value.rawPrice;
   if (form.section === 'stay' && stay.ok) {
