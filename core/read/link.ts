@@ -1,6 +1,6 @@
 // Web links staff paste (photo links): only addresses served securely, so a guest's phone never loads
 // a script, a file or a page that is not what it seems.
-import { readAs, refuse, type Reading } from './reading';
+import { refuse, type Reading } from './reading';
 import { readText } from './text';
 
 /** The trimmed https:// link, or empty text when the field was left empty. */

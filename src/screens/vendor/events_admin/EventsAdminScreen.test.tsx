@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { EventsAdminScreen } from './EventsAdminScreen';
@@ -59,7 +58,6 @@ afterEach(async () => {
 
 const press = (scope: HTMLElement, name: string | RegExp) =>
   fireEvent.click(within(scope).getByRole('button', { name }));
-const toasts = () => messenger.queue().map((t) => t.text);
 
 describe('the events tab and the editor', () => {
   beforeEach(async () => {
