@@ -12,17 +12,7 @@ export type Supplier = DocOf<typeof Supplier>;
 
 export const suppliersQuery: Query = { collection: 'suppliers' };
 
-/**
- * A number as staff type it, in the international digits WhatsApp wants: everything but digits goes;
- * a leading "00" is the international prefix and is dropped (0027 82… is 2782…); a single leading "0"
- * is the national prefix and becomes South Africa's 27 (082… is 2782…).
- */
-export function whatsappDigits(typed: string): string {
-  const digits = typed.replace(/\D/g, '');
-  if (digits.startsWith('00')) return digits.slice(2);
-  if (digits.startsWith('0')) return '27' + digits.slice(1);
-  return digits;
-}
+export const SUPPLIER_NAME_MAX = 200;
 
 export const SUPPLIER_KEYS = ['name', 'whatsapp'];
 
@@ -34,7 +24,7 @@ export function supplierChangeProblem(
   for (const key of changed) {
     if (!SUPPLIER_KEYS.includes(key)) return `A supplier has no "${key}".`;
   }
-  if (changed.has('name') && !(typeof after.name === 'string' && after.name.length <= 200))
+  if (changed.has('name') && !(typeof after.name === 'string' && after.name.length <= SUPPLIER_NAME_MAX))
     return 'A supplier name must be text.';
   if (changed.has('whatsapp') && !(typeof after.whatsapp === 'string' && /^\d{0,20}$/.test(after.whatsapp)))
     return 'A WhatsApp number is digits only.';

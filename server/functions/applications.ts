@@ -10,7 +10,7 @@ import {
   applicationState,
   vehicleLine,
 } from '../../core/model/applications';
-import { whatsappNumber } from '../../core/phone';
+import { phoneOrNone } from '../../core/read/phone';
 import type { StoredDoc } from '../../core/query';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
@@ -97,8 +97,8 @@ async function planDriver(tx: Tx, a: Application): Promise<Plan> {
   }
   const profile: WriteData = {};
   if (a.name.trim() !== '') profile.name = a.name.trim();
-  const digits = whatsappNumber(a.phone);
-  if (digits !== '') profile.phone = '+' + digits;
+  const phone = phoneOrNone(a.phone, 'sms');
+  if (phone !== '') profile.phone = phone;
   const vehicle = vehicleLine(a);
   if (vehicle !== '') profile.vehicle = vehicle;
   return {
@@ -116,7 +116,7 @@ async function planSupplier(tx: Tx, a: Application): Promise<Plan> {
   const name = applicantTitle(a).trim();
   if (name === '')
     throw new HttpsError('failed-precondition', 'This application has no business name or name.');
-  const whatsapp = whatsappNumber(a.phone);
+  const whatsapp = phoneOrNone(a.phone, 'whatsapp');
   const suppliers = await tx.query({ collection: 'suppliers' });
   const match = matchSupplier(suppliers, name, whatsapp);
   const supplierId = match ? idOf(match) : tx.newId();

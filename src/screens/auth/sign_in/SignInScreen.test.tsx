@@ -205,6 +205,7 @@ describe('PhoneSignInScreen', () => {
     type('Cellphone number', '082 12');
     fireEvent.click(button('Send me the code'));
     expect(await screen.findByText('Type your cellphone number')).toBeTruthy();
+    screen.getByText('This number is too short: South African numbers have 10 digits.');
     expect(verify).not.toHaveBeenCalled();
   });
 });

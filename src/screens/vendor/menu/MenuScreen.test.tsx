@@ -129,7 +129,9 @@ describe('StockScreen stock', () => {
   it('keeps the delivery dialog open for a quantity it cannot read', async () => {
     k.show(<StockScreen />);
     fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Delivery arrived' }));
+    // The dialog lists the items the tab has loaded.
+    await screen.findByRole('button', { name: 'Rice' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delivery arrived' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delivery arrived' });
     fireEvent.change(within(dialog).getByLabelText('Rice (kg)'), { target: { value: '-5' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add to stock' }));
