@@ -56,8 +56,8 @@ export const STOCK_BOUNDS = {
   parLevel: level,
 } as const satisfies Record<string, NumberBounds>;
 
-/** What one delivery of an item may add: at most a full store room. */
-export const STOCK_DELIVERY_BOUNDS: NumberBounds = { min: 0, max: level.max, whole: false };
+/** What one delivery of an item may add: nothing real comes near a hundred thousand. */
+export const STOCK_DELIVERY_BOUNDS: NumberBounds = { min: 0, max: 100_000, whole: false };
 
 export const STOCK_TEXT_MAX = { name: 200, unit: 40, category: 100 } as const;
 

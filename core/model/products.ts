@@ -3,6 +3,7 @@
 // access rules let staff write only these, and the menu bot's backend checks its changes against them.
 import type { Query } from '../query';
 import type { DocData, DocValue } from '../values';
+import { PRODUCT_MAX_CENTS } from './bounds';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const SECTIONS = ['stay', 'shisa', 'side', 'kitchen', 'drink', 'tour', 'merch'] as const;
@@ -120,7 +121,7 @@ export function productKeysFor(section: Section): readonly string[] {
 }
 
 /** No price, cost or count in the catalogue goes anywhere near this: a typo, not a product. */
-export const MAX_PRODUCT_CENTS = 100_000_000;
+export const MAX_PRODUCT_CENTS = PRODUCT_MAX_CENTS;
 const MAX_COUNT = 100_000;
 const MAX_TEXT = 2000;
 

@@ -2,6 +2,7 @@
 // a full level. Stock items are not catalogue products; nothing links the two.
 import type { Query } from '../query';
 import type { DocValue } from '../values';
+import { STOCK_BOUNDS } from './bounds';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const StockItem = defineDoc({
@@ -48,7 +49,7 @@ export function qtyText(qty: number): string {
 export const STOCK_KEYS = ['name', 'unit', 'category', 'onHand', 'reorderLevel', 'parLevel', 'supplierId'];
 
 /** Levels are counts of kilograms, litres, boxes: nothing real comes near this. */
-export const MAX_STOCK_QTY = 1_000_000;
+export const MAX_STOCK_QTY = STOCK_BOUNDS.onHand.max;
 
 const level = (v: DocValue | undefined): boolean =>
   typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_STOCK_QTY;
