@@ -1,3 +1,4 @@
+import { DEMO_SETTINGS } from '../../../../server/demo/seed';
 import { AppSettings } from '../../../../core/model/settings';
 import { formOf, saveDataOf, type FieldKey, type FormTexts } from './settingsForm';
 
@@ -66,5 +67,12 @@ describe('the settings form', () => {
   it('saves a picked location', () => {
     const saved = saveDataOf({ ...fresh(), location: { lat: -33.9, lng: 18.4 } });
     expect(saved.ok && saved.value.sireloLocation).toEqual({ lat: -33.9, lng: 18.4 });
+  });
+});
+
+describe('the demo venue', () => {
+  it('saves its own settings as they are', () => {
+    const saved = saveDataOf(formOf(AppSettings.read('app', DEMO_SETTINGS), DEMO_SETTINGS));
+    expect(saved).toMatchObject({ ok: true });
   });
 });
