@@ -67,6 +67,12 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: port(env.PORT),
     host,
     dataDir,
+    // Phones on the network need HTTPS for a secure context; this machine has one on plain loopback.
+    https:
+      env.SIRELO_HTTPS === undefined || env.SIRELO_HTTPS.trim() === ''
+        ? !isLoopback(host)
+        : flag(env.SIRELO_HTTPS),
+    dailyBackups: flag(env.SIRELO_BACKUPS),
     demo,
     // Only the demo accounts use it; a venue that runs for real sets SIRELO_DEMO=0 and has none.
     demoPassword:

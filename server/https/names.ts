@@ -1,0 +1,31 @@
+// The names a phone on the venue's network may reach this machine by: its host name (also as a
+// ".local" name, which Android resolves on most networks), its addresses, and loopback.
+import { hostname, networkInterfaces } from 'node:os';
+import type { CertNames } from './authority';
+
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+
+/** IPv4 and global IPv6 addresses of this machine's network interfaces (no loopback, no link-local). */
+export function networkAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.internal) continue;
+      if (a.family === 'IPv6' && /^fe80:/i.test(a.address)) continue;
+      out.push(a.address);
+    }
+  }
+  return [...new Set(out)];
+}
+
+export function machineNames(listenHost: string, addresses: string[] = networkAddresses()): CertNames {
+  const name = hostname().toLowerCase();
+  const dns = [name, ...(name.includes('.') ? [] : [`${name}.local`]), 'localhost'];
+  const ips = ['127.0.0.1', '::1', ...addresses];
+  // A server told to listen on one address must at least be named by it.
+  if (!WILDCARDS.has(listenHost) && !ips.includes(listenHost) && !dns.includes(listenHost)) {
+    if (/^[\d.]+$/.test(listenHost) || listenHost.includes(':')) ips.push(listenHost);
+    else dns.push(listenHost.toLowerCase());
+  }
+  return { dns: [...new Set(dns)], ips: [...new Set(ips)] };
+}
