@@ -15,6 +15,7 @@ import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
 import { registerDevRoutes } from './dev';
 import { openListener } from './https/listener';
+import { registerSetupRoutes } from './https/setupPage';
 
 export interface RunningServer {
   /** Where this machine reaches the server ("http://127.0.0.1:8080"; plain HTTP on loopback). */
@@ -144,6 +145,12 @@ export function startServer(
         },
       });
       registerFunctionRoutes(router, { store, settings });
+      registerSetupRoutes(router, {
+        dataDir: settings.dataDir,
+        secure: settings.https ?? false,
+        host: settings.host,
+        port: () => Number(new URL(url()).port),
+      });
       registerDevRoutes(router, {
         store,
         settings,

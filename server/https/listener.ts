@@ -5,6 +5,7 @@ import { loadServerTls, renewalReason, type ServerTls } from './authority';
 import { listenFront, type Front } from './front';
 import { machineNames } from './names';
 import { plainRedirectServer } from './redirect';
+import { CA_DOWNLOAD_PATH, caDownload } from './setupPage';
 
 /** How often the addresses and the certificate's end are looked at (a new Wi-Fi lease changes them). */
 const RECHECK_MS = 10 * 60 * 1000;
@@ -48,7 +49,12 @@ export async function openListener(settings: ListenerSettings): Promise<Listener
       let tls = await loadServerTls(settings.dataDir, machineNames(settings.host), new Date(), say);
       const fallback = () =>
         `${showHost(tls.names.ips.find((ip) => !ip.startsWith('127.') && ip !== '::1') ?? '127.0.0.1')}:${front.port}`;
-      front.open(app, { tls: tlsOptions(tls), plainElsewhere: plainRedirectServer(fallback) });
+      front.open(app, {
+        tls: tlsOptions(tls),
+        plainElsewhere: plainRedirectServer(fallback, (path) =>
+          path === CA_DOWNLOAD_PATH ? caDownload(settings.dataDir) : null,
+        ),
+      });
       recheck = setInterval(() => {
         const names = machineNames(settings.host);
         if (renewalReason(tls.serverCert, tls.caCert, names, new Date()) === null) return;
