@@ -16,6 +16,7 @@ import { seedDemo } from './demo/seed';
 import { registerDevRoutes } from './dev';
 import { openListener } from './https/listener';
 import { registerSetupRoutes } from './https/setupPage';
+import { registerBackupRoute, startBackups } from './backup/serve';
 
 export interface RunningServer {
   /** Where this machine reaches the server ("http://127.0.0.1:8080"; plain HTTP on loopback). */
@@ -145,6 +146,7 @@ export function startServer(
         },
       });
       registerFunctionRoutes(router, { store, settings });
+      registerBackupRoute(router, { db: store.db, dataDir: settings.dataDir });
       registerSetupRoutes(router, {
         dataDir: settings.dataDir,
         secure: settings.https ?? false,
@@ -179,9 +181,16 @@ export function startServer(
     start(ctx) {
       listening = true;
       startAlive(ctx);
+      const stopBackups = startBackups(
+        ctx.store.db,
+        ctx.settings.dataDir,
+        Number(new URL(ctx.url()).port),
+        ctx.settings.dailyBackups ?? false,
+      );
       return () => {
         listening = false;
         stopAlive();
+        stopBackups();
       };
     },
   });
