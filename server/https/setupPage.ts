@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { escapeHtml, page, PAGE_HEADERS } from '../auth/html';
-import type { RouteHandler, RouteResponse } from '../http';
+import { isLoopback, type RouteHandler, type RouteResponse } from '../http';
 import { readPrivate } from '../store/folder';
 import { CA_CERT_FILE, caCertDer, HTTPS_FOLDER } from './authority';
 import { machineNames, networkAddresses } from './names';
@@ -89,8 +89,10 @@ async function setupHtml(deps: SetupDeps): Promise<string> {
   const caUrl = `http://${urlHost(address)}:${port}${CA_DOWNLOAD_PATH}`;
   const names = machineNames(deps.host, addresses).dns.filter((n) => n !== 'localhost');
   const others = addresses.filter((a) => a !== address);
+  const onlyHere = isLoopback(deps.host) || deps.host === 'localhost';
   const body = `${STYLE}<h1>Set up a phone</h1>
 <p>Do this once on every staff phone, on the venue's Wi-Fi. It takes about two minutes.</p>
+${onlyHere ? `<p><b>The server listens on this machine only (HOST=${escapeHtml(deps.host)}): phones cannot reach these addresses. Start it with <code>HOST=0.0.0.0</code> for them.</b></p>` : ''}
 <section>
 <h2>1. Install the venue's certificate</h2>
 <div class="qr">${await qr(caUrl)}</div>
