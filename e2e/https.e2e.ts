@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CA_CERT_FILE, HTTPS_FOLDER } from '../server/https/authority';
-import { CHROMIUM_ARGS, chromiumPath, newPhone, startE2EServer, type E2EServer } from './harness';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  newPhone,
+  signInToConsole,
+  startE2EServer,
+  type E2EServer,
+} from './harness';
 
 const NAME = 'venue.lan';
 
@@ -65,6 +72,24 @@ describe('a phone on the network', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await page.screenshot({ path: 'test-results/https-offline.png' });
       await context.setOffline(false);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('signs in and works live over TLS (the API and the WebSocket through the same port)', async () => {
+    const phone = await newPhone(browser, `https://${NAME}:${port}/`);
+    try {
+      const sockets: string[] = [];
+      phone.page.on('websocket', (socket) => sockets.push(socket.url()));
+      await signInToConsole(phone.page, 'kitchen@sirelo.test');
+      await phone.page.getByRole('button', { name: 'Orders' }).click();
+      // The board's orders come over the live connection.
+      await expect
+        .poll(() => phone.page.getByText(/^#[A-Z0-9]{6}$/).count(), { timeout: 20000 })
+        .toBeGreaterThan(0);
+      expect(sockets.some((url) => url.startsWith(`wss://${NAME}:${port}/live`))).toBe(true);
       expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone.close();
