@@ -17,6 +17,7 @@ import {
   SERVER_CERT_DAYS,
   type CertNames,
 } from './authority';
+import { machineNames } from './names';
 import { plainRedirectServer } from './redirect';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -167,5 +168,18 @@ describe('the server certificate', () => {
     const a = await loadServerTls(mkdtempSync(join(dir, 'a-')), names, now);
     const b = await loadServerTls(mkdtempSync(join(dir, 'b-')), names, now);
     expect(renewalReason(a.serverCert, b.caCert, names, now)).toBe('the authority did not sign it');
+  });
+});
+
+describe("this machine's names", () => {
+  it.each([
+    ['every interface', '0.0.0.0', ['10.0.0.5'], ['127.0.0.1', '::1', '10.0.0.5']],
+    ['one address of its own', '192.168.1.9', [], ['127.0.0.1', '::1', '192.168.1.9']],
+    ['loopback', '127.0.0.1', ['10.0.0.5'], ['127.0.0.1', '::1', '10.0.0.5']],
+  ])('listening on %s holds loopback and the addresses', (_name, host, addresses, ips) => {
+    const names = machineNames(host, addresses);
+    expect(names.ips).toEqual(ips);
+    expect(names.dns).toContain('localhost');
+    for (const n of names.dns) expect(n).toMatch(/^[a-z0-9.-]+$/);
   });
 });

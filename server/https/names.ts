@@ -4,6 +4,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import type { CertNames } from './authority';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+const DNS_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 /** IPv4 and global IPv6 addresses of this machine's network interfaces (no loopback, no link-local). */
 export function networkAddresses(): string[] {
@@ -27,5 +28,6 @@ export function machineNames(listenHost: string, addresses: string[] = networkAd
     if (/^[\d.]+$/.test(listenHost) || listenHost.includes(':')) ips.push(listenHost);
     else dns.push(listenHost.toLowerCase());
   }
-  return { dns: [...new Set(dns)], ips: [...new Set(ips)] };
+  // A host name a certificate cannot hold (an underscore, say) is left out rather than failing the start.
+  return { dns: [...new Set(dns)].filter((n) => DNS_NAME.test(n)), ips: [...new Set(ips)] };
 }
