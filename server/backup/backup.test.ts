@@ -1,12 +1,14 @@
 // Backups of a running venue: `npm run backup`'s copy holds every write acknowledged before it began and
 // passes SQLite's own check, while writes go on; daily copies are kept a week; a restore puts one back.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../../scripts/backup';
 import { restoreDatabase } from '../../scripts/restore';
+import { REPO_ROOT } from '../settings';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { DocStore } from '../store/docstore';
 import { BACKUP_FOLDER, DAILY_KEPT, dailyBackup } from './copy';
@@ -74,6 +76,21 @@ describe('a backup of a running server', () => {
     expect(statSync(file).mode & 0o077).toBe(0);
     // The copy the server made in its data folder was moved out, not left behind.
     expect(readdirSync(join(srv.settings.dataDir, BACKUP_FOLDER))).toEqual([]);
+  });
+
+  it('is what `npm run backup -- <file>` makes, with the same SIRELO_DATA as the server', async () => {
+    const file = join(out, 'by-command.db');
+    const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/backup.ts', file], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, SIRELO_DATA: srv.settings.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    child.stdout.on('data', (c: Buffer) => (said += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (said += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect([code, said]).toEqual([0, expect.stringContaining('made by the server')]);
+    expect(storedPaths(file).has('filler/f0-0')).toBe(true);
   });
 
   it('cannot be restored over the running server', async () => {
