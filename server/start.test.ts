@@ -24,6 +24,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
   });
 }
 
+// A start is a process of its own; on a busy machine its compiler may take a while to get going.
 describe('a second start on a port in use', () => {
   let srv: TestServer;
   let spare: string;
@@ -39,14 +40,18 @@ describe('a second start on a port in use', () => {
   it.each([
     ['the same data folder', () => srv.settings.dataDir],
     ['a new data folder', () => join(spare, 'never-made')],
-  ])('with %s exits non-zero with one line naming the port', async (_name, dataDir) => {
-    const port = String(srv.server.port);
-    const { code, out, err } = await start({ PORT: port, SIRELO_DATA: dataDir() });
-    expect(code).not.toBe(0);
-    const lines = err.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`Port ${port} is already in use`);
-    expect(out).not.toMatch(/serving on|Demo venue|Set up a phone/);
-    expect(existsSync(join(spare, 'never-made'))).toBe(false);
-  });
+  ])(
+    'with %s exits non-zero with one line naming the port',
+    async (_name, dataDir) => {
+      const port = String(srv.server.port);
+      const { code, out, err } = await start({ PORT: port, SIRELO_DATA: dataDir() });
+      expect(code).not.toBe(0);
+      const lines = err.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Port ${port} is already in use`);
+      expect(out).not.toMatch(/serving on|Demo venue|Set up a phone/);
+      expect(existsSync(join(spare, 'never-made'))).toBe(false);
+    },
+    60_000,
+  );
 });

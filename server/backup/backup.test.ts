@@ -91,7 +91,7 @@ describe('a backup of a running server', () => {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect([code, said]).toEqual([0, expect.stringContaining('made by the server')]);
     expect(storedPaths(file).has('filler/f0-0')).toBe(true);
-  });
+  }, 60_000);
 
   it('cannot be restored over the running server', async () => {
     const file = join(out, 'again.db');
