@@ -55,11 +55,13 @@ export function startBackups(db: Db, dataDir: string, port: number, daily: boole
   const running = join(dataDir, RUNNING_FILE);
   writePrivate(running, JSON.stringify({ port, pid: process.pid }) + '\n');
   const timers: NodeJS.Timeout[] = [];
+  let stopped = false;
   if (daily) {
     const run = () => {
-      dailyBackup(db, dataDir, new Date()).catch((e: unknown) =>
-        console.error('The daily backup failed:', e),
-      );
+      dailyBackup(db, dataDir, new Date()).catch((e: unknown) => {
+        // A copy cut short by the server stopping is removed; it is made again after the next start.
+        if (!stopped) console.error('The daily backup failed:', e);
+      });
     };
     const first = setTimeout(() => {
       run();
@@ -71,6 +73,7 @@ export function startBackups(db: Db, dataDir: string, port: number, daily: boole
     timers.push(first);
   }
   return () => {
+    stopped = true;
     for (const t of timers) clearTimeout(t);
     rmSync(running, { force: true });
   };
