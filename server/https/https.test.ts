@@ -2,11 +2,12 @@
 // to it, plain HTTP from this machine still works, and the server certificate is made again when needed.
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { get } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import {
   CA_CERT_FILE,
@@ -17,6 +18,7 @@ import {
   SERVER_CERT_DAYS,
   type CertNames,
 } from './authority';
+import { openListener } from './listener';
 import { machineNames } from './names';
 import { plainRedirectServer } from './redirect';
 
@@ -181,5 +183,36 @@ describe("this machine's names", () => {
     expect(names.ips).toEqual(ips);
     expect(names.dns).toContain('localhost');
     for (const n of names.dns) expect(n).toMatch(/^[a-z0-9.-]+$/);
+  });
+});
+
+describe('a running server whose addresses change', () => {
+  it('serves a certificate for the new addresses at its next check, from the same authority', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const dir = mkdtempSync(join(tmpdir(), 'sirelo-renew-'));
+    let ips = ['127.0.0.1', '10.0.0.5'];
+    const listener = await openListener({
+      port: 0,
+      host: '127.0.0.1',
+      https: true,
+      dataDir: dir,
+      names: () => ({ dns: ['localhost'], ips }),
+    });
+    const app = createServer((_req, res) => res.end('ok'));
+    try {
+      await listener.admit(app);
+      const ca = readFileSync(join(dir, HTTPS_FOLDER, CA_CERT_FILE), 'utf8');
+      const served = async () =>
+        namesOf((await getOverTls(`https://localhost:${listener.port}/`, ca)).peer).ips;
+      expect(await served()).toEqual(['127.0.0.1', '10.0.0.5']);
+      ips = ['127.0.0.1', '10.0.0.7'];
+      vi.advanceTimersByTime(10 * 60 * 1000);
+      // Each answer is checked against the same authority, so the new certificate chains to it too.
+      await expect.poll(served, { timeout: 10000 }).toEqual(['127.0.0.1', '10.0.0.7']);
+    } finally {
+      vi.useRealTimers();
+      await listener.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The server's port, with HTTPS from the local authority when asked for: binds first, serves once the
 // app is ready, and keeps the server certificate fitting this machine's addresses while it runs.
 import type { Server as HttpServer } from 'node:http';
-import { loadServerTls, renewalReason, type ServerTls } from './authority';
+import { loadServerTls, renewalReason, type CertNames, type ServerTls } from './authority';
 import { listenFront, type Front } from './front';
 import { machineNames } from './names';
 import { plainRedirectServer } from './redirect';
@@ -15,6 +15,8 @@ export interface ListenerSettings {
   host: string;
   https: boolean;
   dataDir: string;
+  /** The names the certificate must hold, looked up again at every check (tests give their own). */
+  names?: () => CertNames;
 }
 
 export interface Listener {
@@ -37,6 +39,7 @@ function showHost(host: string): string {
 export async function openListener(settings: ListenerSettings): Promise<Listener> {
   const front: Front = await listenFront(settings.port, settings.host);
   let recheck: NodeJS.Timeout | null = null;
+  const namesNow = settings.names ?? (() => machineNames(settings.host));
   const say = (reason: string) => console.log(`  HTTPS: a new server certificate was made (${reason}).`);
   return {
     port: front.port,
@@ -46,7 +49,7 @@ export async function openListener(settings: ListenerSettings): Promise<Listener
         front.open(app);
         return;
       }
-      let tls = await loadServerTls(settings.dataDir, machineNames(settings.host), new Date(), say);
+      let tls = await loadServerTls(settings.dataDir, namesNow(), new Date(), say);
       const fallback = () =>
         `${showHost(tls.names.ips.find((ip) => !ip.startsWith('127.') && ip !== '::1') ?? '127.0.0.1')}:${front.port}`;
       front.open(app, {
@@ -56,7 +59,7 @@ export async function openListener(settings: ListenerSettings): Promise<Listener
         ),
       });
       recheck = setInterval(() => {
-        const names = machineNames(settings.host);
+        const names = namesNow();
         if (renewalReason(tls.serverCert, tls.caCert, names, new Date()) === null) return;
         loadServerTls(settings.dataDir, names, new Date(), say).then(
           (next) => {
