@@ -1,7 +1,7 @@
-// Clear start errors: a second start on a port in use ends at once with one line naming the port, having
-// opened, seeded and announced nothing.
+// Clear start errors: a second start on a port in use, or on a data folder it cannot use, ends at once with
+// one line naming the port or the folder, having opened, seeded and announced nothing.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,6 +51,41 @@ describe('a second start on a port in use', () => {
       expect(lines[0]).toContain(`Port ${port} is already in use`);
       expect(out).not.toMatch(/serving on|Demo venue|Set up a phone/);
       expect(existsSync(join(spare, 'never-made'))).toBe(false);
+    },
+    60_000,
+  );
+});
+
+describe('a start on a data folder it cannot use', () => {
+  const root = mkdtempSync(join(tmpdir(), 'sirelo-start-folder-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'below a file',
+      () => {
+        writeFileSync(join(root, 'file'), '');
+        return join(root, 'file', 'data');
+      },
+      'cannot be made',
+    ],
+    [
+      'that others may write to',
+      () => {
+        mkdirSync(join(root, 'open'));
+        chmodSync(join(root, 'open'), 0o777);
+        return join(root, 'open');
+      },
+      'can be written by other users',
+    ],
+  ])(
+    '%s exits non-zero with one line naming the folder',
+    async (_name, make, says) => {
+      const dataDir = make();
+      const { code, out, err } = await start({ PORT: '0', SIRELO_DATA: dataDir });
+      expect(code).not.toBe(0);
+      expect(err.trim().split('\n')).toEqual([expect.stringContaining(`The data folder ${dataDir} ${says}`)]);
+      expect(out).not.toMatch(/serving on/);
     },
     60_000,
   );
