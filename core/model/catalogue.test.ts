@@ -35,7 +35,8 @@ describe('product changes', () => {
     ['a moved section', dish, { ...dish, section: 'drink' }, /cannot change/],
     ['an unknown section', null, { ...dish, section: 'transport' }, /sections/],
     ['negative cents', dish, { ...dish, priceCents: -5 }, /cannot hold/],
-    ['fractional cents', dish, { ...dish, costCents: 10.5 }, /cannot hold/],
+    ['fractional cents', dish, { ...dish, priceCents: 10.5 }, /cannot hold/],
+    ['a cost price, which lives apart', dish, { ...dish, costCents: 900 }, /no "costCents"/],
     ['a text price', dish, { ...dish, priceCents: '105' }, /cannot hold/],
     ['a new trip at 0 booked', null, { section: 'tour', seats: 12, bookedSeats: 0 }, null],
     [
