@@ -137,8 +137,10 @@ export const accessCases: AccessCase[] = [
   // push tokens are texts of a bounded size and number
   ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion(5) }, false],
   ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion({ token: 'c' }) }, false],
-  ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion('c'.repeat(5000)) }, false],
+  ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion('c'.repeat(1001)) }, false],
+  ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion('c'.repeat(1000)) }, true],
   ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion(...manyTokens) }, false],
+  ['guest', 'merge', 'users/g1', { fcmTokens: arrayUnion(...manyTokens.slice(1)) }, true],
   ['guest', 'merge', 'users/g2', { name: 'Not me' }, false],
   ['staff', 'merge', 'users/g1', { name: 'Renamed' }, false],
   ['guest', 'update', 'users/g1/inbox/i1', { read: true }, true],
@@ -232,6 +234,18 @@ export const accessCases: AccessCase[] = [
     { section: 'merch', name: 'Cap', priceCents: 15000, sizes: [true] },
     false,
   ],
+  [
+    'staff',
+    'set',
+    'products/new9',
+    { section: 'merch', name: 'Beads', sizes: Array.from({ length: 50 }, (_, i) => `Size ${i}`) },
+    true,
+  ],
+  ['staff', 'set', 'products/new10', { section: 'merch', name: 'Cap', sizes: ['M', ''] }, false],
+  ['staff', 'set', 'products/new11', { section: 'merch', name: 'Cap', sizes: ['S\nM'] }, false],
+  // list items are measured in characters, as Firestore measures them
+  ['staff', 'set', 'products/new12', { section: 'merch', name: 'Cap', sizes: ['😀'.repeat(40)] }, true],
+  ['staff', 'set', 'products/new13', { section: 'merch', name: 'Cap', sizes: ['😀'.repeat(41)] }, false],
   ['staff', 'set', 'products/new8', { section: 'merch', name: 'Cap', sizes: ['S'.repeat(41)] }, false],
   // cost prices: staff only, whole cents within bounds
   ['staff', 'read', 'productCosts/pap', true],

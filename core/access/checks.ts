@@ -17,7 +17,10 @@ export type Check =
   /** The server's clock at the write: never the phone's. */
   | { readonly is: 'serverTime' }
   | { readonly is: 'oneOf'; readonly values: readonly string[] }
-  /** At most `maxItems` one-line texts of at most `maxLength` characters each. */
+  /**
+   * At most `maxItems` one-line, non-empty texts of at most `maxLength` characters each, counted as
+   * characters (code points) rather than UTF-16 units: Firestore's rules can only measure them so.
+   */
   | { readonly is: 'texts'; readonly maxItems: number; readonly maxLength: number }
   /** `{ lat, lng }` in degrees and nothing else. */
   | { readonly is: 'latLng' }
@@ -68,7 +71,10 @@ export function passes(check: Check, v: DocValue | undefined): boolean {
       return (
         Array.isArray(value) &&
         value.length <= check.maxItems &&
-        value.every((item) => isText(item, check.maxLength) && !/[\n\r]/.test(item))
+        value.every(
+          (item) =>
+            typeof item === 'string' && /^[^\n\r]+$/u.test(item) && [...item].length <= check.maxLength,
+        )
       );
     case 'latLng':
       return (

@@ -47,5 +47,5 @@ export const MAX_PUSH_TOKENS = 20;
 export const PROFILE_FIELDS: Fields = {
   name: text(200),
   phone: text(40),
-  fcmTokens: texts(MAX_PUSH_TOKENS, 4096),
+  fcmTokens: texts(MAX_PUSH_TOKENS, 1000),
 };
