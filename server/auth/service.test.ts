@@ -226,13 +226,28 @@ describe('sessions', () => {
     expect(await works(third.idToken)).toBe('unauthenticated');
   });
 
-  it('let two tabs refresh with one token at the same moment', async () => {
+  it('let tabs refresh with one token at the same moment: all of them get the one successor', async () => {
     const first = await signIn();
-    const a = auth.refresh({ refreshToken: first.refreshToken });
+    const answers = [auth.refresh({ refreshToken: first.refreshToken })];
     now += REUSE_GRACE_MS - 1;
-    const b = auth.refresh({ refreshToken: first.refreshToken });
-    expect(await failure(() => auth.refresh({ refreshToken: a.refreshToken }))).toBe('ok');
-    expect(await failure(() => auth.refresh({ refreshToken: b.refreshToken }))).toBe('ok');
+    for (let i = 0; i < 4; i++) answers.push(auth.refresh({ refreshToken: first.refreshToken }));
+    expect(new Set(answers.map((a) => a.refreshToken)).size).toBe(1);
+    const next = auth.refresh({ refreshToken: answers[0].refreshToken });
+    // The tab that refreshes with the shared successor a moment later gets that tab's successor again.
+    expect(auth.refresh({ refreshToken: answers[4].refreshToken }).refreshToken).toBe(next.refreshToken);
+    expect(await works(next.idToken)).toBe('ok');
+  });
+
+  it('end the session when a spent token comes back after the grace, successors included', async () => {
+    const first = await signIn();
+    const second = auth.refresh({ refreshToken: first.refreshToken });
+    now += REUSE_GRACE_MS + 1;
+    expect(await failure(() => auth.refresh({ refreshToken: first.refreshToken }))).toBe(
+      'user-token-expired',
+    );
+    expect(await failure(() => auth.refresh({ refreshToken: second.refreshToken }))).toBe(
+      'user-token-expired',
+    );
   });
 
   it('end after sitting idle', async () => {
