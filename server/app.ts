@@ -14,6 +14,7 @@ import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
+import { indexAccounts } from './auth/accountIndex';
 import { registerDevRoutes } from './dev';
 
 export interface RunningServer {
@@ -162,6 +163,7 @@ export function startServer(
         }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
+      await indexAccounts(store);
     },
     start(ctx) {
       listening = true;

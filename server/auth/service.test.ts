@@ -16,6 +16,7 @@ import {
   TOTAL_SMS_SENDS,
 } from './service';
 import { REFRESH_IDLE_MS, REUSE_GRACE_MS } from './tokens';
+import { emailIndexPath, phoneIndexPath } from '../../core/model/accountIndex';
 
 let dir: string;
 let store: DocStore;
@@ -294,5 +295,20 @@ describe('sessions', () => {
     }
     const after = await auth.signIn({ email: 'cook@sirelo.test', password: 'secret2' }, HERE);
     expect(await works(after.idToken)).toBe('ok');
+  });
+});
+
+describe('the index of proven numbers and addresses', () => {
+  const owner = (path: string | null) => (path === null ? null : (store.get(path)?.uid ?? null));
+
+  it('names the account that signed in by SMS and the one that signed up with an e-mail', async () => {
+    const { verificationId } = auth.phoneSend({ phone: '+27835550202' });
+    const sms = await auth.phoneVerify({ verificationId, code: codeOf(outbox.list().at(-1)?.text) });
+    const mail = await auth.signUp({ email: 'New.Guest@Sirelo.test', password: 'secret1' });
+    expect(owner(phoneIndexPath('083 555 0202'))).toBe(sms.user.uid);
+    expect(owner(await emailIndexPath('new.guest@sirelo.test'))).toBe(mail.user.uid);
+    // Typing the number into one's own profile proves nothing.
+    await store.runTransaction(async (tx) => tx.set(`users/${mail.user.uid}`, { phone: '0835550202' }));
+    expect(owner(phoneIndexPath('0835550202'))).toBe(sms.user.uid);
   });
 });

@@ -4,6 +4,7 @@
 import { newId } from '../../core/paths';
 import { isMap, type DocData, type DocValue } from '../../core/values';
 import { Accounts } from '../auth/accounts';
+import { indexAccounts } from '../auth/accountIndex';
 import type { StoreLike } from '../auth/deps';
 import { hashPassword } from '../auth/password';
 import { createOutbox, type Outbox } from '../outbox';
@@ -569,6 +570,7 @@ export async function seedDemo(
     seedEvents(d);
     return { ...d, orderIds };
   });
+  await indexAccounts(store);
   const to = DEMO_PEOPLE.guest.phone ?? DEMO_PEOPLE.guest.email;
   for (const { orderId, code } of day.guestCodes) outbox.add('guest', to, `${ref(orderId)} code ${code}`);
   return { uids, orderIds: day.orderIds };
