@@ -5,6 +5,7 @@
 // else reads only what is theirs and writes only their own profile keys, push tokens and inbox read flags.
 // Nobody writes a role, an order, an offer, a wallet, a ticket message, a supplier order or an application
 // directly: those change only through the backend functions, which check who is asking.
+import { productCostChangeProblem } from '../core/model/productCosts';
 import { productChangeProblem } from '../core/model/products';
 import { stockChangeProblem } from '../core/model/stock';
 import { supplierChangeProblem } from '../core/model/suppliers';
@@ -208,6 +209,8 @@ function staffWriteOk(
     // the screens are held to the same ones.
     case 'products':
       return productChangeProblem(before, after, keys) === null;
+    case 'productCosts':
+      return productCostChangeProblem(after, keys) === null;
     case 'stock':
       return stockChangeProblem(after, keys) === null;
     case 'suppliers':

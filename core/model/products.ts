@@ -1,6 +1,8 @@
 // The catalogue: one document per product at `products/<id>`, in one of seven sections. Which keys a
 // product of each section may carry is decided here once: the product editor writes only these, the
 // access rules let staff write only these, and the menu bot's backend checks its changes against them.
+// Every signed-in guest reads products, so what a product costs the venue is not one of them: it lives
+// in `productCosts/<id>` (productCosts.ts), for staff only.
 import type { Query } from '../query';
 import type { DocData, DocValue } from '../values';
 import { defineDoc, field, type DocOf } from './fields';
@@ -41,7 +43,6 @@ export const Product = defineDoc({
   desc: field.text,
   priceCents: field.int(),
   rawPriceCents: field.int(),
-  costCents: field.int(),
   allowOffers: field.flagOn,
   active: field.flagOn,
   imageUrl: field.textOrNull,
@@ -87,7 +88,6 @@ export const COMMON_PRODUCT_KEYS = [
   'name',
   'desc',
   'priceCents',
-  'costCents',
   'allowOffers',
   'active',
   'imageUrl',
@@ -123,7 +123,6 @@ const VALUE_CHECKS: Readonly<Record<string, (v: DocValue | undefined) => boolean
   desc: (v) => textIn(v),
   priceCents: (v) => wholeIn(v, MAX_PRODUCT_CENTS),
   rawPriceCents: (v) => wholeIn(v, MAX_PRODUCT_CENTS),
-  costCents: (v) => wholeIn(v, MAX_PRODUCT_CENTS),
   allowOffers: (v) => typeof v === 'boolean',
   active: (v) => typeof v === 'boolean',
   imageUrl: (v) => v === null || textIn(v),

@@ -3,6 +3,7 @@
 // ids, times and secrets (hand-over and pickup codes) comes out the same on every seed.
 import { newId } from '../../core/paths';
 import { isMap, type DocData, type DocValue } from '../../core/values';
+import { productCostPath } from '../../core/model/productCosts';
 import { Accounts } from '../auth/accounts';
 import { indexAccounts } from '../auth/accountIndex';
 import type { StoreLike } from '../auth/deps';
@@ -557,7 +558,10 @@ export async function seedDemo(
         ...(p.vehicle ? { vehicle: p.vehicle } : {}),
       });
     }
-    for (const p of products(now)) tx.set(`products/${p.id}`, p.data);
+    for (const p of products(now)) {
+      tx.set(`products/${p.id}`, p.data);
+      if (p.costCents > 0) tx.set(productCostPath(p.id), { costCents: p.costCents, updatedAt: now });
+    }
     seedStockBook(tx, now);
     const orderIds = seedOrders(d);
     seedMoney(d, orderIds);
