@@ -40,10 +40,17 @@ function ownsTicket(caller: Caller, ticketId: string, lookup?: DocLookup): boole
 }
 
 /**
+ * The backend's own bookkeeping, read by nobody directly: who proved which phone number or e-mail, and
+ * the menu bot's plans waiting for a "yes".
+ */
+const BACKEND_ONLY: readonly string[] = ['phoneIndex', 'emailIndex', 'menuBotPlans'];
+
+/**
  * Documents nobody reads directly but their owner, staff included: a guest's hand-over code (staff must
  * ask the guest for it), wallets and inboxes. Gives null when the path is not one of them.
  */
 function privateRead(caller: Caller, s: string[], lookup?: DocLookup): boolean | null {
+  if (BACKEND_ONLY.includes(s[0])) return false;
   if (s[0] === 'wallets') return s[1] === caller.uid;
   if (s[0] === 'orders' && s[2] === 'guest') return ownsOrder(caller, s[1], lookup);
   if (s[0] === 'users' && s[2] === 'inbox') return s[1] === caller.uid;
@@ -85,6 +92,7 @@ function filtersOwn(q: Query, uid: string): boolean {
 export function canQuery(caller: Caller | null, q: Query, lookup?: DocLookup): boolean {
   const s = segments(q.collection);
   if (!s || s.length % 2 !== 1 || !caller) return false;
+  if (BACKEND_ONLY.includes(s[0])) return false;
   if (s[0] === 'wallets') return s.length === 3 && s[1] === caller.uid && s[2] === 'ledger';
   if (s[0] === 'orders' && s[2] === 'guest') return ownsOrder(caller, s[1], lookup);
   if (s[0] === 'users' && s[2] === 'inbox') return s[1] === caller.uid;
@@ -150,14 +158,15 @@ function staffWriteOk(
     // the screens are held to the same ones.
     case 'products':
       return productChangeProblem(before, after, keys) === null;
+    case 'productCosts':
+      return productCostChangeProblem(after, keys) === null;
     case 'stock':
       return stockChangeProblem(after, keys) === null;
     case 'suppliers':
       return supplierChangeProblem(after, keys) === null;
-    case 'productCosts':
     case 'events':
       // Keys the editor does not know survive: dropping one counts as changing it.
-      return fieldsOk(STAFF_FIELDS[collection], keys, after);
+      return fieldsOk(STAFF_FIELDS.events, keys, after);
     // A ticket is only ever marked resolved, and an application always leaves with a known status:
     // the status is judged even when the write leaves it as it was.
     case 'tickets':

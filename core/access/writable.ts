@@ -3,13 +3,8 @@
 // firestore.rules are generated from them (scripts/rules-gen.ts), so the two engines cannot drift.
 import { HOST_STATUSES } from '../model/hostApplications';
 import { EVENT_FIELDS } from '../model/events';
-import {
-  COMMON_PRODUCT_FIELDS,
-  PRODUCT_COST_FIELDS,
-  SECTION_PRODUCT_FIELDS,
-  SECTIONS,
-  type Section,
-} from '../model/products';
+import { PRODUCT_COST_FIELDS } from '../model/productCosts';
+import { COMMON_PRODUCT_FIELDS, SECTION_PRODUCT_FIELDS, SECTIONS, type Section } from '../model/products';
 import { SETTINGS_FIELDS } from '../model/settings';
 import { STOCK_FIELDS } from '../model/stock';
 import { SUPPLIER_FIELDS } from '../model/suppliers';

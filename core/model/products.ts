@@ -1,6 +1,8 @@
 // The catalogue: one document per product at `products/<id>`, in one of seven sections. Which keys a
 // product of each section may carry is decided here once: the product editor writes only these, the
 // access rules let staff write only these, and the menu bot's backend checks its changes against them.
+// Every signed-in guest reads products, so what a product costs the venue is not one of them: it lives
+// in `productCosts/<id>` (productCosts.ts), for staff only.
 import type { Query } from '../query';
 import type { DocData } from '../values';
 import {
@@ -54,7 +56,6 @@ export const Product = defineDoc({
   desc: field.text,
   priceCents: field.int(),
   rawPriceCents: field.int(),
-  costCents: field.int(),
   allowOffers: field.flagOn,
   active: field.flagOn,
   imageUrl: field.textOrNull,
@@ -138,14 +139,6 @@ export function productFieldsFor(section: Section): Fields {
 export function productKeysFor(section: Section): readonly string[] {
   return Object.keys(productFieldsFor(section));
 }
-
-/** Cost prices, one staff-only document per product at `productCosts/<productId>`: guests never read them. */
-export const PRODUCT_COSTS = 'productCosts';
-
-export const PRODUCT_COST_FIELDS: Fields = {
-  costCents: number(PRODUCT_BOUNDS.costCents),
-  updatedAt: serverTime,
-};
 
 /** No price in the catalogue goes anywhere near this: a typo, not a product. */
 export const MAX_PRODUCT_CENTS = PRODUCT_BOUNDS.priceCents.max;
