@@ -7,6 +7,7 @@
 // directly: those change only through the backend functions, which check who is asking.
 import { failingKey, type Fields } from '../core/access/checks';
 import { OWNER_FIELDS, STAFF_FIELDS } from '../core/access/writable';
+import { productCostChangeProblem } from '../core/model/productCosts';
 import { productChangeProblem } from '../core/model/products';
 import { stockChangeProblem } from '../core/model/stock';
 import { supplierChangeProblem } from '../core/model/suppliers';
