@@ -301,6 +301,11 @@ export const accessCases: AccessCase[] = [
   ['admin', 'set', 'supplierOrders/open_1', { status: 'sent' }, false],
   ['admin', 'update', 'applications/a1', { status: 'approved' }, false],
   ['nobody', 'merge', 'settings/app', { mealCents: 1 }, false],
+  // the backend's own bookkeeping: who proved which number or address, the menu bot's pending plans
+  ['staff', 'read', 'phoneIndex/27821234567', false],
+  ['guest', 'read', 'emailIndex/thandi@example.com', false],
+  ['admin', 'query', { collection: 'menuBotPlans' }, false],
+  ['admin', 'set', 'phoneIndex/27821234567', { uid: 'a1' }, false],
   // a role taken away or an account switched off ends staff rights at once, whatever the token says
   ['exStaff', 'read', 'orders/o2', false],
   ['exStaff', 'read', 'stock/s1', false],
