@@ -301,6 +301,18 @@ export const accessCases: AccessCase[] = [
   ['admin', 'set', 'supplierOrders/open_1', { status: 'sent' }, false],
   ['admin', 'update', 'applications/a1', { status: 'approved' }, false],
   ['nobody', 'merge', 'settings/app', { mealCents: 1 }, false],
+  // staff read the venue's working documents, not every collection there is
+  ['staff', 'read', 'menuBotLog/m1', true],
+  ['staff', 'read', 'rides/r1/private/pickup', true],
+  ['staff', 'read', 'settings/other', true],
+  ['staff', 'query', { collection: 'supplierOrders' }, true],
+  ['staff', 'read', 'limits/walletTopUp:k1', false],
+  ['admin', 'read', 'devPayments/r1', false],
+  ['staff', 'query', { collection: 'limits' }, false],
+  ['staff', 'read', 'tickets/t1/notes/n1', false],
+  ['staff', 'read', 'users/g1/devices/d1', false],
+  ['admin', 'query', { collection: 'products/pap/history' }, false],
+  ['guest', 'read', 'settings/other', false],
   // the backend's own bookkeeping: who proved which number or address, the menu bot's pending plans
   ['staff', 'read', 'phoneIndex/27821234567', false],
   ['guest', 'read', 'emailIndex/thandi@example.com', false],
