@@ -178,6 +178,8 @@ export const accessCases: AccessCase[] = [
   ['staff', 'merge', 'settings/app', { offerHoldMinutes: 1e15 }, false],
   ['staff', 'merge', 'settings/app', { deliveryBaseFeeCents: -100 }, false],
   ['staff', 'merge', 'settings/app', { appBaseUrl: 'javascript:alert(1)' }, false],
+  ['staff', 'merge', 'settings/app', { appBaseUrl: 'HTTPS://Kitchen.Sirelo.co.za' }, true],
+  ['staff', 'merge', 'settings/app', { appBaseUrl: '' }, true],
   ['staff', 'merge', 'settings/app', { sireloLocation: { lat: 100, lng: 31.9 } }, false],
   ['staff', 'merge', 'settings/app', { eventCategories: ['Jazz', 7] }, false],
   ['staff', 'merge', 'settings/app', { vendorWhatsapp: '+27 82 123' }, false],
