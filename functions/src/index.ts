@@ -12,6 +12,7 @@ import { runFunction, type RunDeps } from './run';
 import { FirestoreTryLimits } from './limits';
 import { functionSettings } from './settings';
 import { paidOrderTrigger } from './triggers';
+import { accountIndexTrigger } from './accountIndex';
 
 export const REGION = 'africa-south1';
 
@@ -49,4 +50,7 @@ export const functionsByName: Record<string, ReturnType<typeof callable>> = Obje
 );
 
 /** Functions that run on document changes; exported next to the callables. */
-export const triggers = { announcePaidOrder: paidOrderTrigger(REGION, depsOf) };
+export const triggers = {
+  announcePaidOrder: paidOrderTrigger(REGION, depsOf),
+  indexAccount: accountIndexTrigger(depsOf),
+};
