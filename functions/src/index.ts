@@ -36,7 +36,9 @@ function depsOf(): RunDeps {
 function callable(name: string, fn: BackendFunction) {
   return onCall({ region: REGION }, async (request) => {
     try {
-      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf());
+      // The address Google's front end saw; limits per address count it.
+      const address = request.rawRequest?.ip ?? null;
+      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf(), address);
     } catch (e) {
       if (e instanceof HttpsError) throw new CallableError(e.code, e.message);
       throw e;
