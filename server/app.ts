@@ -14,7 +14,7 @@ import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
 import { indexAccounts } from './auth/accountIndex';
-import { moveProductCosts } from './productCosts';
+import { moveAllProductCosts } from './functions/productCosts';
 import { registerDevRoutes } from './dev';
 import { openListener } from './https/listener';
 import { registerSetupRoutes } from './https/setupPage';
@@ -180,7 +180,7 @@ export function startServer(
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
       await indexAccounts(store);
-      await moveProductCosts(store);
+      await moveAllProductCosts((work) => store.runTransaction(work));
     },
     start(ctx) {
       listening = true;

@@ -5,7 +5,7 @@ import { routes, type AuthSession } from '../core/http-api';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { LiveTestClient } from './testing/liveClient';
 import { startTestServer, type TestServer } from './testing/testServer';
-import { moveProductCosts } from './productCosts';
+import { moveAllProductCosts } from './functions/productCosts';
 
 let server: TestServer;
 const clients: LiveTestClient[] = [];
@@ -39,7 +39,7 @@ describe('cost prices', () => {
       tx.set('products/old2', { section: 'kitchen', name: 'Old pap', priceCents: 2000, costCents: 900 });
       tx.set('productCosts/old2', { costCents: 950, updatedAt: new Date() });
     });
-    expect(await moveProductCosts(server.store)).toBe(2);
+    expect(await moveAllProductCosts((work) => server.store.runTransaction(work))).toBe(2);
     expect(server.store.get('products/old1')).toEqual({
       section: 'kitchen',
       name: 'Old stew',
@@ -47,7 +47,7 @@ describe('cost prices', () => {
     });
     expect(server.store.get('productCosts/old1')?.costCents).toBe(1200);
     expect(server.store.get('productCosts/old2')?.costCents).toBe(950);
-    expect(await moveProductCosts(server.store)).toBe(0);
+    expect(await moveAllProductCosts((work) => server.store.runTransaction(work))).toBe(0);
   });
 
   it("never reach a guest's live query or read of products; staff read and write them", async () => {

@@ -6,7 +6,9 @@ import { createOutbox, type Outbox } from '../outbox';
 import { HttpsError } from '../types';
 import { hashPassword } from './password';
 import {
+  ADDRESS_RESET_MAILS,
   ADDRESS_SIGN_IN_TRIES,
+  ADDRESS_SIGN_UPS,
   ADDRESS_SMS_SENDS,
   AuthFailure,
   AuthService,
@@ -310,5 +312,40 @@ describe('the index of proven numbers and addresses', () => {
     // Typing the number into one's own profile proves nothing.
     await store.runTransaction(async (tx) => tx.set(`users/${mail.user.uid}`, { phone: '0835550202' }));
     expect(owner(phoneIndexPath('0835550202'))).toBe(sms.user.uid);
+  });
+});
+
+describe('sign-ups and reset mails per client address', () => {
+  it('makes no more accounts from one address than the limit, and none for the one past it', async () => {
+    const tries = Array.from({ length: ADDRESS_SIGN_UPS + 5 }, (_, i) =>
+      failure(auth.signUp({ email: `many${i}@sirelo.test`, password: 'secret1' }, from('10.0.0.7'))),
+    );
+    const answers = await Promise.all(tries);
+    expect(answers.filter((a) => a === 'ok')).toHaveLength(ADDRESS_SIGN_UPS);
+    expect(answers.filter((a) => a === 'too-many-requests')).toHaveLength(5);
+    expect(auth.accounts.byEmail(`many${ADDRESS_SIGN_UPS + 4}@sirelo.test`)).toBeNull();
+    // Another phone, and the venue's own machine, still sign up.
+    expect(
+      await failure(auth.signUp({ email: 'other@sirelo.test', password: 'secret1' }, from('10.0.0.8'))),
+    ).toBe('ok');
+    expect(await failure(auth.signUp({ email: 'desk@sirelo.test', password: 'secret1' }, HERE))).toBe('ok');
+    now += 60 * MINUTE + 1;
+    expect(
+      await failure(auth.signUp({ email: 'later@sirelo.test', password: 'secret1' }, from('10.0.0.7'))),
+    ).toBe('ok');
+  });
+
+  it('sends no more reset mails from one address than the limit, whichever addresses are asked about', async () => {
+    const answers = Array.from({ length: ADDRESS_RESET_MAILS + 3 }, (_, i) =>
+      failure(() =>
+        auth.passwordReset(
+          { email: i % 2 ? 'cook@sirelo.test' : `nobody${i}@sirelo.test` },
+          from('10.0.0.7'),
+        ),
+      ),
+    );
+    const got = await Promise.all(answers);
+    expect(got.filter((a) => a === 'too-many-requests')).toHaveLength(3);
+    expect(outbox.list().filter((o) => o.kind === 'mail').length).toBeLessThanOrEqual(SIGN_IN_TRIES);
   });
 });

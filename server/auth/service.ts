@@ -41,6 +41,13 @@ export const ADDRESS_SMS_SENDS = 10;
 export const TOTAL_SMS_SENDS = 60;
 export const LIMIT_WINDOW_MS = 10 * MINUTE;
 const HOUR = 60 * MINUTE;
+/**
+ * New accounts from one client address in an hour: a family signs up on a phone or two, a script makes
+ * hundreds. The venue's own machine is not counted: staff at reception may sign a whole tour group up.
+ */
+export const ADDRESS_SIGN_UPS = 10;
+/** Reset mails asked for from one client address in an hour, over all e-mails (each mail costs a send). */
+export const ADDRESS_RESET_MAILS = 10;
 export const SMS_CODE_MS = 5 * MINUTE;
 export const SMS_CODE_TRIES = 5;
 export const GOOGLE_CODE_MS = 2 * MINUTE;
@@ -120,6 +127,8 @@ export class AuthService {
   private readonly addressSmsSends: RateLimiter;
   private readonly totalSmsSends: RateLimiter;
   private readonly resetMails: RateLimiter;
+  private readonly addressSignUps: RateLimiter;
+  private readonly addressResetMails: RateLimiter;
   private readonly phoneChecks = new Map<string, PhoneCheck>();
   private readonly googleCodes = new Map<string, { uid: string; expiresAt: number }>();
   private readonly resetLinks = new Map<string, { uid: string; expiresAt: number }>();
@@ -135,6 +144,8 @@ export class AuthService {
     this.addressSmsSends = new RateLimiter(ADDRESS_SMS_SENDS, LIMIT_WINDOW_MS, this.clock);
     this.totalSmsSends = new RateLimiter(TOTAL_SMS_SENDS, HOUR, this.clock);
     this.resetMails = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+    this.addressSignUps = new RateLimiter(ADDRESS_SIGN_UPS, HOUR, this.clock);
+    this.addressResetMails = new RateLimiter(ADDRESS_RESET_MAILS, HOUR, this.clock);
   }
 
   close(): void {
@@ -165,11 +176,19 @@ export class AuthService {
     });
   }
 
-  async signUp(body: unknown): Promise<AuthSession> {
+  async signUp(body: unknown, from: RequestFrom = { peer: '', local: false }): Promise<AuthSession> {
     const email = emailOf(body);
     const password = newPasswordOf(body);
     if (this.accounts.byEmail(email)) {
       throw new AuthFailure('email-already-in-use', 'That email already has an account.');
+    }
+    // Counted before the account is made, so sign-ups in flight at once are all counted.
+    if (!from.local && !this.addressSignUps.take(from.peer)) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Too many new accounts from this connection. Wait an hour, or ask at reception.',
+        429,
+      );
     }
     const passwordHash = await hashPassword(password);
     let account: Account;
@@ -252,8 +271,16 @@ export class AuthService {
   // ---- password reset ----------------------------------------------------------------------------
 
   /** Mails a reset link when the address has an account; answers the same either way. */
-  passwordReset(body: unknown): Record<string, never> {
+  passwordReset(body: unknown, from: RequestFrom = { peer: '', local: false }): Record<string, never> {
     const email = emailOf(body);
+    // Counted per address for every address asked about, known or not, so the answer tells nothing.
+    if (!from.local && !this.addressResetMails.take(from.peer)) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Too many reset mails asked for from this connection. Wait a while and try again.',
+        429,
+      );
+    }
     const account = this.accounts.byEmail(email);
     if (!account || account.disabled || this.resetMails.blocked(email)) return {};
     this.resetMails.hit(email);

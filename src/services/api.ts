@@ -104,8 +104,11 @@ export const Api = {
     return Api._call('walletTopUp', { who: who.trim(), amountCents, guestId });
   },
 
-  menuBot(message: string, history: readonly ChatTurn[]): Promise<ApiResult> {
-    return Api._call('menuBot', { message, history: history.map((t) => ({ role: t.role, text: t.text })) });
+  /** `planId`: the bot's plan the previous answer asked a "yes" for, sent with the message that answers it. */
+  menuBot(message: string, history: readonly ChatTurn[], planId: string | null = null): Promise<ApiResult> {
+    const payload: ApiPayload = { message, history: history.map((t) => ({ role: t.role, text: t.text })) };
+    if (planId !== null) payload.planId = planId;
+    return Api._call('menuBot', payload);
   },
 
   menuBotUndo(logId: string): Promise<ApiResult> {
