@@ -55,6 +55,24 @@ describe('the functions deploy', () => {
   });
 });
 
+describe('the Firestore deploy', () => {
+  it('sets a time-to-live policy on the expiry of try counts, in a file firebase-tools accepts', () => {
+    const { FirestoreApi } = load('firebase-tools/lib/firestore/api') as {
+      FirestoreApi: new () => { upgradeOldSpec(s: unknown): unknown; validateSpec(s: unknown): void };
+    };
+    const api = new FirestoreApi();
+    const spec = api.upgradeOldSpec(
+      JSON.parse(readFileSync(join(ROOT, 'firestore.indexes.json'), 'utf8')),
+    ) as {
+      fieldOverrides: { collectionGroup: string; fieldPath: string; ttl?: boolean }[];
+    };
+    expect(() => api.validateSpec(spec)).not.toThrow();
+    expect(spec.fieldOverrides).toContainEqual(
+      expect.objectContaining({ collectionGroup: 'limits', fieldPath: 'expiresAt', ttl: true }),
+    );
+  });
+});
+
 interface Endpoint {
   timeoutSeconds: number | null;
   maxInstances: number | null;

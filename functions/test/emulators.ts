@@ -155,7 +155,11 @@ export interface Emulators {
 
 /** The real Firestore emulator where this machine has it; otherwise the stand-in, said out loud. */
 async function chooseFirestore(): Promise<{ kind: FirestoreKind; env: Record<string, string> }> {
-  const found = await findFirestoreEmulator();
+  // SIRELO_FIRESTORE=stand-in tries the fallback on a machine that has the emulator.
+  const found =
+    process.env.SIRELO_FIRESTORE === 'stand-in'
+      ? { ok: false as const, missing: 'real emulator (SIRELO_FIRESTORE=stand-in asked for the stand-in)' }
+      : await findFirestoreEmulator();
   if (found.ok) {
     console.log(`Firestore: the real emulator (${found.how}).`);
     return { kind: { real: true }, env: found.env };

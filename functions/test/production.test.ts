@@ -4,7 +4,7 @@
 // announces it to staff.
 import { deleteApp, initializeApp as initializeAdmin, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { deleteApp as deleteWebApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
@@ -151,8 +151,13 @@ describe('backend functions on the Functions emulator', () => {
     }
     const locked = await refusal(api.call('updateOrder', { orderId: id, status: 'delivered', code: '0427' }));
     expect(locked.code).toBe('resource-exhausted');
-    const counted = await db.collection('limits').get();
-    expect(counted.docs.map((d) => (d.get('tries') as unknown[]).length)).toContain(5);
+    const counted = (await db.collection('limits').get()).docs.find(
+      (d) => (d.get('tries') as unknown[]).length === 5,
+    );
+    // Firestore's time-to-live policy deletes the count once its window is over.
+    const expires = counted?.get('expiresAt') as Timestamp | undefined;
+    expect(expires).toBeInstanceOf(Timestamp);
+    expect(expires?.toMillis()).toBeGreaterThan(Date.now());
   });
 
   it('refuses a caller who is not signed in', async () => {
