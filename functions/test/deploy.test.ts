@@ -1,8 +1,10 @@
 // What a deploy would send and whether Firebase would take it, checked with firebase-tools' own code:
 // its runtime check over firebase.json, its upload listing over the functions folder, and the endpoint
 // each bundled function declares (secrets bound, time-outs, instance cap).
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from './emulators';
@@ -33,6 +35,25 @@ describe('the functions deploy', () => {
     };
     expect(functionsConfig.runtime).toBe(`nodejs${pkg.engines.node}`);
     expect(readFileSync(join(FUNCTIONS, 'build.mjs'), 'utf8')).toContain('target: `node${pkg.engines.node}`');
+  });
+
+  it("bundles with the functions' own packages alone, as a predeploy after npm ci --prefix functions", () => {
+    const copy = mkdtempSync(join(tmpdir(), 'sirelo-functions-build-'));
+    try {
+      for (const part of ['core', 'server', 'tsconfig.json'])
+        cpSync(join(ROOT, part), join(copy, part), { recursive: true });
+      cpSync(FUNCTIONS, join(copy, 'functions'), {
+        recursive: true,
+        filter: (from) => !/[\\/]functions[\\/](node_modules|lib)$/.test(from),
+      });
+      // The functions' packages, and no app packages anywhere above them.
+      symlinkSync(join(FUNCTIONS, 'node_modules'), join(copy, 'functions', 'node_modules'));
+      const built = spawnSync(process.execPath, [join(copy, 'functions', 'build.mjs')], { encoding: 'utf8' });
+      expect(built.stderr).toBe('');
+      expect(existsSync(join(copy, 'functions', 'lib', 'index.cjs'))).toBe(true);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 
   it('uploads the bundle and what installs its packages, never a settings or secrets file', async () => {
