@@ -14,6 +14,8 @@ import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
+import { indexAccounts } from './auth/accountIndex';
+import { moveProductCosts } from './productCosts';
 import { registerDevRoutes } from './dev';
 
 export interface RunningServer {
@@ -162,6 +164,8 @@ export function startServer(
         }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
+      await indexAccounts(store);
+      await moveProductCosts(store);
     },
     start(ctx) {
       listening = true;

@@ -13,6 +13,7 @@ import { FirestoreTryLimits } from './limits';
 import { SECRETS_OF, settingsEnvOf } from './params';
 import { runFunction, type RunDeps } from './run';
 import { functionSettings } from './settings';
+import { accountIndexTrigger } from './accountIndex';
 import { paidOrderTrigger } from './triggers';
 
 export const REGION = 'africa-south1';
@@ -71,4 +72,5 @@ export const functionsByName: Record<string, ReturnType<typeof callable>> = Obje
 /** Functions that run on document changes; exported next to the callables. */
 export const triggers = {
   announcePaidOrder: paidOrderTrigger(DEFAULT_TIMEOUT_SECONDS, () => depsOf('announcePaidOrder')),
+  indexAccount: accountIndexTrigger(() => depsOf('indexAccount')),
 };

@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AuthSession, WireUser } from '../../core/http-api';
 import type { Caller } from '../types';
+import { accountIndexEntries } from '../../core/model/accountIndex';
 import { Accounts, isConstraintError, normalEmail, type Account } from './accounts';
 import type { StoreLike } from './deps';
 import { RateLimiter, refundAll, takeAll } from './limits';
@@ -148,9 +149,19 @@ export class AuthService {
     return { idToken, expiresAt, refreshToken, user: wireUser(account) };
   }
 
-  private async writeUserDoc(uid: string, data: { email?: string; phone?: string }): Promise<void> {
+  /**
+   * The user's document gets what they signed up or in with; the index of proven numbers and addresses
+   * names them as its owner (wallet top-ups find guests there).
+   */
+  private async writeUserDoc(
+    uid: string,
+    data: { email?: string; phone?: string },
+    newAccount = true,
+  ): Promise<void> {
+    const entries = await accountIndexEntries(uid, data);
     await this.options.store.runTransaction(async (tx) => {
-      tx.set(`users/${uid}`, data, { merge: true });
+      if (newAccount) tx.set(`users/${uid}`, data, { merge: true });
+      for (const { path, data: entry } of entries) tx.set(path, entry);
     });
   }
 
@@ -342,16 +353,19 @@ export class AuthService {
     }
     this.phoneChecks.delete(id as string);
     let account = this.accounts.byPhone(check.phone);
+    let created = false;
     if (!account) {
       try {
         account = this.accounts.create({ phone: check.phone }, this.clock());
-        await this.writeUserDoc(account.uid, { phone: check.phone });
+        created = true;
       } catch (e) {
         if (!isConstraintError(e)) throw e;
         account = this.accounts.byPhone(check.phone);
         if (!account) throw e;
       }
     }
+    // Every SMS sign-in names the account in the index again: the number is proven to be its own.
+    await this.writeUserDoc(account.uid, { phone: check.phone }, created);
     return this.session(account);
   }
 

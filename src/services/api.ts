@@ -94,9 +94,14 @@ export const Api = {
     return Api._call('respondOffer', payload);
   },
 
-  /** `who`: the guest's phone number or e-mail as typed. */
-  walletTopUp(who: string, amountCents: number): Promise<ApiResult> {
-    return Api._call('walletTopUp', { who: who.trim(), amountCents });
+  /** Whose wallet `who` (the guest's phone number or e-mail as typed) names: `guestId`, `name`, `masked`. */
+  walletGuest(who: string): Promise<ApiResult> {
+    return Api._call('walletGuest', { who: who.trim() });
+  },
+
+  /** `guestId`: the guest `walletGuest` named for `who`, whom staff checked. */
+  walletTopUp(who: string, amountCents: number, guestId: string): Promise<ApiResult> {
+    return Api._call('walletTopUp', { who: who.trim(), amountCents, guestId });
   },
 
   menuBot(message: string, history: readonly ChatTurn[]): Promise<ApiResult> {

@@ -91,10 +91,11 @@ describe('menuBot and menuBotUndo', () => {
     expect(added.data).toMatchObject({
       section: 'kitchen',
       priceCents: 9500,
-      costCents: 0,
       active: true,
       imageUrl: null,
     });
+    // What it costs is staff's alone and not a key of the product guests read.
+    expect(added.data).not.toHaveProperty('costCents');
     expect(typeof added.data.sort).toBe('number');
     await call('menuBotUndo', staff, { logId: change.logId });
     expect(store.get(added.path)).toBeNull();
