@@ -12,15 +12,14 @@ import { callerOf } from './caller';
 import { FirestoreTryLimits } from './limits';
 import { SECRETS_OF, settingsEnvOf } from './params';
 import { runFunction, type RunDeps } from './run';
+import { MAX_INSTANCES } from './scale';
 import { functionSettings } from './settings';
 import { accountIndexTrigger } from './accountIndex';
 import { paidOrderTrigger } from './triggers';
 
 export const REGION = 'africa-south1';
 
-// One venue: a handful of phones at a time. The cap keeps a runaway client (or a loop) from running up
-// the bill; each instance still serves many calls at once.
-setGlobalOptions({ region: REGION, maxInstances: 10 });
+setGlobalOptions({ region: REGION, maxInstances: MAX_INSTANCES });
 
 /**
  * Time each function may take. The menu bot talks to the language model for up to six rounds of 30 s

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from './emulators';
+import { PROJECT, ROOT } from './emulators';
 
 const FUNCTIONS = join(ROOT, 'functions');
 const load = createRequire(join(FUNCTIONS, 'package.json'));
@@ -101,6 +101,8 @@ interface Endpoint {
 }
 
 describe('the bundled functions', () => {
+  // First-generation functions read the project when their endpoint is asked for, as at deploy time.
+  process.env.GCLOUD_PROJECT ??= PROJECT;
   const bundle = load(join(FUNCTIONS, 'lib', 'index.cjs')) as Record<string, { __endpoint: Endpoint }>;
   const secretsOf = (name: string) =>
     (bundle[name].__endpoint.secretEnvironmentVariables ?? []).map((s) => s.key);
