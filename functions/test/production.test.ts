@@ -160,6 +160,19 @@ describe('backend functions on the Functions emulator', () => {
     expect(expires?.toMillis()).toBeGreaterThan(Date.now());
   });
 
+  it('counts deliveries booked at the same moment on several phones, each once', async (ctx) => {
+    if (!realFirestore()) ctx.skip('The Firestore stand-in does not isolate transactions.');
+    const db = getFirestore(admin);
+    await db.doc('stock/maize-meal').set({ name: 'Maize meal', unit: 'kg', onHand: 2, supplierId: '' });
+    await signInAs('kitchen@venue.test');
+    // Each call reads the level and writes it back in one transaction: Firestore makes the later ones
+    // try again with the level the earlier ones left.
+    await Promise.all(
+      [1, 2, 3].map((qty) => api.call('receiveStock', { items: [{ stockId: 'maize-meal', qty }] })),
+    );
+    expect((await db.doc('stock/maize-meal').get()).get('onHand')).toBe(8);
+  });
+
   it('refuses a caller who is not signed in', async () => {
     await signOut(getAuth(web));
     expect((await refusal(api.call('updateOrder', { orderId: ORDER, status: 'ready' }))).code).toBe(
