@@ -30,10 +30,13 @@ function start(): Backend {
   void auth().catch(() => {
     // A failed load is tried again, and reported, by the first call that needs it.
   });
+  const store = once(async () => (await import('./firestoreClient')).startStore(settings));
+  // Somebody signed in goes straight to the console, which reads Firestore first: start it alongside.
+  if (signInHint.wasSignedIn()) void store().catch(() => {});
   return {
     name: 'firebase',
     auth: lazyAuth(auth),
-    store: lazyStore(once(async () => (await import('./firestoreClient')).startStore(settings))),
+    store: lazyStore(store),
     functions: lazyFunctions(once(async () => (await import('./functionsClient')).startFunctions(settings))),
     push: lazyPush(once(async () => (await import('./messagingClient')).startPush(settings))),
     link: browserLink,
