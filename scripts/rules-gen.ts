@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Check, Fields } from '../core/access/checks';
+import { STAFF_READS } from '../core/access/readable';
 import {
   ALL_PRODUCT_FIELDS,
   COMMON_PRODUCT_FIELDS,
@@ -77,6 +78,10 @@ function productKeysFunction(): string {
 
 const HELPERS = `    function staffRoles() {
       return ${list(STAFF_ROLES)};
+    }
+
+    function staffReads() {
+      return ${list(STAFF_READS)};
     }
 
     function isText(v, max) {

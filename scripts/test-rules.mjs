@@ -6,7 +6,11 @@ import { join } from 'node:path';
 import { findFirestoreEmulator } from './firestore-emulator.mjs';
 
 const root = join(import.meta.dirname, '..');
-spawnSync('node', [join(root, 'scripts', 'test-firebase.mjs'), '--install-only'], { stdio: 'inherit' });
+// firebase-tools and the rules test kit are the Cloud Functions package's; installed on first use.
+const install = spawnSync('node', [join(root, 'scripts', 'test-firebase.mjs'), '--install-only'], {
+  stdio: 'inherit',
+});
+if (install.status !== 0) process.exit(install.status ?? 1);
 
 const found = await findFirestoreEmulator();
 if (!found.ok) {

@@ -1,11 +1,12 @@
 // Access rules for every direct read and write of the document store; backend functions run past them.
 //
-// Staff (`vendor`, `admin`) read everything except the guests' hand-over codes, wallets and other people's
-// inboxes, and may make exactly the direct writes of the staff screens, on exactly those keys. Everybody
+// Staff (`vendor`, `admin`) read the venue's working documents (core/access/readable.ts), never the guests'
+// hand-over codes, wallets or other people's inboxes, and may make exactly the direct writes of the staff screens, on exactly those keys. Everybody
 // else reads only what is theirs and writes only their own profile keys, push tokens and inbox read flags.
 // Nobody writes a role, an order, an offer, a wallet, a ticket message, a supplier order or an application
 // directly: those change only through the backend functions, which check who is asking.
 import { failingKey, type Fields } from '../core/access/checks';
+import { staffReads } from '../core/access/readable';
 import { OWNER_FIELDS, STAFF_FIELDS } from '../core/access/writable';
 import { productCostChangeProblem } from '../core/model/productCosts';
 import { productChangeProblem } from '../core/model/products';
@@ -41,17 +42,10 @@ function ownsTicket(caller: Caller, ticketId: string, lookup?: DocLookup): boole
 }
 
 /**
- * The backend's own bookkeeping, read by nobody directly: who proved which phone number or e-mail, and
- * the menu bot's plans waiting for a "yes".
- */
-const BACKEND_ONLY: readonly string[] = ['phoneIndex', 'emailIndex', 'menuBotPlans'];
-
-/**
  * Documents nobody reads directly but their owner, staff included: a guest's hand-over code (staff must
  * ask the guest for it), wallets and inboxes. Gives null when the path is not one of them.
  */
 function privateRead(caller: Caller, s: string[], lookup?: DocLookup): boolean | null {
-  if (BACKEND_ONLY.includes(s[0])) return false;
   if (s[0] === 'wallets') return s[1] === caller.uid;
   if (s[0] === 'orders' && s[2] === 'guest') return ownsOrder(caller, s[1], lookup);
   if (s[0] === 'users' && s[2] === 'inbox') return s[1] === caller.uid;
@@ -70,7 +64,7 @@ export function canReadDoc(
   if (!caller) return false;
   const own = privateRead(caller, s, lookup);
   if (own !== null) return own;
-  if (isStaff(caller)) return true;
+  if (isStaff(caller) && staffReads(s)) return true;
   const [collection, id] = s;
   if (s.length === 2) {
     if (collection === 'users') return id === caller.uid;
@@ -93,11 +87,10 @@ function filtersOwn(q: Query, uid: string): boolean {
 export function canQuery(caller: Caller | null, q: Query, lookup?: DocLookup): boolean {
   const s = segments(q.collection);
   if (!s || s.length % 2 !== 1 || !caller) return false;
-  if (BACKEND_ONLY.includes(s[0])) return false;
   if (s[0] === 'wallets') return s.length === 3 && s[1] === caller.uid && s[2] === 'ledger';
   if (s[0] === 'orders' && s[2] === 'guest') return ownsOrder(caller, s[1], lookup);
   if (s[0] === 'users' && s[2] === 'inbox') return s[1] === caller.uid;
-  if (isStaff(caller)) return true;
+  if (isStaff(caller) && staffReads(s)) return true;
   if (s.length === 1) {
     if (s[0] === 'products' || s[0] === 'events') return true;
     if (s[0] === 'orders' || s[0] === 'tickets') return filtersOwn(q, caller.uid);

@@ -67,7 +67,7 @@ export const SETTINGS_FIELDS: Fields = {
   eventCategories: texts(SETTINGS_LIST_MAX.eventCategories, SETTINGS_TEXT_MAX.eventCategory),
   sireloLocation: latLng,
   vendorWhatsapp: pattern('[0-9]*', SETTINGS_TEXT_MAX.vendorWhatsapp),
-  // A link guests are sent: a web address, never a script.
-  appBaseUrl: pattern('(https?://[^\\s]+)?', SETTINGS_TEXT_MAX.appBaseUrl),
+  // A link guests are sent: a web address, never a script (spelt out, as the rules' patterns take no flags).
+  appBaseUrl: pattern('([hH][tT][tT][pP][sS]?://[^\\s]+)?', SETTINGS_TEXT_MAX.appBaseUrl),
   autoSendSupplierOrders: flag,
 };
