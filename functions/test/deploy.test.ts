@@ -82,13 +82,13 @@ describe('the Firestore deploy', () => {
       FirestoreApi: new () => { upgradeOldSpec(s: unknown): unknown; validateSpec(s: unknown): void };
     };
     const api = new FirestoreApi();
-    const spec = api.upgradeOldSpec(
+    const indexes = api.upgradeOldSpec(
       JSON.parse(readFileSync(join(ROOT, 'firestore.indexes.json'), 'utf8')),
     ) as {
       fieldOverrides: { collectionGroup: string; fieldPath: string; ttl?: boolean }[];
     };
-    expect(() => api.validateSpec(spec)).not.toThrow();
-    expect(spec.fieldOverrides).toContainEqual(
+    expect(() => api.validateSpec(indexes)).not.toThrow();
+    expect(indexes.fieldOverrides).toContainEqual(
       expect.objectContaining({ collectionGroup: 'limits', fieldPath: 'expiresAt', ttl: true }),
     );
   });
