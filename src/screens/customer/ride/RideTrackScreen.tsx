@@ -22,7 +22,7 @@ import { Api } from '../../../services/api';
 import { openLink } from '../../../services/launcher';
 import { useRide, useRideCodes } from '../../../services/live/maps';
 import { K } from '../../../theme';
-import { askConfirm } from '../../../components/map/askConfirm';
+import { askConfirm } from '../../../components/common/askConfirm';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { canCancel, codeShown, driverBound, rideHeadline } from './ridePanel';
 
