@@ -53,6 +53,13 @@ const PAYLOAD_KEYS = [
 export const WRONG_CODE_LIMIT = 5;
 const HANDOVER_TRIES: TryRule = { name: 'handoverCode', max: WRONG_CODE_LIMIT, windowMs: 15 * 60_000 };
 
+/** The refusal of a wrong hand-over code, with the tries still left before the order is locked for a while. */
+export function wrongCodeText(ref: string, left: number): string {
+  const base = `That code doesn't match order ${ref}. Ask the guest to check their Sirelo app.`;
+  if (left <= 0) return `${base} That was the last try for now: an admin can finish it without the code.`;
+  return `${base} ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+}
+
 /** A 4-digit code from the system's random source (codes guard food and cash, so never Math.random). */
 export function newCode(avoid?: string): string {
   for (;;) {
@@ -224,7 +231,7 @@ async function changeStatus(
     if (change.code !== expected) {
       throw new HttpsError(
         'permission-denied',
-        `That code doesn't match order ${ref}. Ask the guest to check their Sirelo app.`,
+        wrongCodeText(ref, await limits.left(HANDOVER_TRIES, orderId)),
       );
     }
     await limits.refund(HANDOVER_TRIES, orderId);

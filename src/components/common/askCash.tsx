@@ -12,6 +12,7 @@ import { rand } from '../../models/values';
 import { palette } from '../../theme';
 import { showDialog, type Close } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
+import { underField, useDialogSubmit, type Submit } from './dialogSubmit';
 
 /** The due amount as the input starts: 5000 → "50", 5050 → "50.50". */
 export function cashPrefill(dueCents: number): string {
@@ -30,9 +31,16 @@ export function cashToCents(typed: string): number {
   return Math.sign(cents) * Math.round(Math.abs(cents)) + 0;
 }
 
-function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number> }) {
+interface CashDialogProps {
+  dueCents: number;
+  close: Close<number>;
+  submit?: Submit<number>;
+}
+
+function CashDialog({ dueCents, close, submit }: CashDialogProps) {
   const [text, setText] = useState(() => cashPrefill(dueCents));
-  const received = () => close(cashToCents(text));
+  const { refusal, busy, send, edited } = useDialogSubmit(close, submit);
+  const received = () => send(cashToCents(text));
   return (
     <>
       <DialogTitle>{'Collect ' + rand(dueCents) + ' cash'}</DialogTitle>
@@ -44,7 +52,11 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            edited();
+          }}
+          {...underField(null, refusal)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') received();
           }}
@@ -59,7 +71,7 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
         <Button variant="text" onClick={() => close()}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={received}>
+        <Button variant="contained" disabled={busy} onClick={received}>
           Cash received
         </Button>
       </DialogActions>
@@ -67,10 +79,17 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
   );
 }
 
-/** Asks how much cash the guest gave; whole cents, or undefined when cancelled or dismissed. */
-export async function askCash(screen: ScreenRef, dueCents: number): Promise<number | undefined> {
+/**
+ * Asks how much cash the guest gave; whole cents, or undefined when cancelled or dismissed. With
+ * `submit`, the dialog stays open while the backend refuses the amount, showing why under the field.
+ */
+export async function askCash(
+  screen: ScreenRef,
+  dueCents: number,
+  submit?: Submit<number>,
+): Promise<number | undefined> {
   if (!screen.shown) return undefined;
-  return showDialog<number>((close) => <CashDialog dueCents={dueCents} close={close} />, {
+  return showDialog<number>((close) => <CashDialog dueCents={dueCents} close={close} submit={submit} />, {
     fullWidth: true,
     maxWidth: 'xs',
   });
