@@ -8,8 +8,9 @@ import {
   finishWrite,
   handoverCodePath,
   moveMessage,
+  boardMoveWrite,
+  finalMoveWrite,
   moveRefusal,
-  moveWrite,
   OPEN_STATUSES,
   Order,
   OrderCode,
@@ -18,6 +19,7 @@ import {
   pickupCodePath,
   STAFF_TARGETS,
   stateWords,
+  type OrderStatus,
   type StaffTarget,
 } from '../../core/model/orders';
 import { driverLabel, User, userPath } from '../../core/model/users';
@@ -198,8 +200,9 @@ async function changeStatus(
   checkTransition(ref, order, to);
 
   if (to !== 'delivered') {
-    // Reads are over: every check passed on the order alone.
-    tx.update(orderPath(orderId), moveWrite(to));
+    // Reads are over: every check passed on the order alone. The move is kept as the order's last,
+    // so staff can take it back for a moment (`undoOrderMove`).
+    tx.update(orderPath(orderId), boardMoveWrite(order.status as OrderStatus, to, caller.uid));
     tellGuest(tx, order, moveMessage(ref, order, to));
     return { status: to };
   }
@@ -276,7 +279,7 @@ async function changeStatus(
   // A cash count for an order that has nothing due is ignored: the guest paid already.
 
   // Reads are over; from here on only writes.
-  tx.update(orderPath(orderId), finishWrite(received));
+  tx.update(orderPath(orderId), finalMoveWrite(finishWrite(received)));
   if (wallet) writeCredit(tx, wallet, changeCents, 'change', { by: caller.uid, orderId });
   tellGuest(tx, order, moveMessage(ref, order, to, changeCents));
   return changeCents > 0 ? { status: to, changeCents } : { status: to };

@@ -107,6 +107,11 @@ export const Api = {
     return Api._call('menuBot', { message, history: history.map((t) => ({ role: t.role, text: t.text })) });
   },
 
+  /** Takes the order's last board move (the one that reached `status`) back by one step. */
+  undoOrderMove(orderId: string, status: string): Promise<ApiResult> {
+    return Api._call('undoOrderMove', { orderId, status });
+  },
+
   menuBotUndo(logId: string): Promise<ApiResult> {
     return Api._call('menuBotUndo', { logId });
   },

@@ -65,9 +65,15 @@ export async function guardDone(
 }
 
 /** A short answer to the staff member's own action, shown at once for 4 seconds; nothing when the screen has gone. */
-export function toast(screen: ScreenRef, text: string, action?: ToastAction): boolean {
+export function toast(screen: ScreenRef, text: string): boolean {
   if (!screen.shown) return false;
-  return showToast(text, TOAST_MS, 'now', action ? { action } : {});
+  return showToast(text, TOAST_MS, 'now');
+}
+
+/** An answer with a button on it ("Undo"), shown for `ms`: as long as the button may be used. */
+export function toastWithAction(screen: ScreenRef, text: string, action: ToastAction, ms: number): boolean {
+  if (!screen.shown) return false;
+  return showToast(text, ms, 'now', { action });
 }
 
 /** A failure the screen found itself (not the backend's refusal): told in the error look. */

@@ -225,6 +225,19 @@ describe('moving orders on', () => {
     expect(updateCalls(k)).toEqual([{ orderId: 'prepxx0001', status: 'preparing' }]);
   });
 
+  it('"Ready" names the move with an "Undo" that takes it back through the backend', async () => {
+    await press('Ready', card('prepxx0001'));
+    await toastSaid('#PREPXX: Ready ✓');
+    const offer = messenger.queue().find((t) => t.text === '#PREPXX: Ready ✓');
+    expect(offer?.action?.label).toBe('Undo');
+    act(() => offer?.action?.run());
+    await toastSaid('Undone ✓ #PREPXX is back to Preparing');
+    await waitFor(() => expect(within(card('prepxx0001')).getByText('Preparing')).toBeTruthy());
+    expect(k.calls.filter((c) => c.name === 'undoOrderMove').map((c) => c.payload)).toEqual([
+      { orderId: 'prepxx0001', status: 'ready' },
+    ]);
+  });
+
   it('a cash order asks the code, then the cash; cancelling the cash sends nothing', async () => {
     await press('Collected / checked in (code)', card('cashco0001'));
     await type(CODE, ' 4821 ');
