@@ -137,6 +137,10 @@ describe('Guest offers', () => {
     ]);
     expect(k.store.get('offers/chops')?.status).toBe('accepted');
     expect(k.store.get('offers/free')?.status).toBe('declined');
+    // The card has gone; what was done is said.
+    await waitFor(() =>
+      expect(messenger.queue().map((t) => t.text)).toEqual(expect.arrayContaining(['Declined ✓ Free bread'])),
+    );
   });
 });
 
