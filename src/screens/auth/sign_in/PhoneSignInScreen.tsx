@@ -13,7 +13,7 @@ import { AuthError, type AuthUser } from '../../../services/auth';
 import { setDoc, type WriteData } from '../../../services/store';
 import { K, palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
-import { _e164 } from './e164';
+import { _e164, numberProblem } from './e164';
 import { friendly } from './friendly';
 import { showSignInHelp } from './signInHelp';
 
@@ -96,8 +96,9 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
 
   const _sendCode = async () => {
     const number = _e164(phone);
-    if (number.length < 11) {
-      toast(screen, 'Type your cellphone number');
+    const problem = numberProblem(phone);
+    if (problem !== null) {
+      toast(screen, problem);
       return;
     }
     setBusy(true);

@@ -8,3 +8,13 @@ export function _e164(typed: string): string {
   if (n.startsWith('0')) n = '+27' + n.slice(1);
   return n.startsWith('+') ? n : '+27' + n;
 }
+
+/**
+ * Why a typed number cannot be sent yet, or null when it can: nothing typed asks for the number, a
+ * number with too few digits says so (a missing digit is the usual slip).
+ */
+export function numberProblem(typed: string): string | null {
+  if (_e164(typed).length >= 11) return null;
+  if (typed.replace(/\D/g, '') === '') return 'Type your cellphone number';
+  return 'That number is too short. Type all 10 digits, like 082 123 4567.';
+}
