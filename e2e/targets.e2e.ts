@@ -32,9 +32,9 @@ interface Small {
   height: number;
 }
 
-/** The visible controls of the page (outside hidden tabs) that measure under 48 either way. */
-async function smallControls(page: Page): Promise<Small[]> {
-  return page.evaluate((min) => {
+/** Every visible control of the page (outside hidden tabs) with the size a finger meets. */
+async function controls(page: Page): Promise<Small[]> {
+  return page.evaluate(() => {
     const selector = [
       'button',
       'a[href]',
@@ -65,8 +65,7 @@ async function smallControls(page: Page): Promise<Small[]> {
       if (seen.has(t) || !shown(t)) continue;
       seen.add(t);
       const box = t.getBoundingClientRect();
-      // Only what is on the page's width (a wide row scrolled sideways still counts by its own box).
-      if (box.width < min - 0.5 || box.height < min - 0.5) {
+      {
         const name =
           el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40) ?? el.tagName;
         small.push({
@@ -77,7 +76,7 @@ async function smallControls(page: Page): Promise<Small[]> {
       }
     }
     return small;
-  }, MIN);
+  });
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
@@ -85,27 +84,34 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.locator(`[data-tab="${label}"]`).waitFor({ state: 'visible' });
 }
 
-/** Scrolls through the whole tab, collecting the small controls on the way (lists draw as they scroll). */
-async function smallOnWholeTab(page: Page, label: string): Promise<Small[]> {
+/**
+ * Scrolls through the whole tab, measuring every control on the way (lists draw as they scroll), and
+ * gives those under 48 either way. `atLeast` controls must have been measured, so an empty answer
+ * cannot come from measuring nothing.
+ */
+async function smallOnWholeTab(page: Page, label: string, atLeast: number): Promise<Small[]> {
   const found = new Map<string, Small>();
   const collect = async () => {
-    for (const s of await smallControls(page)) found.set(`${s.what} ${s.width}×${s.height}`, s);
+    for (const s of await controls(page)) found.set(`${s.what} ${s.width}×${s.height}`, s);
   };
-  await page.evaluate(() => window.scrollTo(0, 0));
-  for (let i = 0; i < 40; i++) {
+  // The tab scrolls inside its own box: bring the last thing drawn into view until nothing new comes.
+  const tab = page.locator(`[data-tab="${label.split(' ')[0]}"]`);
+  let last = '';
+  for (let i = 0; i < 60; i++) {
     await collect();
-    const moved = await page.evaluate(() => {
-      const before = window.scrollY;
-      window.scrollBy(0, window.innerHeight * 0.8);
-      return window.scrollY !== before;
-    });
-    if (!moved) break;
-    await page.waitForTimeout(100);
+    const end = tab.locator('article, li, [role="button"], button').last();
+    const name = `${await end.count()}:${(await end.textContent()) ?? ''}:${found.size}`;
+    if (name === last) break;
+    last = name;
+    await end.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(150);
   }
   await collect();
   await page.screenshot({ path: `test-results/targets-${label.toLowerCase().replace(/\W+/g, '-')}.png` });
-  await page.evaluate(() => window.scrollTo(0, 0));
-  return [...found.values()];
+  const all = [...found.values()];
+  if (process.env.TARGETS_ALL === '1') console.log(label, all);
+  expect(all.length).toBeGreaterThanOrEqual(atLeast);
+  return all.filter((c) => c.width < MIN - 0.5 || c.height < MIN - 0.5);
 }
 
 describe('tap targets on a 390×844 phone', () => {
@@ -113,23 +119,26 @@ describe('tap targets on a 390×844 phone', () => {
     const { page } = phone;
     await openTab(page, 'Orders');
     await page.locator('[data-tab="Orders"]').getByRole('article').first().waitFor();
-    expect(await smallOnWholeTab(page, 'Orders')).toEqual([]);
+    expect(await smallOnWholeTab(page, 'Orders', 20)).toEqual([]);
   });
 
-  it.each(['To order', 'Stock', 'Suppliers'])('the Stock tab "%s" has no control under 48×48', async (sub) => {
-    const { page } = phone;
-    await openTab(page, 'Stock');
-    const stock = page.locator('[data-tab="Stock"]');
-    await stock.getByRole('tab', { name: sub }).click();
-    await stock.getByRole('tab', { name: sub, selected: true }).waitFor();
-    await page.waitForLoadState('networkidle');
-    expect(await smallOnWholeTab(page, `Stock ${sub}`)).toEqual([]);
-  });
+  it.each(['To order', 'Stock', 'Suppliers'])(
+    'the Stock tab "%s" has no control under 48×48',
+    async (sub) => {
+      const { page } = phone;
+      await openTab(page, 'Stock');
+      const stock = page.locator('[data-tab="Stock"]');
+      await stock.getByRole('tab', { name: sub }).click();
+      await stock.getByRole('tab', { name: sub, selected: true }).waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(await smallOnWholeTab(page, `Stock ${sub}`, 6)).toEqual([]);
+    },
+  );
 
   it('the More page has no control under 48×48', async () => {
     const { page } = phone;
     await openTab(page, 'More');
     await page.locator('[data-tab="More"]').getByText('Help desk').waitFor();
-    expect(await smallOnWholeTab(page, 'More')).toEqual([]);
+    expect(await smallOnWholeTab(page, 'More', 14)).toEqual([]);
   });
 });

@@ -30,8 +30,14 @@ export const fonts = {
 /** A text style: plain CSS properties, usable as `style` and inside `sx`. */
 export type TextStyle = Pick<
   CSSProperties,
-  'fontFamily' | 'fontSize' | 'fontWeight' | 'color' | 'letterSpacing' | 'lineHeight'
+  'fontFamily' | 'fontSize' | 'fontWeight' | 'color' | 'letterSpacing' | 'lineHeight' | 'fontVariantNumeric'
 >;
+
+/**
+ * The serif's figures stand as tall as its capitals: its default old-style zero reads as a small "o"
+ * in an order reference (#GRI0WH), and staff read references out to each other.
+ */
+export const LINING_FIGURES = 'lining-nums';
 
 export const K = {
   /** The serif for titles and big numbers. */
@@ -46,6 +52,7 @@ export const K = {
       color,
       letterSpacing: -0.2,
       lineHeight: 1.12,
+      fontVariantNumeric: LINING_FIGURES,
     };
   },
   /** Small spaced-out labels; callers write the text in upper case. */
@@ -100,13 +107,16 @@ const components: Components<Omit<Theme, 'components'>> = {
         border: `1px solid ${palette.ink}`,
         '&:hover': { border: `1px solid ${palette.ink}` },
       },
-      text: { color: palette.terracotta },
+      // Every tap target is at least 48 × 48, text buttons (Cancel, Hide, Decline) included; the label
+      // keeps its size and the padding grows.
+      text: { color: palette.terracotta, minWidth: 48, minHeight: 48 },
     },
   },
-  MuiIconButton: { styleOverrides: { root: { color: palette.ink } } },
+  MuiIconButton: { styleOverrides: { root: { color: palette.ink, minWidth: 48, minHeight: 48 } } },
   MuiChip: {
     styleOverrides: {
       root: { borderRadius: 8 },
+      clickable: { height: 48 },
       label: { fontFamily: fonts.sans, fontSize: 13, fontWeight: 500, color: palette.ink },
       colorPrimary: { '& .MuiChip-label': { fontWeight: 600, color: palette.white } },
       colorSecondary: { '& .MuiChip-label': { fontWeight: 600, color: palette.white } },
