@@ -12,6 +12,7 @@ import {
   type Stop,
 } from '../../../../core/model/tracking';
 import { Centred } from '../../../components/common/Centred';
+import { RefText } from '../../../components/common/RefText';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { DriverCodeCard } from '../../../components/map/DriverCodeCard';
 import { LiveDriverMap } from '../../../components/map/LiveDriverMap';
@@ -40,7 +41,14 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const next = nextStop(stops);
 
   return (
-    <Scaffold title={`Order #${orderRef(orderId)}`} actions={<HelpButton orderId={orderId} />}>
+    <Scaffold
+      title={
+        <>
+          Order <RefText text={`#${orderRef(orderId)}`} />
+        </>
+      }
+      actions={<HelpButton orderId={orderId} />}
+    >
       {o === null ? (
         <Centred>
           <CircularProgress aria-label="Loading the order" />

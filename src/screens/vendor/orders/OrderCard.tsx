@@ -3,6 +3,7 @@
 // backend and the card changes only when the next snapshot says so.
 import { format } from 'date-fns';
 import { memo, useRef, useState } from 'react';
+import { RefText } from '../../../components/common/RefText';
 import { steadyClick } from '../../../components/common/steadyTap';
 import {
   cashIsDue,
@@ -121,7 +122,9 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       aria-label={`Order #${orderRef(id)}`}
     >
       <div className="cs-row">
-        <h3 className="cs-ref">#{orderRef(id)}</h3>
+        <h3 className="cs-ref">
+          <RefText text={`#${orderRef(id)}`} />
+        </h3>
         <Who order={order} />
         <Pill
           text={statusLabel(order.status)}
