@@ -9,6 +9,11 @@ export const palette = {
   paper: '#FFFDF8',
   ink: '#1E1E1A',
   terracotta: '#B5532A',
+  /**
+   * Terracotta a shade deeper, for small text in the accent (text buttons, links, kickers): the
+   * terracotta itself reaches only 4.45:1 on cream, under the 4.5:1 small text needs.
+   */
+  accentText: '#AB4C26',
   olive: '#2F3A24',
   brick: '#A63A1E',
   sand: '#E3D9C6',
@@ -56,7 +61,7 @@ export const K = {
     };
   },
   /** Small spaced-out labels; callers write the text in upper case. */
-  kicker({ color = palette.terracotta, size = 11 }: { color?: string; size?: number } = {}): TextStyle {
+  kicker({ color = palette.accentText, size = 11 }: { color?: string; size?: number } = {}): TextStyle {
     return { fontFamily: fonts.sans, fontSize: size, fontWeight: 600, color, letterSpacing: 2.2 };
   },
 };
@@ -109,7 +114,7 @@ const components: Components<Omit<Theme, 'components'>> = {
       },
       // Every tap target is at least 48 × 48, text buttons (Cancel, Hide, Decline) included; the label
       // keeps its size and the padding grows.
-      text: { color: palette.terracotta, minWidth: 48, minHeight: 48 },
+      text: { color: palette.accentText, minWidth: 48, minHeight: 48 },
     },
   },
   MuiIconButton: { styleOverrides: { root: { color: palette.ink, minWidth: 48, minHeight: 48 } } },

@@ -116,7 +116,7 @@ const styles = {
   '.cs-gap-s': { marginTop: 4 },
   '.cs-gap-m': { marginTop: 8 },
   '.cs-gap-l': { marginTop: 12 },
-  '.cs-tip': { marginTop: 8, fontWeight: 700, fontSize: 14, color: palette.terracotta },
+  '.cs-tip': { marginTop: 8, fontWeight: 700, fontSize: 14, color: palette.accentText },
   '.cs-code': {
     borderRadius: 12,
     background: palette.lightSurface,
@@ -168,7 +168,7 @@ const styles = {
     minHeight: 48,
     padding: '6px 8px',
     background: 'transparent',
-    color: palette.terracotta,
+    color: palette.accentText,
     '&:active': { background: palette.lightSurface },
   },
   '.cs-btn-dark': {
