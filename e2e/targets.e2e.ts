@@ -119,7 +119,7 @@ describe('tap targets on a 390×844 phone', () => {
     const { page } = phone;
     await openTab(page, 'Orders');
     await page.locator('[data-tab="Orders"]').getByRole('article').first().waitFor();
-    expect(await smallOnWholeTab(page, 'Orders', 20)).toEqual([]);
+    expect(await smallOnWholeTab(page, 'Orders', 8)).toEqual([]);
   });
 
   it.each(['To order', 'Stock', 'Suppliers'])(

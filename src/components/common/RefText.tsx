@@ -1,15 +1,12 @@
-// An order reference as staff read it out: every zero is drawn with a slash, so "#GRI0WH" cannot be
+// An order reference as staff read it out: every zero is drawn with a dot, so "#GRI0WH" cannot be
 // taken for "#GRIOWH" in any face (a zero and a capital O look alike in the serif). The text itself
 // stays plain, for screen readers and copying.
 import type { CSSProperties } from 'react';
 
-const SLASH = 'calc(50% - 0.045em), currentColor calc(50% - 0.045em), currentColor calc(50% + 0.045em)';
-
 const ZERO: CSSProperties = {
-  backgroundImage: `linear-gradient(to top right, transparent ${SLASH}, transparent calc(50% + 0.045em))`,
+  // A dot in the zero's middle: lighter than a slash across the serif's thick strokes, as clear.
+  backgroundImage: 'radial-gradient(circle at 50% 57%, currentColor 0.065em, transparent 0.08em)',
   backgroundRepeat: 'no-repeat',
-  backgroundSize: '62% 58%',
-  backgroundPosition: '50% 62%',
 };
 
 export function RefText({ text }: { text: string }) {
