@@ -151,7 +151,8 @@ describe('the counter on two phones', () => {
       )
       .waitFor();
     await a.page.screenshot({ path: 'test-results/counter-wrong-code.png' });
-    expect(await orderCard(a.page, 'E2ECOL').isVisible()).toBe(true);
+    // Behind the open dialog the card is hidden from the accessibility tree, yet still on the board.
+    expect(await tab(a.page, 'Orders').locator('[aria-label="Order #E2ECOL"]').count()).toBe(1);
     expect(server.store.get('orders/e2ecol00000000000001')?.status).toBe('ready');
 
     await dialog.getByPlaceholder('0000').fill(CODES.collect);

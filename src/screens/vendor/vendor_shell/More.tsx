@@ -54,7 +54,7 @@ export const moreRows: readonly MoreRow[] = [
   {
     icon: <AutoAwesome />,
     title: 'Menu Bot',
-    subtitle: 'Change the menu by chatting — works now; smarter with a Claude key on the backend',
+    subtitle: 'Change the menu by chatting — works now; smarter with a Claude key on the server',
     screen: () => <MenuBotScreen />,
   },
   {
