@@ -8,10 +8,12 @@ import { HttpsError as CallableError, onCall } from 'firebase-functions/v2/https
 import { registry } from '../../server/functions/registry';
 import { HttpsError, type BackendFunction } from '../../server/types';
 import { callerOf } from './caller';
-import { runFunction, type RunDeps } from './run';
+import { moveAllProductCosts } from '../../server/functions/productCosts';
+import { inTransaction, runFunction, type RunDeps } from './run';
 import { FirestoreTryLimits } from './limits';
 import { functionSettings } from './settings';
 import { paidOrderTrigger } from './triggers';
+import { accountIndexTrigger } from './accountIndex';
 
 export const REGION = 'africa-south1';
 
@@ -32,10 +34,26 @@ function depsOf(): RunDeps {
   return deps;
 }
 
+let costsMoved: Promise<unknown> | null = null;
+/**
+ * Once per instance, before its first call: costs still stored on products (from before they had their
+ * own staff-only documents) move out of guests' sight. Reads nothing once the move is done; a failure is
+ * logged and tried again by the next instance, never by the call.
+ */
+function moveCostsOnce(): Promise<unknown> {
+  costsMoved ??= moveAllProductCosts((work) => inTransaction('moveProductCosts', depsOf(), work)).catch(
+    (e: unknown) => console.error('Moving product costs failed:', e),
+  );
+  return costsMoved;
+}
+
 function callable(name: string, fn: BackendFunction) {
   return onCall({ region: REGION }, async (request) => {
+    await moveCostsOnce();
     try {
-      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf());
+      // The address Google's front end saw; limits per address count it.
+      const address = request.rawRequest?.ip ?? null;
+      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf(), address);
     } catch (e) {
       if (e instanceof HttpsError) throw new CallableError(e.code, e.message);
       throw e;
@@ -49,4 +67,7 @@ export const functionsByName: Record<string, ReturnType<typeof callable>> = Obje
 );
 
 /** Functions that run on document changes; exported next to the callables. */
-export const triggers = { announcePaidOrder: paidOrderTrigger(REGION, depsOf) };
+export const triggers = {
+  announcePaidOrder: paidOrderTrigger(REGION, depsOf),
+  indexAccount: accountIndexTrigger(depsOf),
+};

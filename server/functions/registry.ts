@@ -11,7 +11,7 @@ import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
 import { undoOrderMove } from './undoOrderMove';
-import { walletTopUp } from './wallet';
+import { walletGuest, walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
   claimOwner,
@@ -23,6 +23,7 @@ export const registry: Record<string, BackendFunction> = {
   receiveStock,
   refreshSupplierOrders,
   markSupplierOrderSent,
+  walletGuest,
   walletTopUp,
   menuBot,
   menuBotUndo,
