@@ -82,7 +82,8 @@ describe('the bell and the inbox', () => {
     const opened: string[] = [];
     k.show(<InboxBell open={(item) => opened.push(item.orderId || item.ticketId)} />);
     fireEvent.click(await screen.findByRole('button', { name: /^Notifications/ }));
-    const card = async (name: string) => screen.findByRole('article', { name });
+    // By label rather than by role: the inbox holds many cards, and role queries over them are slow.
+    const card = async (name: string) => screen.findByLabelText(name);
     fireEvent.click(within(await card('About an order')).getByRole('button'));
     fireEvent.click(within(await card('A guest needs help')).getByRole('button'));
     expect(within(await card('Plain news')).queryByRole('button')).toBeNull();
