@@ -72,6 +72,11 @@ describe('join requests', () => {
     await admin.getByRole('heading', { name: 'Join requests' }).waitFor();
     await shot(admin, 'join-requests-drivers');
     await card(admin, 'Application Bongani Zulu').getByRole('button', { name: 'Approve' }).click();
+    // Making someone a driver is asked first.
+    await admin
+      .getByRole('dialog', { name: 'Make Bongani Zulu a driver?' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
     await toast(admin, 'Approved — they can now use the Driver app');
     await expect.poll(() => option.count(), { timeout: 10000 }).toBeGreaterThan(0);
     await card(admin, 'Application Bongani Zulu').getByText('Approved').waitFor();
@@ -95,6 +100,10 @@ describe('join requests', () => {
     const kitchen = await staffPhone('kitchen@sirelo.test');
     await openMoreRow(kitchen, /^Driver & supplier applications/);
     await card(kitchen, 'Application Fatima Isaacs').getByRole('button', { name: 'Approve' }).click();
+    await kitchen
+      .getByRole('dialog', { name: 'Make Fatima Isaacs a driver?' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
     await toast(kitchen, 'Only a Sirelo admin can do this.');
     const fatima = server.store.query({
       collection: 'applications',

@@ -204,7 +204,9 @@ describe('PhoneSignInScreen', () => {
     await screen.findByText("What's your number?");
     type('Cellphone number', '082 12');
     fireEvent.click(button('Send me the code'));
-    expect(await screen.findByText('Type your cellphone number')).toBeTruthy();
+    expect(
+      await screen.findByText('That number is too short. Type all 10 digits, like 082 123 4567.'),
+    ).toBeTruthy();
     screen.getByText('This number is too short: South African numbers have 10 digits.');
     expect(verify).not.toHaveBeenCalled();
   });

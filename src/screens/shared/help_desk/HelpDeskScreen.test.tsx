@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { messenger } from '../../../ui/messenger';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
@@ -90,5 +91,9 @@ describe('the help desk', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Mark resolved' }));
     await waitFor(() => expect(k.store.get('tickets/abc123ordr')?.status).toBe('resolved'));
     expect(k.store.get('tickets/abc123ordr')?.updatedAt).toBeInstanceOf(Date);
+    // It says so, and the button gives way to the state.
+    await waitFor(() => expect(messenger.queue().map((t) => t.text)).toContain('Marked resolved ✓'));
+    await screen.findByText('Resolved ✓');
+    expect(screen.queryByRole('button', { name: 'Mark resolved' })).toBeNull();
   });
 });

@@ -106,9 +106,17 @@ describe('join requests', () => {
 
   it('approves a driver and a supplier named by the person when the business is empty', async () => {
     fireEvent.click(within(card('Sipho')).getByRole('button', { name: 'Approve' }));
+    let ask = await screen.findByRole('dialog', { name: 'Make Sipho a driver?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
+    expect(k.calls).toHaveLength(0);
+    fireEvent.click(within(card('Sipho')).getByRole('button', { name: 'Approve' }));
+    ask = await screen.findByRole('dialog', { name: 'Make Sipho a driver?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Approve' }));
     await waitFor(() => expect(toasts()).toContain('Approved — they can now use the Driver app'));
     expect(k.calls.map((c) => c.payload)).toEqual([{ applicationId: 'fresh', approve: true }]);
     expect(k.store.get('users/g1')?.role).toBe('driver');
+    await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
 
     fireEvent.click(screen.getByRole('tab', { name: 'Suppliers' }));
     const gogo = await screen.findByRole('article', { name: 'Application Gogo' });

@@ -81,6 +81,34 @@ describe('MenuBotScreen', () => {
   });
 });
 
+describe('Enter in the message box', () => {
+  const pointer = (coarse: boolean) => {
+    window.matchMedia = ((query: string) => ({
+      matches: coarse && query === '(pointer: coarse)',
+    })) as unknown as typeof window.matchMedia;
+  };
+  afterEach(() => pointer(false));
+
+  it.each([
+    ['a hardware keyboard', false, 1],
+    ['a touch keyboard', true, 0],
+  ])('on %s', async (_what, coarse, calls) => {
+    pointer(coarse);
+    k.calls.length = 0;
+    k.show(<MenuBotScreen />);
+    fireEvent.change(input(), { target: { value: 'Hide mageu' } });
+    // A touch keyboard's Enter is left to the text box, which adds a line.
+    expect(fireEvent.keyDown(input(), { key: 'Enter' })).toBe(coarse);
+    if (calls > 0) await screen.findByText(/Mageu is hidden/);
+    expect(botCalls()).toHaveLength(calls);
+    expect(input().getAttribute('enterkeyhint')).toBe(coarse ? 'enter' : 'send');
+    if (coarse) {
+      fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(botCalls()).toHaveLength(1));
+    }
+  });
+});
+
 describe('a change that waits for a yes', () => {
   it('answers the question with its plan id, and the bot makes the change it kept', async () => {
     await k.store.runTransaction(async (tx) => {

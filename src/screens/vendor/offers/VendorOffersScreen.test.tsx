@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
+import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOffersScreen } from './VendorOffersScreen';
@@ -137,6 +138,10 @@ describe('Guest offers', () => {
     ]);
     expect(k.store.get('offers/chops')?.status).toBe('accepted');
     expect(k.store.get('offers/free')?.status).toBe('declined');
+    // The card has gone; what was done is said.
+    await waitFor(() =>
+      expect(messenger.queue().map((t) => t.text)).toEqual(expect.arrayContaining(['Declined ✓ Free bread'])),
+    );
   });
 });
 

@@ -108,7 +108,7 @@ describe('VendorShell', () => {
     const rows = within(more).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Help deskGuests who tapped Help',
-      'Menu BotOptional AI helper — needs a Claude key (switched off for now)',
+      'Menu BotChange the menu by chatting — works now; smarter with a Claude key on the server',
       'Menu, rooms, tours & prices',
       expect.stringMatching(/Driver & supplier applicationsApprove new drivers and suppliers \(admin\)$/),
       'Live events & host requestsAdd events, answer people who want to host',
