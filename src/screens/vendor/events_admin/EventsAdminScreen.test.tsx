@@ -109,8 +109,9 @@ describe('the events tab and the editor', () => {
 
     fireEvent.click(within(screen.getByRole('article', { name: 'Event Quiet night' })).getByRole('button'));
     press(await screen.findByRole('dialog', { name: 'Edit event' }), 'Delete');
+    // The card goes as soon as the delete is made; the server has it once the write is acknowledged.
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Event Quiet night' })).toBeNull());
-    expect(k.store.get('events/hidden')).toBeNull();
+    await waitFor(() => expect(k.store.get('events/hidden')).toBeNull());
   });
 });
 
@@ -145,11 +146,12 @@ describe('reviews', () => {
     const kinds = [...card.querySelectorAll('[data-star]')].map((s) => s.getAttribute('data-star'));
     expect(kinds).toEqual(['full', 'full', 'full', 'half', 'empty']);
     expect(card.textContent).toContain('the foodGood potjie\n— Guest');
+    // The button turns with the write made; the server's copy follows once it is acknowledged.
     press(card, 'Hide');
     await within(card).findByRole('button', { name: 'Show' });
-    expect(k.store.get('reviews/half')?.hidden).toBe(true);
+    await waitFor(() => expect(k.store.get('reviews/half')?.hidden).toBe(true));
     press(card, 'Show');
     await within(card).findByRole('button', { name: 'Hide' });
-    expect(k.store.get('reviews/half')?.hidden).toBe(false);
+    await waitFor(() => expect(k.store.get('reviews/half')?.hidden).toBe(false));
   });
 });
