@@ -29,8 +29,15 @@ afterAll(async () => {
   await server.close();
 });
 
+// Looked up in the tab bar only: the five live tabs make a large page, and a role query over all of it
+// costs the time of a slow test on every call.
 const tab = (label: string) =>
-  screen.getByRole('button', { name: new RegExp(`^(\\d+ waiting)?\\s*${label}$`) });
+  within(tabBar()).getByRole('button', { name: new RegExp(`^(\\d+ waiting)?\\s*${label}$`) });
+function tabBar(): HTMLElement {
+  const bar = document.querySelector('nav');
+  if (!(bar instanceof HTMLElement)) throw new Error('no tab bar drawn');
+  return bar;
+}
 const pane = (label: string) => screen.getByRole('tabpanel', { name: label, hidden: true });
 
 function pendingOffers(): number {
@@ -64,7 +71,6 @@ describe('VendorShell', () => {
     expect(within(stock).getByRole('tab', { name: 'Suppliers' })).toBe(suppliers);
     expect(suppliers.getAttribute('aria-selected')).toBe('true');
     expect(stock.scrollTop).toBe(480);
-    cleanup();
   });
 
   it('counts pending offers on the Offers tab with no upper cap, and hides the count at 0', async () => {
@@ -94,7 +100,6 @@ describe('VendorShell', () => {
         true,
       ),
     );
-    cleanup();
   });
 
   it('More opens each row as a page of its own and back returns to the More tab', async () => {
@@ -128,7 +133,6 @@ describe('VendorShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(getNavState().pages).toHaveLength(0);
     expect(tab('More').className).toMatch(/Mui-selected/);
-    cleanup();
   });
 
   it.each([
@@ -158,7 +162,6 @@ describe('VendorShell', () => {
     fireEvent.click(tab('Stock'));
     fireEvent.click(tab('Today'));
     await waitFor(() => expect(historyDepth()).toBe(0));
-    cleanup();
   });
 });
 
