@@ -21,6 +21,9 @@ class FakeObserver {
   disconnect() {
     this.watched.clear();
   }
+  static watching(el: Element): boolean {
+    return FakeObserver.all.some((o) => o.watched.has(el));
+  }
   static tell(el: Element, near: boolean) {
     for (const o of FakeObserver.all) if (o.watched.has(el)) o.report([{ target: el, isIntersecting: near }]);
   }
@@ -73,6 +76,10 @@ describe('pickup codes on a long board', () => {
   it('reads a code while its card is near, keeps it shown when it goes, and stops all reads with the board', async () => {
     const board = k.show(<VendorOrdersScreen />);
     await screen.findByRole('article', { name: 'Order #AAAAAA' });
+    // A board drawn from a live snapshot starts watching its cards a moment after they are drawn.
+    await waitFor(() =>
+      expect(FakeObserver.watching(card('AAAAAA')) && FakeObserver.watching(card('BBBBBB'))).toBe(true),
+    );
     expect([...open.values()].filter((n) => n > 0)).toHaveLength(0);
 
     act(() => FakeObserver.tell(card('AAAAAA'), true));
