@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/AppShell';
 import { messenger } from '../../ui/messenger';
-import { getNavState, popToFirst } from '../../ui/nav/navigator';
+import { getNavState } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
 import { askCash, cashPrefill, cashToCents } from './askCash';
 import { askCode } from './askCode';
 import { openPayPage } from './openPayPage';
+import { closeLayers } from '../../testing/layers';
 
 const shown: ScreenRef = { shown: true };
 
@@ -16,7 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
   cleanup();
   vi.restoreAllMocks();

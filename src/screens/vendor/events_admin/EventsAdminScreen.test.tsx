@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { EventsAdminScreen } from './EventsAdminScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = new Date(2030, 5, 14, 20, 30);
 let k: CounterBackend;
@@ -52,7 +53,7 @@ afterAll(async () => {
   await k.close();
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
   vi.restoreAllMocks();
 });

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { startCounterBackend, seedDocs, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
 import type { ScreenRef } from '../../../ui/screen';
 import { _DriverPicker } from './DriverPicker';
 import { _PickupCode } from './PickupCode';
 import { _TipsToday } from './TipsToday';
+import { closeLayers } from '../../../testing/layers';
 
 const at = (h: number, m: number) => {
   const d = new Date();
@@ -44,9 +45,7 @@ function updateCalls(k: CounterBackend) {
   return k.calls.filter((c) => c.name === 'updateOrder').map((c) => c.payload);
 }
 
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 describe('the board', () => {
   let k: CounterBackend;
