@@ -170,6 +170,9 @@ async function press(name: string, scope: HTMLElement | string = document.body):
 
 describe('moving orders on', () => {
   let k: CounterBackend;
+  // The map screens are a lazy chunk (with Leaflet); loading it cold on a busy machine takes seconds,
+  // so it is loaded here, with room for a slow machine, and not inside the case that opens a map.
+  beforeAll(() => import('../../shared/mapScreensAll'), 60_000);
   beforeAll(async () => {
     k = await startCounterBackend({
       seed: seedDocs({
@@ -325,8 +328,7 @@ describe('moving orders on', () => {
     expect(field.value).toBe('');
     await press("Where's the driver?", gone);
     expect(getNavState().pages).toHaveLength(1);
-    // The map screens come as a lazy chunk; the first load in a busy test run takes a moment.
-    await screen.findByRole('heading', { name: 'Order #EXDRIV' }, { timeout: 15000 });
+    await screen.findByRole('heading', { name: 'Order #EXDRIV' });
   });
 });
 

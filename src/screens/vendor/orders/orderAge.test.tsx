@@ -22,6 +22,8 @@ const card = (ref: string) => screen.getByRole('article', { name: `Order #${ref}
 describe('order age on the board', () => {
   let k: CounterBackend;
   beforeAll(async () => {
+    // These ages are read from the wall clock: each stays in its minute (and the new one new) for 40 s
+    // or more after the seed, room enough for a slow machine.
     k = await startCounterBackend({
       seed: seedDocs({
         'orders/justnw0001': order(5_000),
@@ -55,10 +57,13 @@ describe('order age on the board', () => {
   });
 
   it('ticks on each full minute without a new snapshot', async () => {
+    // The clock stands still until the test moves it past the minute; the board's own clock still looks
+    // each second of real time.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     await k.store.runTransaction(async (tx) => tx.set('orders/ticksx0001', order(3 * MIN - 700)));
     await waitFor(() => expect(within(card('TICKSX')).getByText('Paid 2 min ago')).toBeTruthy());
-    await waitFor(() => expect(within(card('TICKSX')).getByText('Paid 3 min ago')).toBeTruthy(), {
-      timeout: 3000,
-    });
+    vi.setSystemTime(Date.now() + 1000);
+    await waitFor(() => expect(within(card('TICKSX')).getByText('Paid 3 min ago')).toBeTruthy());
   });
 });
