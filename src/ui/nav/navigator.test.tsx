@@ -172,20 +172,29 @@ describe('back button', () => {
     expect(getNavState().pages).toHaveLength(0);
   });
 
-  it('pages pushed while an earlier close is still walking back get their own entries', async () => {
-    act(() => void push(() => <p>A</p>));
-    await waitFor(() => expect(historyDepth()).toBe(1));
-    const walkedBack = new Promise<void>((resolve) =>
-      window.addEventListener('popstate', () => resolve(), { once: true }),
-    );
-    act(() => {
-      pop();
-      void push(() => <p>B</p>);
-    });
-    // B's entry is pushed as the walk back for A lands.
-    await act(() => walkedBack);
-    expect(historyDepth()).toBe(1);
-    await pressBack();
-    expect(getNavState().pages).toHaveLength(0);
-  });
+  // A phone busy for longer than the navigator's patience (a long render) hears of the walk back late;
+  // that late walk back is still the app's own, not a press of back that closes the new page.
+  it.each([0, 1200])(
+    'pages pushed while an earlier close is still walking back get their own entries (busy %i ms)',
+    async (busyMs) => {
+      act(() => void push(() => <p>A</p>));
+      await waitFor(() => expect(historyDepth()).toBe(1));
+      const walkedBack = new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      );
+      act(() => {
+        pop();
+        void push(() => <p>B</p>);
+        for (const end = Date.now() + busyMs; Date.now() < end;) {
+          /* the page is busy */
+        }
+      });
+      // B's entry is pushed as the walk back for A lands.
+      await act(() => walkedBack);
+      expect(screen.getByText('B')).toBeTruthy();
+      expect(historyDepth()).toBe(1);
+      await pressBack();
+      expect(getNavState().pages).toHaveLength(0);
+    },
+  );
 });
