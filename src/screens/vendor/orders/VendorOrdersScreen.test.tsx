@@ -10,6 +10,7 @@ import { _DriverPicker } from './DriverPicker';
 import { _PickupCode } from './PickupCode';
 import { _TipsToday } from './TipsToday';
 import { closeLayers } from '../../../testing/layers';
+import { getCard } from '../../../testing/queries';
 
 const at = (h: number, m: number) => {
   const d = new Date();
@@ -27,7 +28,7 @@ const order = (extra: DocData): DocData => ({
 });
 
 function card(id: string): HTMLElement {
-  return screen.getByRole('article', { name: `Order #${id.slice(0, 6).toUpperCase()}` });
+  return getCard(`Order #${id.slice(0, 6).toUpperCase()}`);
 }
 
 const CODE = "Guest's code";

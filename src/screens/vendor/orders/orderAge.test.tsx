@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
+import { getCard } from '../../../testing/queries';
 
 const ago = (ms: number) => new Date(Date.now() - ms);
 const MIN = 60_000;
@@ -17,7 +18,7 @@ const order = (paidMsAgo: number, extra: DocData = {}): DocData => ({
   ...extra,
 });
 
-const card = (ref: string) => screen.getByRole('article', { name: `Order #${ref}` });
+const card = (ref: string) => getCard(`Order #${ref}`);
 
 describe('order age on the board', () => {
   let k: CounterBackend;

@@ -4,6 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
+import { getCard } from '../../../testing/queries';
 
 /** Tells what the test says about which elements are near the screen. */
 class FakeObserver {
@@ -40,7 +41,7 @@ const delivery = (minutesAgo: number): DocData => ({
 
 const codeText = (code: string) =>
   `Driver pickup code: ${code}  (tell the driver only when you hand over the food)`;
-const card = (ref: string) => screen.getByRole('article', { name: `Order #${ref}` });
+const card = (ref: string) => getCard(`Order #${ref}`);
 
 describe('pickup codes on a long board', () => {
   let k: CounterBackend;
