@@ -12,5 +12,7 @@ export default defineConfig({
     setupFiles: ['src/testSetup.ts'],
     // Room for a few of the screen tests' awaited changes on a busy machine (see src/testSetup.ts).
     testTimeout: 30000,
+    // Hooks start servers and draw screens the same way, so they get the same room.
+    hookTimeout: 30000,
   },
 });
