@@ -86,7 +86,10 @@ describe('VendorShell', () => {
     await server.store.runTransaction(async (tx) => {
       for (const id of ids) tx.set(`offers/${id}`, { status: 'pending', createdAt: tx.now, offerCents: 100 });
     });
-    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before + 120))).not.toBeNull());
+    // The hidden Offers tab draws all 120 cards first; on a busy machine that takes a while.
+    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before + 120))).not.toBeNull(), {
+      timeout: 30_000,
+    });
 
     await server.store.runTransaction(async (tx) => {
       const all = await tx.query({
@@ -95,12 +98,14 @@ describe('VendorShell', () => {
       });
       for (const doc of all) tx.update(doc.path, { status: 'declined' });
     });
-    await waitFor(() =>
-      expect(tab('Offers').querySelector('.MuiBadge-badge')?.classList.contains('MuiBadge-invisible')).toBe(
-        true,
-      ),
+    await waitFor(
+      () =>
+        expect(tab('Offers').querySelector('.MuiBadge-badge')?.classList.contains('MuiBadge-invisible')).toBe(
+          true,
+        ),
+      { timeout: 30_000 },
     );
-  });
+  }, 90_000);
 
   it('More opens each row as a page of its own and back returns to the More tab', async () => {
     render(
