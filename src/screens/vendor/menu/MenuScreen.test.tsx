@@ -9,14 +9,15 @@ let k: CounterBackend;
 beforeAll(async () => {
   k = await startCounterBackend({
     seed: seedDocs({
-      'products/stew': { section: 'kitchen', name: 'Stew', priceCents: 3000, costCents: 1999, sort: 2 },
+      'products/stew': { section: 'kitchen', name: 'Stew', priceCents: 3000, sort: 2 },
+      'productCosts/stew': { costCents: 1999 },
       'products/old': {
         name: 'Old dish',
         priceCents: 1000,
-        costCents: 1250,
         active: false,
         allowOffers: false,
       },
+      'productCosts/old': { costCents: 1250 },
       'products/wors': { section: 'shisa', name: 'Wors', priceCents: 18900, rawPriceCents: 14900, sort: 1 },
       'products/taxi': { section: 'transport', name: 'Taxi', priceCents: 100 },
       'products/cap': {
@@ -68,6 +69,22 @@ describe('MenuScreen', () => {
       sort: 3,
       imageUrl: null,
     });
+  });
+});
+
+describe('the product editor and costs', () => {
+  it('shows the cost from its own document and saves a changed cost there, never on the product', async () => {
+    k.show(<MenuScreen />);
+    await waitFor(() => within(row('Stew')).getByText('R30 · margin 33%'));
+    fireEvent.click(within(row('Stew')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Stew' });
+    const cost = within(dialog).getByLabelText(/Your cost/);
+    expect((cost as HTMLInputElement).value).toBe('19.99');
+    fireEvent.change(cost, { target: { value: '15' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(k.store.get('productCosts/stew')?.costCents).toBe(1500));
+    expect(k.store.get('products/stew')).not.toHaveProperty('costCents');
+    await waitFor(() => within(row('Stew')).getByText('R30 · margin 50%'));
   });
 });
 

@@ -14,17 +14,20 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { newId } from '../../../../core/paths';
+import { productCostPath } from '../../../../core/model/productCosts';
 import { merchKinds } from '../../../../core/model/products';
 import type { DocData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
 import { toast } from '../../../components/common/guard';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
-import { addDoc, updateDoc } from '../../../services/store';
+import { writeBatch } from '../../../services/store';
 import { palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
 import {
+  costWrite,
   formFrom,
   photoSearchUrl,
   PRICE_LABELS,
@@ -253,16 +256,17 @@ function ProductDialog({
 }
 
 /**
- * Edits product `id` (null: a new product from the starting map `data`). Resolves true after a saved
- * write, false for Cancel, undefined when dismissed.
+ * Edits product `id` (null: a new product from the starting map `data`) and its cost (`costCents`, from
+ * its own document). Resolves true after a saved write, false for Cancel, undefined when dismissed.
  */
 export async function editProduct(
   screen: ScreenRef,
   id: string | null,
   data: DocData,
+  costCents: number,
 ): Promise<boolean | undefined> {
   if (!screen.shown) return undefined;
-  const start = formFrom(data);
+  const start = formFrom(data, costCents);
   const title =
     id === null
       ? `New ${sectionLabel(start.section)}`
@@ -274,9 +278,15 @@ export async function editProduct(
   if (result === undefined) return undefined;
   if (result === false) return false;
   const write = productWrite(result, id === null, Date.now());
+  const cost = costWrite(result, costCents);
   try {
-    if (id === null) await addDoc('products', write);
-    else await updateDoc(`products/${id}`, write);
+    // The product and its cost land together: a product never shows a margin of a cost not saved.
+    const productId = id ?? newId();
+    const batch = writeBatch();
+    if (id === null) batch.set(`products/${productId}`, write);
+    else batch.update(`products/${productId}`, write);
+    if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
+    await batch.commit();
   } catch (error) {
     // The store refused it (a price or count no product can hold): it would silently spring back.
     toast(screen, `Not saved: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,7 +1,8 @@
-// The product editor's values: what the form starts with, taken from a stored product, and the map it
-// writes back, with exactly the keys of the product's section.
+// The product editor's values: what the form starts with, taken from a stored product and its cost, and
+// the maps it writes back: the product with exactly the keys of its section, and the cost on its own
+// staff-only document.
 import { merchKinds, Product, type Section } from '../../../../core/model/products';
-import type { DocData, WriteData } from '../../../../core/values';
+import { serverTime, type DocData, type WriteData } from '../../../../core/values';
 import { buildEndpoint } from '../../../config/buildSettings';
 import { sectionFrom, toCents } from '../../../models/values';
 
@@ -36,7 +37,8 @@ export function centsText(cents: unknown): string {
 
 const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-export function formFrom(data: DocData): ProductForm {
+/** `costCents`: the product's cost document's, 0 when it has none. */
+export function formFrom(data: DocData, costCents: number): ProductForm {
   const p = Product.read('', data);
   const section = sectionFrom(data.section);
   return {
@@ -45,7 +47,7 @@ export function formFrom(data: DocData): ProductForm {
     desc: p.desc,
     price: centsText(data.priceCents),
     rawPrice: centsText(data.rawPriceCents),
-    cost: centsText(data.costCents),
+    cost: costCents === 0 ? '' : centsText(costCents),
     capacity: num(data.capacity) || (section === 'stay' ? '1' : ''),
     maxUnits: num(data.maxUnitsPerBooking) || '1',
     kind: p.kind,
@@ -75,7 +77,6 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
     name: form.name.trim(),
     desc: form.desc.trim(),
     priceCents: toCents(form.price),
-    costCents: toCents(form.cost),
     allowOffers: form.allowOffers,
     active: form.active,
     imageUrl: form.imageUrl.trim() === '' ? null : form.imageUrl.trim(),
@@ -105,6 +106,12 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
     out.sample = form.sample;
   }
   return out;
+}
+
+/** The cost document's write when the typed cost differs from `startCents`, else null (nothing to write). */
+export function costWrite(form: ProductForm, startCents: number): WriteData | null {
+  const costCents = toCents(form.cost);
+  return costCents === startCents ? null : { costCents, updatedAt: serverTime() };
 }
 
 /** The drop-down's shown kind: the current one when the table knows it, else shirts. */
