@@ -83,6 +83,12 @@ describe('VendorShell', () => {
     await waitFor(() => expect(within(tab('Offers')).queryByText(String(before))).not.toBeNull());
 
     const ids = Array.from({ length: 120 }, () => newId());
+    // Gone again however this case ends, so no later case draws 120 more cards.
+    onTestFinished(() =>
+      server.store.runTransaction(async (tx) => {
+        for (const id of ids) tx.delete(`offers/${id}`);
+      }),
+    );
     await server.store.runTransaction(async (tx) => {
       for (const id of ids) tx.set(`offers/${id}`, { status: 'pending', createdAt: tx.now, offerCents: 100 });
     });
