@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/AppShell';
 import { messenger } from '../../ui/messenger';
-import { getNavState, popToFirst } from '../../ui/nav/navigator';
+import { getNavState } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
 import { readCents } from '../../../core/read/money';
 import { askCash, CASH_FIELD, cashPrefill } from './askCash';
 import { askCode } from './askCode';
 import { underField } from './dialogSubmit';
 import { openPayPage } from './openPayPage';
+import { closeLayers } from '../../testing/layers';
 
 const shown: ScreenRef = { shown: true };
 
@@ -18,7 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
   cleanup();
   vi.restoreAllMocks();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { popToFirst } from '../../ui/nav/navigator';
 import { startCounterBackend, type CounterBackend } from '../../testing/screenKit';
 import { InboxBell } from './InboxBell';
+import { closeLayers } from '../../testing/layers';
 
 let k: CounterBackend;
 beforeAll(async () => {
@@ -11,9 +12,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await k.close();
 });
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 async function unread(n: number, from = 0): Promise<void> {
   await k.store.runTransaction(async (tx) => {

@@ -9,8 +9,8 @@ import type { LocalBackend } from '../../services/backends/local';
 import { testBackend } from '../../services/backends/local/testkit';
 import { resetPushForTests } from '../../services/push';
 import type { AuthUser } from '../../services/ports';
-import { popToFirst } from '../../ui/nav/navigator';
 import { RoleGate, STILL_CHECKING_MS } from './RoleGate';
+import { closeLayers } from '../../testing/layers';
 
 interface TokenRead {
   force: boolean;
@@ -56,7 +56,7 @@ async function phone(signIn: (b: LocalBackend) => Promise<AuthUser>): Promise<Au
 
 afterEach(async () => {
   vi.useRealTimers();
-  act(() => popToFirst());
+  await closeLayers();
   cleanup();
   await backend.auth.signOut();
   backend.close();

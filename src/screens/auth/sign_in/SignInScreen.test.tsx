@@ -8,8 +8,9 @@ import { setBackendForTests } from '../../../services/backend';
 import type { LocalBackend } from '../../../services/backends/local';
 import { testBackend } from '../../../services/backends/local/testkit';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { SignInScreen } from './SignInScreen';
+import { closeLayers } from '../../../testing/layers';
 
 let server: TestServer;
 let backend: LocalBackend;
@@ -21,7 +22,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   cleanup();
   await backend.auth.signOut();
   backend.close();

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { messenger } from '../../../ui/messenger';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { HelpDeskScreen } from './HelpDeskScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = (h: number) => new Date(2026, 2, 14, h, 5);
 
@@ -42,9 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await k.close();
 });
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 const cards = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Accounts } from '../../../../server/auth/accounts';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { ApplicationsScreen } from './ApplicationsScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = (h: number) => new Date(2030, 0, 5, h, 15);
 let k: CounterBackend;
@@ -56,7 +57,7 @@ beforeEach(async () => {
   await screen.findAllByRole('article');
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
 });
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { answerOf } from './chat';
 import { MenuBotScreen } from './MenuBotScreen';
+import { closeLayers } from '../../../testing/layers';
 
 let k: CounterBackend;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => k.close());
-afterEach(() => act(() => popToFirst()));
+afterEach(closeLayers);
 
 const input = () => screen.getByLabelText('Message for the bot');
 const send = (text: string) => {

@@ -2,13 +2,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { startCounterBackend, seedDocs, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
 import type { ScreenRef } from '../../../ui/screen';
 import { _DriverPicker } from './DriverPicker';
 import { _PickupCode } from './PickupCode';
 import { _TipsToday } from './TipsToday';
+import { closeLayers } from '../../../testing/layers';
+import { getCard } from '../../../testing/queries';
 
 const at = (h: number, m: number) => {
   const d = new Date();
@@ -26,7 +28,7 @@ const order = (extra: DocData): DocData => ({
 });
 
 function card(id: string): HTMLElement {
-  return screen.getByRole('article', { name: `Order #${id.slice(0, 6).toUpperCase()}` });
+  return getCard(`Order #${id.slice(0, 6).toUpperCase()}`);
 }
 
 const CODE = "Guest's code";
@@ -44,9 +46,7 @@ function updateCalls(k: CounterBackend) {
   return k.calls.filter((c) => c.name === 'updateOrder').map((c) => c.payload);
 }
 
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 describe('the board', () => {
   let k: CounterBackend;
@@ -171,6 +171,9 @@ async function press(name: string, scope: HTMLElement | string = document.body):
 
 describe('moving orders on', () => {
   let k: CounterBackend;
+  // The map screens are a lazy chunk (with Leaflet); loading it cold on a busy machine takes seconds,
+  // so it is loaded here, with room for a slow machine, and not inside the case that opens a map.
+  beforeAll(() => import('../../shared/mapScreensAll'), 60_000);
   beforeAll(async () => {
     k = await startCounterBackend({
       seed: seedDocs({
@@ -389,8 +392,7 @@ describe('moving orders on', () => {
     expect(field.value).toBe('');
     await press("Where's the driver?", gone);
     expect(getNavState().pages).toHaveLength(1);
-    // The map screens come as a lazy chunk; the first load in a busy test run takes a moment.
-    await screen.findByRole('heading', { name: 'Order #EXDRIV' }, { timeout: 15000 });
+    await screen.findByRole('heading', { name: 'Order #EXDRIV' });
   });
 });
 
