@@ -240,7 +240,8 @@ describe('transactions', () => {
 
 describe('on disk', () => {
   it('belongs to one server at a time', () => {
-    expect(() => DocStore.open(dir)).toThrow(/in use by another running server/);
+    // The lock is held for as long as the first store is open, so waiting longer would change nothing.
+    expect(() => DocStore.open(dir, { busyTimeoutMs: 0 })).toThrow(/in use by another running server/);
   });
 
   it('reopens with every document, version and time stamp as committed', async () => {

@@ -17,7 +17,7 @@ import {
 } from '../../core/values';
 import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../types';
 import type { WriteOp } from '../../core/writes';
-import { openDatabase, type Db } from './schema';
+import { openDatabase, type Db, type OpenOptions } from './schema';
 import { StoreTx } from './transaction';
 import type { WhatsAppMessage } from '../whatsapp';
 
@@ -169,8 +169,8 @@ export class DocStore {
   }
 
   /** Opens the store of a data folder, creating the folder and its database on first start. */
-  static open(dataDir: string): DocStore {
-    const db = openDatabase(dataDir);
+  static open(dataDir: string, options: OpenOptions = {}): DocStore {
+    const db = openDatabase(dataDir, options);
     try {
       return new DocStore(db);
     } catch (e) {

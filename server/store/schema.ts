@@ -61,6 +61,14 @@ function migrate(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family)');
 }
 
+/** better-sqlite3's own default: a lock held for a moment (a server still closing) is waited out. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+export interface OpenOptions {
+  /** How long to wait for a lock held by another connection before giving up. */
+  busyTimeoutMs?: number;
+}
+
 /**
  * Opens (and on first start creates) the data folder's database.
  *
@@ -69,12 +77,12 @@ function migrate(db: Db): void {
  * (kill -9, a crash). Only a power cut or an operating-system crash can lose the last few commits, which
  * is the trade the venue's laptop is fine with; FULL would sync the disk on every commit.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   prepareDataFolder(dataDir);
   const file = join(dataDir, DB_FILE);
   // SQLite gives the -wal and -shm files the database file's own mode.
   touchPrivate(file);
-  const db = new Database(file);
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS });
   try {
     // One server per data folder: documents live in its memory, so a second process writing the same
     // file would be silently overwritten or never seen. The lock is held from the first read until close
