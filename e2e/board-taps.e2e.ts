@@ -2,15 +2,18 @@
 // an order on by one step only, even though the card redraws in between and puts another button under
 // the finger; the same on the braai list, where the next card moves up when a line is done. The card
 // header keeps the order's time whole next to a long name and a wide status pill.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
+import { SAME_TAP_MS } from '../src/components/common/steadyTap';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
 
 let server: TestServer;
 let browser: Browser;
 let phone: Phone;
+/** Every `updateOrder` payload the phone sent, in the order it sent them. */
+const moves: DocData[] = [];
 
 /** Newer than every demo order, so these cards come first on the board. */
 const soon = (minutes: number) => new Date(Date.now() + minutes * 60_000);
@@ -54,7 +57,17 @@ beforeAll(async () => {
   browser = await launchBrowser();
   phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
   const { page } = phone;
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith('/updateOrder'))
+      moves.push((request.postDataJSON() as { data: DocData }).data);
+  });
   await signInToConsole(page, 'kitchen@sirelo.test');
+  // The page's own time of every tap, so a test can tell when the double-tap moment is over.
+  await page.evaluate(() => {
+    const taps: number[] = [];
+    Object.assign(window, { e2eTaps: taps });
+    window.addEventListener('click', (e) => taps.push(e.timeStamp), true);
+  });
 });
 
 afterAll(async () => {
@@ -70,19 +83,40 @@ async function openTab(page: Page, label: string): Promise<void> {
   await tab(page, label).waitFor({ state: 'visible' });
 }
 
-/** Two taps on one spot, 450 ms apart, as an impatient finger gives them. */
+/** Taps the page has seen so far, by its own clock. */
+const tapsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eTaps: number[] }).e2eTaps.length);
+
+/**
+ * Two taps on one spot, 450 ms apart, as an impatient finger gives them; it returns once the page has
+ * seen both and its own clock is past the moment in which a tap on that spot counts as the same tap, so
+ * the next tap is one a person aims anew.
+ */
 async function doubleTapAt(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   if (box === null) throw new Error('the button is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const before = await tapsSeen(page);
   await page.touchscreen.tap(x, y);
+  // The pause inside the double tap itself, not a wait for anything.
   await page.waitForTimeout(450);
   await page.touchscreen.tap(x, y);
-  // Long enough for a second move to have reached the backend, had it been sent.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(
+    ([count, ms]) => {
+      const taps = (window as unknown as { e2eTaps: number[] }).e2eTaps;
+      return taps.length >= count && performance.now() >= (taps.at(-1) ?? 0) + ms;
+    },
+    [before + 2, SAME_TAP_MS],
+  );
 }
+
+/** The moves the phone sent for these orders, without their order ids. */
+const movesOf = (...orderIds: string[]) =>
+  moves
+    .filter((m) => orderIds.includes(m.orderId as string))
+    .map(({ orderId, ...rest }) => ({ [orderId as string]: rest }));
 
 describe('an impatient double tap', () => {
   it('on "Start preparing" moves the order to preparing only', async () => {
@@ -90,11 +124,17 @@ describe('an impatient double tap', () => {
     await openTab(page, 'Orders');
     const card = tab(page, 'Orders').getByRole('article', { name: 'Order #E2EDBL' });
     await doubleTapAt(page, card.getByRole('button', { name: 'Start preparing' }));
-    expect(server.store.get('orders/e2edbl00000000000001')?.status).toBe('preparing');
     await card.getByText('Preparing', { exact: true }).waitFor();
     // A tap aimed anew, after the moment has passed, moves it on as ever.
     await card.getByRole('button', { name: 'Ready', exact: true }).click();
     await card.getByText('Ready', { exact: true }).waitFor();
+    await expect.poll(() => server.store.get('orders/e2edbl00000000000001')?.status).toBe('ready');
+    // That later move was sent after the double tap and has landed, so a second move from the double
+    // tap would be in this list already.
+    expect(movesOf('e2edbl00000000000001')).toEqual([
+      { e2edbl00000000000001: { status: 'preparing' } },
+      { e2edbl00000000000001: { status: 'ready' } },
+    ]);
     await page.screenshot({ path: '/tmp/board-taps-orders.png' });
   });
 
@@ -103,11 +143,23 @@ describe('an impatient double tap', () => {
     await openTab(page, 'Today');
     const first = tab(page, 'Today').getByRole('article', { name: 'Braai #E2EBR1 Short rib' });
     await first.waitFor();
+    const next = tab(page, 'Today').getByRole('article', { name: 'Braai #E2EBR2 Lamb chops' });
     const before = linesDone();
     await doubleTapAt(page, first.getByRole('button', { name: 'Weighed & on the fire' }));
+    await first.waitFor({ state: 'detached' });
     expect(server.store.get('orders/e2ebr100000000000001')?.braaiDone).toEqual({ '0': true });
-    // Only that line: not the one of whichever card moved up into its place.
-    expect(linesDone()).toBe(before + 1);
+    // A tap aimed anew at the card that moved up marks its line: a later move that has landed.
+    await next.getByRole('button', { name: 'Weighed & on the fire' }).click();
+    await next.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => server.store.get('orders/e2ebr200000000000001')?.braaiDone)
+      .toEqual({ '0': true });
+    // The double tap marked its one line only, not the one of the card that moved up into its place.
+    expect(movesOf('e2ebr100000000000001', 'e2ebr200000000000001')).toEqual([
+      { e2ebr100000000000001: { braaiDoneIndex: 0 } },
+      { e2ebr200000000000001: { braaiDoneIndex: 0 } },
+    ]);
+    expect(linesDone()).toBe(before + 2);
     await page.screenshot({ path: '/tmp/board-taps-today.png' });
   });
 });
