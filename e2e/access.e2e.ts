@@ -1,6 +1,6 @@
 // The ways into the console on a phone: e-mail and password, an SMS code, the Google account chooser;
 // the not-allowed screen and a role granted while it is open; signing out and a switched-off account.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxEntry } from '../core/http-api';
 import {
@@ -65,6 +65,29 @@ async function tapClosing(popup: Page, button: Locator): Promise<void> {
   await Promise.all([popup.waitForEvent('close'), button.click().catch(() => undefined)]);
 }
 
+/** Every message the page's live socket receives from now on, in order, as sent. */
+function liveMessages(page: Page): string[] {
+  const received: string[] = [];
+  page.on('websocket', (socket: WebSocket) => {
+    socket.on('framereceived', ({ payload }) => received.push(String(payload)));
+  });
+  return received;
+}
+
+/**
+ * True once the socket brought the user's document with `role` and, after it, the answer to the hello
+ * the page sends with its renewed token: the page has taken in everything the socket sent before that.
+ */
+function renewedAfterRole(received: readonly string[], role: string): boolean {
+  const parsed = received.map(
+    (text) => JSON.parse(text) as { t?: string; upserts?: { data?: { role?: unknown } }[] },
+  );
+  const snap = parsed.findIndex(
+    (m) => m.t === 'snap' && (m.upserts ?? []).some((u) => u.data?.role === role),
+  );
+  return snap >= 0 && parsed.slice(snap + 1).some((m) => m.t === 'ready');
+}
+
 const tab = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) });
 const toast = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
 
@@ -97,6 +120,8 @@ describe('access', () => {
 
   it('an SMS code signs the guest in; a role granted meanwhile opens the console without a tap', async () => {
     const page = await phone();
+    // The socket opens once someone is signed in, so it is seen from its first message.
+    const received = liveMessages(page);
     await page.getByRole('button', { name: 'Continue with my phone number' }).click();
     await page.getByLabel('Cellphone number').fill('082 123 4567');
     await page.getByRole('button', { name: 'Send me the code' }).click();
@@ -110,8 +135,10 @@ describe('access', () => {
 
     // The first role the gate sees is only remembered; a change from it is what opens the console.
     await post('/dev/grant', { email: 'guest@sirelo.test', role: 'customer' });
-    await page.waitForTimeout(500);
-    await expect.poll(() => page.getByText(NOT_ALLOWED).count()).toBe(1);
+    // The role reached the page, and the token renewed for it came back after it on the same socket.
+    await expect.poll(() => renewedAfterRole(received, 'customer')).toBe(true);
+    expect(await page.getByText(NOT_ALLOWED).count()).toBe(1);
+    expect(await tab(page, 'Today').count()).toBe(0);
     await post('/dev/grant', { email: 'guest@sirelo.test', role: 'vendor' });
     await expect
       .poll(() => tab(page, 'Today').getAttribute('class'), { timeout: 15_000 })
