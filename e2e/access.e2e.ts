@@ -85,7 +85,10 @@ function renewedAfterRole(received: readonly string[], role: string): boolean {
   const snap = parsed.findIndex(
     (m) => m.t === 'snap' && (m.upserts ?? []).some((u) => u.data?.role === role),
   );
-  return snap >= 0 && parsed.slice(snap + 1).some((m) => m.t === 'ready');
+  if (snap < 0) return false;
+  // The server says the token is stale once the role has changed; the page's next hello is answered.
+  const stale = parsed.findIndex((m, i) => i > snap && m.t === 'tokenStale');
+  return stale >= 0 && parsed.slice(stale + 1).some((m) => m.t === 'ready');
 }
 
 const tab = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`${label}$`) });
