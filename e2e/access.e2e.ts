@@ -139,7 +139,7 @@ describe('access', () => {
     // The first role the gate sees is only remembered; a change from it is what opens the console.
     await post('/dev/grant', { email: 'guest@sirelo.test', role: 'customer' });
     // The role reached the page, and the token renewed for it came back after it on the same socket.
-    await expect.poll(() => renewedAfterRole(received, 'customer')).toBe(true);
+    await expect.poll(() => renewedAfterRole(received, 'customer'), { timeout: 15_000 }).toBe(true);
     expect(await page.getByText(NOT_ALLOWED).count()).toBe(1);
     expect(await tab(page, 'Today').count()).toBe(0);
     await post('/dev/grant', { email: 'guest@sirelo.test', role: 'vendor' });

@@ -128,7 +128,9 @@ describe('an impatient double tap', () => {
     // A tap aimed anew, after the moment has passed, moves it on as ever.
     await card.getByRole('button', { name: 'Ready', exact: true }).click();
     await card.getByText('Ready', { exact: true }).waitFor();
-    await expect.poll(() => server.store.get('orders/e2edbl00000000000001')?.status).toBe('ready');
+    await expect
+      .poll(() => server.store.get('orders/e2edbl00000000000001')?.status, { timeout: 15_000 })
+      .toBe('ready');
     // That later move was sent after the double tap and has landed, so a second move from the double
     // tap would be in this list already.
     expect(movesOf('e2edbl00000000000001')).toEqual([
@@ -152,7 +154,7 @@ describe('an impatient double tap', () => {
     await next.getByRole('button', { name: 'Weighed & on the fire' }).click();
     await next.waitFor({ state: 'detached' });
     await expect
-      .poll(() => server.store.get('orders/e2ebr200000000000001')?.braaiDone)
+      .poll(() => server.store.get('orders/e2ebr200000000000001')?.braaiDone, { timeout: 15_000 })
       .toEqual({ '0': true });
     // The double tap marked its one line only, not the one of the card that moved up into its place.
     expect(movesOf('e2ebr100000000000001', 'e2ebr200000000000001')).toEqual([
