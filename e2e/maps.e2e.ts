@@ -135,8 +135,9 @@ describe('maps', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     // Nothing the map opened outlives it (the board below may meanwhile have ended a card's pickup-code
-    // read while it was covered: fewer is fine, more is a leak).
-    expect(await settled(page, subscriptions)).toBeLessThanOrEqual(before);
+    // read while it was covered: fewer is fine, more is a leak). The map's reads end over the socket a
+    // moment after Back, so the count is followed until it is down, not sampled once it looks still.
+    await expect.poll(subscriptions, { timeout: 15_000 }).toBeLessThanOrEqual(before);
     expect(phone.pageErrors).toEqual([]);
   });
 
