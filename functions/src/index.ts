@@ -6,7 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { HttpsError as CallableError, onCall } from 'firebase-functions/v2/https';
 import { registry } from '../../server/functions/registry';
-import { HttpsError, type BackendFunction } from '../../server/types';
+import { HttpsError } from '../../server/types';
 import { callerOf } from './caller';
 import { runFunction, type RunDeps } from './run';
 import { FirestoreTryLimits } from './limits';
@@ -32,10 +32,16 @@ function depsOf(): RunDeps {
   return deps;
 }
 
-function callable(name: string, fn: BackendFunction) {
+function callable(name: string) {
   return onCall({ region: REGION }, async (request) => {
     try {
-      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf());
+      return await runFunction(
+        name,
+        callerOf(request.auth),
+        request.data,
+        request.auth?.rawToken ?? null,
+        depsOf(),
+      );
     } catch (e) {
       if (e instanceof HttpsError) throw new CallableError(e.code, e.message);
       throw e;
@@ -45,7 +51,7 @@ function callable(name: string, fn: BackendFunction) {
 
 /** One callable per registered function, by name; the bundle exports exactly these. */
 export const functionsByName: Record<string, ReturnType<typeof callable>> = Object.fromEntries(
-  Object.entries(registry).map(([name, fn]) => [name, callable(name, fn)]),
+  Object.keys(registry).map((name) => [name, callable(name)]),
 );
 
 /** Functions that run on document changes; exported next to the callables. */

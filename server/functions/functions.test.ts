@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { routes } from '../../core/http-api';
-import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import { postJson, pick, startSireloTestServer } from '../auth/testkit';
 import { DocStore } from '../store/docstore';
 import type { BackendFunction, Caller, ServerSettings } from '../types';
 import { refusalOf } from '../testing/fixtures';
 import { callFunction } from './index';
+import type { Registry } from './runner';
 
 let dir: string;
 let store: DocStore;
@@ -27,12 +27,8 @@ const other = person('g2', null, 'other@sirelo.test');
 const staff = person('k1', 'vendor', 'kitchen@sirelo.test');
 const owner = person('o1', null, 'Owner@Lodge.co.za');
 
-const call = (
-  name: string,
-  caller: Caller | null,
-  payload: unknown,
-  registry?: Record<string, BackendFunction>,
-) => callFunction(name, caller, payload, { store, settings, registry, logError: (_m, e) => errors.push(e) });
+const call = (name: string, caller: Caller | null, payload: unknown, registry?: Registry) =>
+  callFunction(name, caller, payload, { store, settings, registry, logError: (_m, e) => errors.push(e) });
 
 async function refusal(p: Promise<unknown>): Promise<[string, string]> {
   const { code, message } = await refusalOf(p);
@@ -154,16 +150,36 @@ describe('calling backend functions', () => {
   });
 
   it('hides unexpected failures behind one message, logs them, and keeps nothing of the writes', async () => {
-    const broken: BackendFunction = async ({ tx }) => {
+    const broken: BackendFunction<'claimOwner'> = async ({ tx }) => {
       tx.set('tickets/half', { status: 'open' });
       throw new Error('disk on fire');
     };
-    const noMap: BackendFunction = async () => 'done' as unknown as DocData;
+    const noMap: BackendFunction<'claimOwner'> = async () => 'done' as unknown as { owner: boolean };
+    const offContract: BackendFunction<'claimOwner'> = async ({ tx }) => {
+      tx.set('tickets/half', { status: 'open' });
+      return { owner: 'yes' } as unknown as { owner: boolean };
+    };
     const expected = ['internal', 'Something went wrong on the server. Please try again.'];
-    expect(await refusal(call('broken', guest, {}, { broken }))).toEqual(expected);
-    expect(await refusal(call('noMap', guest, {}, { noMap }))).toEqual(expected);
+    for (const claimOwner of [broken, noMap, offContract])
+      expect(await refusal(call('claimOwner', guest, {}, { claimOwner }))).toEqual(expected);
     expect(store.get('tickets/half')).toBeNull();
-    expect(errors).toHaveLength(2);
+    expect(errors).toHaveLength(3);
+  });
+
+  it('admits only the roles a contract names, before reading the payload', async () => {
+    const admin = person('a1', 'admin', 'admin@sirelo.test');
+    expect(await refusal(call('walletTopUp', guest, { nonsense: true }))).toEqual([
+      'permission-denied',
+      'Only Sirelo staff can do this.',
+    ]);
+    expect(await refusal(call('decideApplication', staff, { applicationId: 'x', approve: true }))).toEqual([
+      'permission-denied',
+      'Only a Sirelo admin can do this.',
+    ]);
+    expect(await refusal(call('decideApplication', admin, { applicationId: 'x', approve: true }))).toEqual([
+      'not-found',
+      'That application was not found.',
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@
 // its inbox and a push.
 import { isStaff, STAFF_ROLES } from '../rules';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
-import { docId, onlyKeys, optionalText, requireSignedIn, text } from './validate';
+import { requireSignedIn } from './validate';
 
 const MAX_STAFF_NOTICES = 50;
 
@@ -22,12 +22,10 @@ export async function staffIds(tx: Tx): Promise<string[]> {
   return docs.map((d) => d.path.slice('users/'.length)).slice(0, MAX_STAFF_NOTICES);
 }
 
-export const createTicket: BackendFunction = async ({ caller, tx }, payload) => {
+export const createTicket: BackendFunction<'createTicket'> = async ({ caller, tx }, payload) => {
   const c = requireSignedIn(caller);
-  onlyKeys(payload, ['topic', 'message', 'orderId'], 'createTicket');
-  const topic = text(payload, 'topic', { label: 'the topic', max: 80 });
-  const message = text(payload, 'message', { label: 'the message', max: 2000 });
-  const orderId = optionalText(payload, 'orderId') === null ? null : docId(payload, 'orderId', 'the order');
+  const { topic, message } = payload;
+  const orderId = payload.orderId ?? null;
 
   const user = await tx.get(`users/${c.uid}`);
   if (orderId !== null) {
@@ -65,11 +63,9 @@ export const createTicket: BackendFunction = async ({ caller, tx }, payload) => 
   return { ticketId };
 };
 
-export const sendTicketMessage: BackendFunction = async ({ caller, tx }, payload) => {
+export const sendTicketMessage: BackendFunction<'sendTicketMessage'> = async ({ caller, tx }, payload) => {
   const c = requireSignedIn(caller);
-  onlyKeys(payload, ['ticketId', 'text'], 'sendTicketMessage');
-  const ticketId = docId(payload, 'ticketId', 'the help request');
-  const body = text(payload, 'text', { label: 'the message', max: 2000 });
+  const { ticketId, text: body } = payload;
 
   const ticket = await tx.get(`tickets/${ticketId}`);
   if (!ticket) throw new HttpsError('not-found', 'That help request was not found.');

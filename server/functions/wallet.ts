@@ -2,18 +2,12 @@
 // Only backend functions write them. A transaction must do all of its reads before its first write, so a
 // credit is two steps the caller sequences: readWallet() among its reads, writeCredit() among its writes.
 import { MAX_MONEY_CENTS, rand } from '../../core/money';
-import {
-  emailKey,
-  saPhoneKey,
-  TOP_UP_MAX_CENTS,
-  TOP_UP_MIN_CENTS,
-  TOP_UP_REASON,
-} from '../../core/model/wallet';
+import { emailKey, saPhoneKey, TOP_UP_REASON } from '../../core/model/wallet';
 import { idOf, isDocPath } from '../../core/paths';
 import type { StoredDoc } from '../../core/query';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
-import { onlyKeys, requireStaff, text } from './validate';
+import { requireStaff } from './validate';
 
 export interface WalletState {
   uid: string;
@@ -122,18 +116,9 @@ async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
   );
 }
 
-export const walletTopUp: BackendFunction = async ({ caller, tx }, payload) => {
+export const walletTopUp: BackendFunction<'walletTopUp'> = async ({ caller, tx }, payload) => {
   const c = requireStaff(caller);
-  onlyKeys(payload, ['who', 'amountCents'], 'walletTopUp');
-  const who = text(payload, 'who', { label: "the guest's phone or e-mail", max: 200 });
-  const amountCents = payload.amountCents;
-  if (typeof amountCents !== 'number' || !Number.isSafeInteger(amountCents)) {
-    throw new HttpsError('invalid-argument', 'The cash amount must be a whole number of cents.');
-  }
-  if (amountCents < TOP_UP_MIN_CENTS) throw new HttpsError('invalid-argument', 'Type the cash amount.');
-  if (amountCents > TOP_UP_MAX_CENTS) {
-    throw new HttpsError('invalid-argument', `Max ${rand(TOP_UP_MAX_CENTS)} cash at a time.`);
-  }
+  const { who, amountCents } = payload;
 
   const found = await guestsNamed(tx, who);
   if (found.length === 0) {

@@ -2,7 +2,8 @@
 // the language model when a key is set, else with the bot's own interpreter) and looks for photos, outside
 // any transaction; then it applies the changes in one transaction and logs each product it changed.
 // `menuBotUndo` puts one logged product back.
-import { isMap, type DocData, type DocValue } from '../../../core/values';
+import { HISTORY_KEPT } from '../../../core/contracts/menuBot';
+import type { PayloadOf } from '../../../core/contracts';
 import {
   HttpsError,
   type BackendFunction,
@@ -12,19 +13,12 @@ import {
   type TryRule,
 } from '../../types';
 import { localTryLimits } from '../limits';
-import { docId, list, onlyKeys, requireStaff, text } from '../validate';
+import { requireStaff } from '../validate';
 import { readProduct, type Product } from './catalogue';
 import { interpret, type Turn } from './interpreter';
 import { modelPlan } from './model';
 import { applyOps, undoLogged, type CatalogueOp } from './operations';
 import { localPhotos, openversePhotos, photoMap, type PhotoChoice } from './photos';
-
-export const MAX_MESSAGE = 2000;
-/** Turns of history the bot reads; older ones are dropped. */
-export const HISTORY_KEPT = 40;
-/** More history than this is not a chat of this app. */
-const HISTORY_MAX = 400;
-const TURN_MAX = 4000;
 
 /** Messages per staff member per minute: a language model costs money for each. */
 export const MESSAGES_PER_MINUTE = 20;
@@ -32,19 +26,9 @@ export const UNDOS_PER_MINUTE = 30;
 const MESSAGES: TryRule = { name: 'menuBot', max: MESSAGES_PER_MINUTE, windowMs: 60_000 };
 const UNDOS: TryRule = { name: 'menuBotUndo', max: UNDOS_PER_MINUTE, windowMs: 60_000 };
 
-const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
-
-export function readHistory(value: DocValue[]): Turn[] {
-  const turns = value.map((v, i): Turn => {
-    const n = i + 1;
-    if (!isMap(v)) throw bad(`History entry ${n} must be a map.`);
-    if (v.role !== 'user' && v.role !== 'assistant')
-      throw bad(`History entry ${n} must have the role user or assistant.`);
-    if (typeof v.text !== 'string') throw bad(`History entry ${n} must have a text.`);
-    if (v.text.length > TURN_MAX) throw bad(`History entry ${n} is too long.`);
-    return { role: v.role, text: v.text };
-  });
-  return turns.slice(-HISTORY_KEPT).filter((t) => t.text.trim() !== '');
+/** The latest turns that say something; the contract has read each one already. */
+function recentTurns(history: readonly Turn[]): Turn[] {
+  return history.slice(-HISTORY_KEPT).filter((t) => t.text.trim() !== '');
 }
 
 /** Counted where every instance sees it (Firestore on Cloud Functions), before the work it limits. */
@@ -75,13 +59,10 @@ async function findPhotos(ctx: PrepareContext, p: Product): Promise<PhotoChoice[
   }
 }
 
-async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
+async function decide(ctx: PrepareContext, payload: PayloadOf<'menuBot'>): Promise<Decided> {
   const caller = requireStaff(ctx.caller);
-  onlyKeys(payload, ['message', 'history'], 'menuBot');
-  const message = text(payload, 'message', { label: 'the message', max: MAX_MESSAGE });
-  const history = readHistory(
-    Object.hasOwn(payload, 'history') ? list(payload, 'history', { max: HISTORY_MAX }) : [],
-  );
+  const { message } = payload;
+  const history = recentTurns(payload.history ?? []);
   await takeOrRefuse(ctx.limits, MESSAGES, caller);
 
   const stored = await ctx.read((tx) => tx.query({ collection: 'products' }));
@@ -114,8 +95,8 @@ async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
   return new Decided(reply, plan.ops, photos);
 }
 
-export const menuBot: BackendFunction = Object.assign(
-  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
+export const menuBot: BackendFunction<'menuBot'> = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction<'menuBot'>>[0]) => {
     const c = requireStaff(caller);
     if (!(prepared instanceof Decided)) throw new Error('menuBot ran without deciding first.');
     const { changes, unchanged } = await applyOps(tx, c, prepared.ops);
@@ -137,18 +118,17 @@ class UndoAsked {
   constructor(readonly logId: string) {}
 }
 
-export const menuBotUndo: BackendFunction = Object.assign(
-  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
+export const menuBotUndo: BackendFunction<'menuBotUndo'> = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction<'menuBotUndo'>>[0]) => {
     const c = requireStaff(caller);
     if (!(prepared instanceof UndoAsked)) throw new Error('menuBotUndo ran without its checks.');
     await undoLogged(tx, c, prepared.logId);
     return {};
   },
   {
-    prepare: async (ctx: PrepareContext, payload: DocData): Promise<UndoAsked> => {
+    prepare: async (ctx: PrepareContext, payload: PayloadOf<'menuBotUndo'>): Promise<UndoAsked> => {
       const caller = requireStaff(ctx.caller);
-      onlyKeys(payload, ['logId'], 'menuBotUndo');
-      const logId = docId(payload, 'logId', 'the change');
+      const { logId } = payload;
       await takeOrRefuse(ctx.limits, UNDOS, caller);
       return new UndoAsked(logId);
     },
