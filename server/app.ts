@@ -5,6 +5,7 @@ import { createHttpServer, Router } from './http';
 import { attachLive, type LiveDeps, type LiveServer } from './ws';
 import { DocStore } from './store/docstore';
 import type { ServerSettings } from './types';
+import { Accounts } from './auth/accounts';
 import { registerAuthRoutes } from './auth/routes';
 import { verifyIdToken } from './auth/tokens';
 import { registerFunctionRoutes } from './functions/index';
@@ -137,7 +138,13 @@ export function startServer(
           live.revalidate(uid).catch((e: unknown) => console.error('Re-checking a connection failed:', e));
         },
       });
-      registerFunctionRoutes(router, { store, settings });
+      const accounts = new Accounts(store.db);
+      registerFunctionRoutes(router, {
+        store,
+        settings,
+        // Tokens live minutes; a switched-off account is refused at once, whatever its token says.
+        accountLive: async (caller) => accounts.get(caller.uid)?.disabled !== true,
+      });
       registerDevRoutes(router, {
         store,
         settings,

@@ -28,7 +28,13 @@ const staff = person('k1', 'vendor', 'kitchen@sirelo.test');
 const owner = person('o1', null, 'Owner@Lodge.co.za');
 
 const call = (name: string, caller: Caller | null, payload: unknown, registry?: Registry) =>
-  callFunction(name, caller, payload, { store, settings, registry, logError: (_m, e) => errors.push(e) });
+  callFunction(name, caller, payload, {
+    store,
+    settings,
+    registry,
+    accountLive: async (c) => new Accounts(store.db).get(c.uid)?.disabled !== true,
+    logError: (_m, e) => errors.push(e),
+  });
 
 async function refusal(p: Promise<unknown>): Promise<[string, string]> {
   const { code, message } = await refusalOf(p);
@@ -298,12 +304,23 @@ describe('the functions route', () => {
       expect([signedOut.status, signedOut.code]).toEqual([401, 'unauthenticated']);
       const noData = await postJson(srv.url, `${routes.functions}claimOwner`, { data: 'x' }, token);
       expect([noData.status, noData.code]).toEqual([400, 'invalid-argument']);
+      const replayed = await postJson(
+        srv.url,
+        `${routes.functions}claimOwner`,
+        { data: {}, callId: 'tap-0000000000000001' },
+        token,
+      );
+      expect(replayed.json).toEqual({ result: { owner: false } });
       const unknown = await postJson(srv.url, `${routes.functions}nope`, { data: {} }, token);
       expect([unknown.status, unknown.code, pick(unknown.json, 'error')]).toEqual([
         404,
         'not-found',
         { code: 'not-found', message: 'Unknown backend function: nope' },
       ]);
+      // The server's own accounts say who is switched off, whatever the token says.
+      srv.accounts.setDisabled((pick(inn.json, 'user') as { uid: string }).uid, true);
+      const off = await postJson(srv.url, `${routes.functions}claimOwner`, { data: {} }, token);
+      expect([off.status, off.code]).toEqual([401, 'unauthenticated']);
     } finally {
       await srv.close();
     }

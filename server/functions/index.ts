@@ -1,34 +1,28 @@
-// The local server's side of the function runner: its transaction is the store's, its accounts are the
-// server's own, and calls arrive at POST /api/functions/<name>.
+// The local server's side of the function runner: its transaction is the store's, and calls arrive at
+// POST /api/functions/<name>. Whether an account is still live is the composition root's to say.
 import { routes } from '../../core/http-api';
 import { decode, encode, type DocData } from '../../core/values';
-import { Accounts } from '../auth/accounts';
-import type { RouterLike, StoreLike } from '../auth/deps';
+import type { Router } from '../http';
+import type { DocStore } from '../store/docstore';
 import type { Caller, ServerSettings, TryLimits } from '../types';
 import { localTryLimits } from './limits';
 import { registry as defaultRegistry } from './registry';
 import { runCall, type Registry } from './runner';
 
 export interface FunctionDeps {
-  store: Pick<StoreLike, 'db' | 'runTransaction'>;
+  store: Pick<DocStore, 'runTransaction'>;
   settings: ServerSettings;
+  /**
+   * False for an account that was switched off since its token was issued (tokens live minutes; the
+   * refusal must not wait for them). Every account counts as live unless given (tests, the demo).
+   */
+  accountLive?: (caller: Caller) => Promise<boolean>;
   /** Where failures are logged; console.error unless given. */
   logError?: (message: string, error: unknown) => void;
   /** The functions to offer; the registry unless given (tests). */
   registry?: Registry;
   /** Where tries are counted; the server's memory unless given (tests). */
   limits?: TryLimits;
-}
-
-const accountsByDb = new WeakMap<object, Accounts>();
-
-function accountsOf(deps: FunctionDeps): Accounts {
-  let accounts = accountsByDb.get(deps.store.db);
-  if (!accounts) {
-    accounts = new Accounts(deps.store.db);
-    accountsByDb.set(deps.store.db, accounts);
-  }
-  return accounts;
 }
 
 export function callFunction(
@@ -42,8 +36,7 @@ export function callFunction(
     { name, caller, payload, callId },
     {
       transact: (work) => deps.store.runTransaction(work),
-      // Tokens live minutes; a switched-off account is refused at once, whatever its token says.
-      accountLive: async (c) => accountsOf(deps).get(c.uid)?.disabled !== true,
+      accountLive: deps.accountLive ?? (async () => true),
       settings: deps.settings,
       limits: deps.limits ?? localTryLimits,
       registry: deps.registry ?? defaultRegistry,
@@ -56,7 +49,7 @@ export function callFunction(
  * POST /api/functions/<name> with { data, callId? } → { result }, both in the wire form of values. Every
  * name reaches the runner, so an unknown one is told so in words staff can pass on.
  */
-export function registerFunctionRoutes(router: RouterLike, deps: FunctionDeps): void {
+export function registerFunctionRoutes(router: Pick<Router, 'postUnder'>, deps: FunctionDeps): void {
   router.postUnder(routes.functions, async (req) => {
     const name = req.path.slice(routes.functions.length);
     const body = req.body;

@@ -3,7 +3,7 @@
 // its refusal codes and its staff-facing messages are the same on both.
 import { afterEach, describe, expect, it } from 'vitest';
 import { contracts, type FunctionName } from '../../../core/contracts';
-import { parsePayload } from '../../../core/contracts/contract';
+import { parsePayload, type Contract } from '../../../core/contracts/contract';
 import { FunctionsError } from '../../services/ports';
 import { refusal, uniqueTag, type ContractSide } from './side';
 
@@ -85,7 +85,7 @@ export function describeFunctionsContract(side: () => ContractSide): void {
         const staff = await side().phone('vendor');
         const id = await paidOrder();
         const before = await side().read(`orders/${id}`);
-        const expected = parsePayload(contracts[name as FunctionName], payload(id));
+        const expected = parsePayload(contracts[name as FunctionName] as Contract, payload(id));
         if (expected.ok) throw new Error('The contract takes this payload.');
         const refused = await refusal(staff.functions.call(name, payload(id), newCallId()));
         expect(refused).toMatchObject({ name: 'FunctionsError', code: 'invalid-argument' });
