@@ -31,8 +31,6 @@ import { defaultEventCategories } from '../../core/venue';
 
 export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
 
-export { DEMO_PEOPLE, VENUE, type DemoPerson } from './people';
-
 export const DEMO_SETTINGS: DocData = {
   deliveryBaseFeeCents: 2500,
   deliveryBaseKm: 3,

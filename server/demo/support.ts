@@ -3,8 +3,7 @@
 import { newId } from '../../core/paths';
 import type { DocData } from '../../core/values';
 import { sendTicketMessage } from '../functions/tickets';
-import type { Caller, ServerSettings } from '../types';
-import type { AliveStore } from './alive';
+import type { Caller, ServerSettings, Tx } from '../types';
 import type { Day } from './people';
 
 /** Guests of the guest app who never sign in to the demo, each with a wallet; phones as they typed them. */
@@ -115,7 +114,7 @@ const FOLLOW_UPS = [
 
 /** A guest writes again to one of their requests that is not resolved, the way the guest app does. */
 export async function demoGuestMessage(
-  store: AliveStore,
+  store: { runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> },
   rng: () => number,
   settings: ServerSettings,
 ): Promise<string | null> {

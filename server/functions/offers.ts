@@ -7,7 +7,7 @@ import { isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction } from '../types';
 import { requireStaff } from './validate';
-import { rand } from './wallet';
+import { rand } from '../../core/money';
 
 /** How long an accepted or countered price is held for the guest when the venue has not set it. */
 export const DEFAULT_OFFER_HOLD_MINUTES = settingsDefaults.offerHoldMinutes;

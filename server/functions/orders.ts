@@ -33,8 +33,8 @@ import {
 } from '../types';
 import { localTryLimits } from './limits';
 import { requireStaff } from './validate';
-import { MAX_CHANGE_CENTS } from '../../core/money';
-import { rand, readWallet, writeCredit, type WalletState } from './wallet';
+import { MAX_CHANGE_CENTS, rand } from '../../core/money';
+import { readWallet, writeCredit, type WalletState } from './wallet';
 
 /**
  * Wrong hand-over codes per order. A guest's code is only four digits, so without a limit anyone with a

@@ -22,8 +22,6 @@ export interface CreditExtra {
   orderId?: string;
 }
 
-export { rand } from '../../core/money';
-
 export function walletPath(uid: string): string {
   const path = `wallets/${uid}`;
   // A uid that is not one path segment could address some other document.

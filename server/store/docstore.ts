@@ -31,8 +31,6 @@ export interface DocEntry {
   readonly json: string;
 }
 
-export type { WriteOp } from '../../core/writes';
-
 export type WriteMode = 'set' | 'merge' | 'update' | 'delete';
 
 /** A write as it would land: what the rules see before anything is stored. */
