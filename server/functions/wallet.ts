@@ -2,7 +2,7 @@
 // Only backend functions write them. A transaction must do all of its reads before its first write, so a
 // credit is two steps the caller sequences: readWallet() among its reads, writeCredit() among its writes.
 import { MAX_MONEY_CENTS, rand } from '../../core/money';
-import { emailKey, saPhoneKey, TOP_UP_REASON } from '../../core/model/wallet';
+import { emailKey, walletPhoneKey, TOP_UP_REASON } from '../../core/model/wallet';
 import { idOf, isDocPath } from '../../core/paths';
 import type { StoredDoc } from '../../core/query';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
@@ -94,7 +94,7 @@ function isGuest(data: DocData): boolean {
  * stored), or by e-mail in any letter case.
  */
 async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
-  const phone = saPhoneKey(who);
+  const phone = walletPhoneKey(who);
   const email = phone === null ? emailKey(who) : null;
   if (phone === null && email === null) {
     throw new HttpsError(
@@ -109,7 +109,7 @@ async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
       isDocPath(u.path) &&
       isGuest(u.data) &&
       (phone !== null
-        ? saPhoneKey(textOf(u.data.phone)) === phone
+        ? walletPhoneKey(textOf(u.data.phone)) === phone
         : emailKey(textOf(u.data.email)) === email),
   );
 }

@@ -14,10 +14,11 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { merchKinds } from '../../../../core/model/products';
-import type { DocData } from '../../../../core/values';
+import { merchKinds, sectionLabel } from '../../../../core/model/products';
+import type { Problems } from '../../../../core/read/form';
+import type { DocData, WriteData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
-import { toast } from '../../../components/common/guard';
+import { saveWrite } from '../../../components/common/saveWrite';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
 import { addDoc, updateDoc } from '../../../services/store';
@@ -30,9 +31,9 @@ import {
   PRICE_LABELS,
   productWrite,
   shownKind,
+  type ProductField,
   type ProductForm,
 } from './productForm';
-import { sectionLabel } from '../../../models/values';
 
 type Set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => void;
 
@@ -46,6 +47,7 @@ function Field({
   money,
   hint,
   lines,
+  problem,
 }: {
   label: string;
   value: string;
@@ -54,6 +56,8 @@ function Field({
   money?: boolean;
   hint?: string;
   lines?: number;
+  /** Why the typed value cannot be saved, shown under the field. */
+  problem?: string;
 }) {
   return (
     <TextField
@@ -65,6 +69,8 @@ function Field({
       multiline={lines !== undefined}
       maxRows={lines}
       onChange={(e) => onChange(e.target.value)}
+      error={problem !== undefined}
+      helperText={problem}
       slotProps={{ ...(money ? rands : {}), htmlInput: { inputMode: mode ?? 'text' } }}
     />
   );
@@ -88,15 +94,28 @@ function ProductDialog({
   id: string | null;
   start: ProductForm;
   title: string;
-  close: Close<ProductForm | false>;
+  close: Close<WriteData | false>;
 }) {
   const [f, setForm] = useState(start);
+  const [problems, setProblems] = useState<Problems<ProductField>>({});
   const set: Set = (key, value) => setForm((old) => ({ ...old, [key]: value }));
+  const save = () => {
+    const read = productWrite(f, id === null, Date.now());
+    if (read.ok) close(read.value);
+    else setProblems(read.problems);
+  };
   const s = f.section;
   const own = f.imageUrl.trim() !== '';
   const parts: ReactNode[] = [
-    <Field key="name" label="Name" value={f.name} onChange={(v) => set('name', v)} />,
-    <Field key="desc" label="Short description" value={f.desc} lines={2} onChange={(v) => set('desc', v)} />,
+    <Field key="name" problem={problems.name} label="Name" value={f.name} onChange={(v) => set('name', v)} />,
+    <Field
+      key="desc"
+      problem={problems.desc}
+      label="Short description"
+      value={f.desc}
+      lines={2}
+      onChange={(v) => set('desc', v)}
+    />,
   ];
   if (s === 'merch') {
     parts.push(
@@ -114,9 +133,16 @@ function ProductDialog({
           </MenuItem>
         ))}
       </TextField>,
-      <Field key="brand" label="Local brand / maker" value={f.brand} onChange={(v) => set('brand', v)} />,
+      <Field
+        key="brand"
+        problem={problems.brand}
+        label="Local brand / maker"
+        value={f.brand}
+        onChange={(v) => set('brand', v)}
+      />,
       <Field
         key="sizes"
+        problem={problems.sizes}
         label="Sizes (comma separated, leave empty if none)"
         hint="S, M, L, XL"
         value={f.sizes}
@@ -124,6 +150,7 @@ function ProductDialog({
       />,
       <Field
         key="qty"
+        problem={problems.stockQty}
         label="Pieces in stock (empty = don't count)"
         mode="numeric"
         value={f.stockQty}
@@ -135,6 +162,7 @@ function ProductDialog({
   parts.push(
     <Field
       key="price"
+      problem={problems.price}
       label={PRICE_LABELS[s] ?? 'Price'}
       money
       mode="decimal"
@@ -146,6 +174,7 @@ function ProductDialog({
     parts.push(
       <Field
         key="raw"
+        problem={problems.rawPrice}
         label="Butchery (raw) price per kg"
         money
         mode="decimal"
@@ -157,6 +186,7 @@ function ProductDialog({
   parts.push(
     <Field
       key="cost"
+      problem={problems.cost}
       label="Your cost (for margin)"
       money
       mode="decimal"
@@ -168,6 +198,7 @@ function ProductDialog({
     parts.push(
       <Field
         key="cap"
+        problem={problems.capacity}
         label="How many beds/rooms of this type"
         mode="numeric"
         value={f.capacity}
@@ -175,6 +206,7 @@ function ProductDialog({
       />,
       <Field
         key="max"
+        problem={problems.maxUnits}
         label="Max per booking"
         mode="numeric"
         value={f.maxUnits}
@@ -186,13 +218,22 @@ function ProductDialog({
     parts.push(
       <Field
         key="kind"
+        problem={problems.kind}
         label="Type (Nature, Culture, Coast…)"
         value={f.kind}
         onChange={(v) => set('kind', v)}
       />,
-      <Field key="seats" label="Seats" mode="numeric" value={f.seats} onChange={(v) => set('seats', v)} />,
+      <Field
+        key="seats"
+        problem={problems.seats}
+        label="Seats"
+        mode="numeric"
+        value={f.seats}
+        onChange={(v) => set('seats', v)}
+      />,
       <Field
         key="departs"
+        problem={problems.departs}
         label="Departs (e.g. 2026-10-24T07:00:00+02:00)"
         value={f.departs}
         onChange={(v) => set('departs', v)}
@@ -211,6 +252,8 @@ function ProductDialog({
       fullWidth
       size="small"
       label="Photo link (starts with https://)"
+      error={problems.imageUrl !== undefined}
+      helperText={problems.imageUrl}
       value={f.imageUrl}
       onChange={(e) => set('imageUrl', e.target.value)}
     />,
@@ -244,7 +287,7 @@ function ProductDialog({
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => close(f)}>
+        <Button variant="contained" onClick={save}>
           Save
         </Button>
       </DialogActions>
@@ -267,19 +310,14 @@ export async function editProduct(
     id === null
       ? `New ${sectionLabel(start.section)}`
       : `Edit ${typeof data.name === 'string' ? data.name : ''}`;
-  const result = await showDialog<ProductForm | false>(
+  const write = await showDialog<WriteData | false>(
     (close) => <ProductDialog id={id} start={start} title={title} close={close} />,
     { maxWidth: 'sm' },
   );
-  if (result === undefined) return undefined;
-  if (result === false) return false;
-  const write = productWrite(result, id === null, Date.now());
-  try {
-    if (id === null) await addDoc('products', write);
-    else await updateDoc(`products/${id}`, write);
-  } catch (error) {
-    // The store refused it (a price or count no product can hold): it would silently spring back.
-    toast(screen, `Not saved: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  if (write === undefined) return undefined;
+  if (write === false) return false;
+  await saveWrite(screen, 'The product', () =>
+    id === null ? addDoc('products', write) : updateDoc(`products/${id}`, write),
+  );
   return true;
 }

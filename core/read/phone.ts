@@ -1,0 +1,64 @@
+// Phone numbers as people type them, in the form each use needs. South African numbers may be typed
+// the local way ("082 123 4567"), internationally ("+27 82 123 4567", "0027 82…") or with the trunk
+// zero kept in brackets ("+27 (0)82…"); other countries only internationally. Extensions and texts
+// that cannot be a number are refused: an SMS or a supplier order must never go to a guessed number.
+//
+// A small reader of our own rather than libphonenumber-js: the venue only needs South Africa's plan
+// (nine digits after 27) and E.164's length for the rest, which is a few lines, not a metadata bundle.
+import { readAs, refuse, type Reading } from './reading';
+
+/**
+ * - `sms`: E.164, "+27821234567", for SMS codes.
+ * - `whatsapp`: the same digits without "+", "27821234567", for WhatsApp click-to-chat.
+ * - `wallet`: the wallet's key, a South African number in E.164; other countries are refused.
+ */
+export type PhonePurpose = 'sms' | 'whatsapp' | 'wallet';
+
+const SA = '27';
+// Spaces (also no-break), dashes, dots, slashes and brackets are how numbers are grouped, nothing more.
+const SEPARATORS = /[\s\u00a0\u2010-\u2015().\-/]/g;
+
+/** The international digits of `typed` without "+", or the reason there are none. */
+function internationalDigits(typed: string): Reading<string> {
+  const text = typed.trim();
+  if (text === '') return refuse('Type a phone number.');
+  if (/ext|x|#|;|,/i.test(text)) return refuse('Type the number without an extension.');
+  // "+27 (0)82…": the trunk zero in brackets is written for callers inside the country only.
+  const compact = text.replace(/\(0\)/g, '').replace(SEPARATORS, '');
+  if (!/^\+?\d+$/.test(compact)) return refuse('A phone number holds only digits, spaces and "+".');
+  let digits: string;
+  if (compact.startsWith('+')) digits = compact.slice(1);
+  else if (compact.startsWith('00')) digits = compact.slice(2);
+  else if (compact.startsWith('0')) digits = SA + compact.slice(1);
+  else if (compact.startsWith(SA) && compact.length === 11) digits = compact;
+  else return refuse('Start the number with 0, or with + and the country code.');
+  // "+27 082…": the trunk zero typed after the country code as well.
+  if (digits.startsWith(SA + '0')) digits = SA + digits.slice(3);
+  if (digits.startsWith(SA)) {
+    const national = digits.slice(SA.length);
+    if (national.length < 9) return refuse('This number is too short: South African numbers have 10 digits.');
+    if (national.length > 9) return refuse('This number is too long: South African numbers have 10 digits.');
+    if (national.startsWith('0')) return refuse('This is not a South African number.');
+    return readAs(digits);
+  }
+  if (digits.startsWith('0')) return refuse('A country code never starts with 0.');
+  // E.164: at most 15 digits with the country code; no real number is shorter than 8.
+  if (digits.length < 8) return refuse('This number is too short.');
+  if (digits.length > 15) return refuse('This number is too long.');
+  return readAs(digits);
+}
+
+export function readPhone(typed: string, purpose: PhonePurpose): Reading<string> {
+  const digits = internationalDigits(typed);
+  if (!digits.ok) return digits;
+  switch (purpose) {
+    case 'whatsapp':
+      return digits;
+    case 'sms':
+      return readAs('+' + digits.value);
+    case 'wallet':
+      return digits.value.startsWith(SA)
+        ? readAs('+' + digits.value)
+        : refuse('Wallets go by South African numbers only.');
+  }
+}
