@@ -19,7 +19,7 @@ export const decideApplication = contract({
     payload('decideApplication', {
       applicationId: docId('the application'),
       approve: flag('approve'),
-      note: maybe(text('the message', { min: 0, max: 1000 })),
+      note: maybe(text('the message', { min: 0, max: 1000, multiline: true })),
     }),
     v.check((p) => !(p.approve && p.note), 'A message only goes with a decline.'),
   ),

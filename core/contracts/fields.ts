@@ -2,6 +2,7 @@
 // Labels are lower case with their article ("the topic"); a message starts with it in capitals.
 import * as v from 'valibot';
 import { MAX_MONEY_CENTS } from '../money';
+import { readText } from '../read/text';
 import { isMap } from '../values';
 
 export const capital = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
@@ -18,6 +19,8 @@ export interface TextRule {
   min?: number;
   /** Most length after trimming; 2000 unless given. */
   max?: number;
+  /** Notes and messages may hold line breaks; names and searches may not. */
+  multiline?: boolean;
 }
 
 /** Text, trimmed, of `min`…`max` characters. */
@@ -31,6 +34,12 @@ export function text(label: string, rule: TextRule = {}) {
     v.check((t) => t !== '' || min === 0, `${L} is missing.`),
     v.minLength(min, `${L} is too short (at least ${min} characters).`),
     v.maxLength(max, `${L} is too long (at most ${max} characters).`),
+    // The one reader of free text refuses what shows as nothing on one phone and as boxes on another.
+    v.rawCheck(({ dataset, addIssue }) => {
+      if (!dataset.typed) return;
+      const read = readText(dataset.value, { label: L, max, required: false, multiline: rule.multiline });
+      if (!read.ok) addIssue({ message: read.reason });
+    }),
     v.title(label),
   );
 }

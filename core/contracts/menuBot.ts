@@ -56,7 +56,7 @@ export const menuBot = contract({
   callers: STAFF,
   changes: true,
   payload: payload('menuBot', {
-    message: text('the message', { max: MAX_MESSAGE }),
+    message: text('the message', { max: MAX_MESSAGE, multiline: true }),
     history: v.optional(history),
   }),
   result: result({

@@ -9,7 +9,7 @@ export const createTicket = contract({
   changes: true,
   payload: payload('createTicket', {
     topic: text('the topic', { max: 80 }),
-    message: text('the message', { max: 2000 }),
+    message: text('the message', { max: 2000, multiline: true }),
     orderId: maybe(docId('the order')),
   }),
   result: result({ ticketId: v.string() }),
@@ -21,7 +21,7 @@ export const sendTicketMessage = contract({
   changes: true,
   payload: payload('sendTicketMessage', {
     ticketId: docId('the help request'),
-    text: text('the message', { max: 2000 }),
+    text: text('the message', { max: 2000, multiline: true }),
   }),
   result: result({}),
 });
