@@ -99,6 +99,8 @@ export interface FunctionContext {
   settings: ServerSettings;
   /** Where tries are counted; this process's memory when not given. */
   limits?: TryLimits;
+  /** The caller's network address, for limits per address; missing when not known. */
+  address?: string | null;
   /** What the function's `prepare` gave, when it has one. */
   prepared?: unknown;
 }
@@ -109,6 +111,8 @@ export interface PrepareContext {
   settings: ServerSettings;
   /** Where tries and calls are counted (as in FunctionContext). */
   limits?: TryLimits;
+  /** The caller's network address (as in FunctionContext). */
+  address?: string | null;
   /** Runs `work` in a short transaction of its own that must only read. */
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }

@@ -41,6 +41,8 @@ function callable(name: string) {
         request.data,
         request.auth?.rawToken ?? null,
         depsOf(),
+        // The address Google's front end saw; limits per address count it.
+        request.rawRequest?.ip ?? null,
       );
     } catch (e) {
       if (e instanceof HttpsError) throw new CallableError(e.code, e.message);

@@ -43,6 +43,7 @@ export function runFunction(
   rawPayload: unknown,
   rawToken: string | null,
   deps: RunDeps,
+  address: string | null = null,
   registry: Registry = defaultRegistry,
 ): Promise<DocData> {
   // The call id rides in the callable's data, the only place the callable protocol has for it.
@@ -55,7 +56,7 @@ export function runFunction(
     callId = id;
   }
   return runCall(
-    { name, caller, payload, callId },
+    { name, caller, payload, callId, address },
     {
       transact: (work) => inTransaction(name, deps, work),
       accountLive: (c) => accountLive(deps.auth, c, rawToken),

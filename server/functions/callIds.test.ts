@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 const call = (name: string, payload: DocData, callId?: string, caller: Caller = vendor) =>
-  callFunction(name, caller, payload, { store, settings }, callId);
+  callFunction(name, caller, payload, { store, settings }, null, callId);
 const ledger = () => store.query({ collection: 'wallets/g1/ledger' });
 const onHand = () => store.get('stock/wors')?.onHand;
 

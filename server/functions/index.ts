@@ -25,15 +25,17 @@ export interface FunctionDeps {
   limits?: TryLimits;
 }
 
+/** `address`: where the call comes from (the socket's peer), for limits per address. */
 export function callFunction(
   name: string,
   caller: Caller | null,
   payload: unknown,
   deps: FunctionDeps,
+  address: string | null = null,
   callId?: unknown,
 ): Promise<DocData> {
   return runCall(
-    { name, caller, payload, callId },
+    { name, caller, payload, callId, address },
     {
       transact: (work) => deps.store.runTransaction(work),
       accountLive: deps.accountLive ?? (async () => true),
@@ -64,7 +66,7 @@ export function registerFunctionRoutes(router: Pick<Router, 'postUnder'>, deps: 
       // Not of the value model: the runner refuses it as "not a map" after its other checks.
       payload = undefined;
     }
-    const result = await callFunction(name, req.caller, payload, deps, envelope.callId);
+    const result = await callFunction(name, req.caller, payload, deps, req.peer, envelope.callId);
     return { json: { result: encode(result) } };
   });
 }

@@ -48,6 +48,8 @@ export interface FunctionCall {
   payload: unknown;
   /** The app's id of this tap, for calls that change something; may be missing. */
   callId?: unknown;
+  /** Where the call comes from, for limits per address; null when not known. */
+  address?: string | null;
 }
 
 export const SOMETHING_WRONG = 'Something went wrong on the server. Please try again.';
@@ -105,6 +107,7 @@ export async function runCall(call: FunctionCall, seam: RunnerSeam): Promise<Doc
   const prepare = (fn as { prepare?: (...a: unknown[]) => Promise<unknown> }).prepare;
   const payload = parsed.value as never;
   const { settings, limits } = seam;
+  const address = call.address ?? null;
 
   let result: DocData;
   try {
@@ -115,14 +118,20 @@ export async function runCall(call: FunctionCall, seam: RunnerSeam): Promise<Doc
       if (earlier) return earlier;
       // Outside the transaction: Firestore may run a transaction again, and this step must run once.
       prepared = await prepare(
-        { caller, settings, limits, read: (work: (tx: Tx) => Promise<unknown>) => seam.transact(work) },
+        {
+          caller,
+          settings,
+          limits,
+          address,
+          read: (work: (tx: Tx) => Promise<unknown>) => seam.transact(work),
+        },
         payload,
       );
     }
     result = await seam.transact(async (tx) => {
       const earlier = await recorded(tx, recordPath);
       if (earlier) return earlier;
-      const out = await run({ caller, tx, settings, limits, prepared }, payload);
+      const out = await run({ caller, tx, settings, limits, address, prepared }, payload);
       const checked = parseResult(contract, out);
       if (!checked.ok || !isMap(out)) {
         // Thrown inside: a function that breaks its contract keeps none of its writes.
