@@ -8,6 +8,7 @@ import type { ServerSettings } from './types';
 import { Accounts } from './auth/accounts';
 import { registerAuthRoutes } from './auth/routes';
 import { verifyIdToken } from './auth/tokens';
+import { sweepCallRecords } from './functions/callRecords';
 import { registerFunctionRoutes } from './functions/index';
 import { createOutbox } from './outbox';
 import { deliverWhatsApp } from './whatsapp';
@@ -173,9 +174,15 @@ export function startServer(
     start(ctx) {
       listening = true;
       startAlive(ctx);
+      const sweep = () =>
+        sweepCallRecords(ctx.store).catch((e: unknown) => console.error('Sweeping call records failed:', e));
+      void sweep();
+      const sweeping = setInterval(() => void sweep(), 60 * 60_000);
+      sweeping.unref();
       return () => {
         listening = false;
         stopAlive();
+        clearInterval(sweeping);
       };
     },
   });

@@ -7,6 +7,8 @@ import type { DocData } from '../../core/values';
 import { DocStore } from '../store/docstore';
 import { person, refusalOf, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
+import { CALL_ID_KEPT_MS } from '../../core/contracts/contract';
+import { sweepCallRecords } from './callRecords';
 import { callFunction } from './index';
 
 const settings = testSettings();
@@ -80,6 +82,15 @@ describe('call ids', () => {
     expect((await call('walletTopUp', { who: '0821234567', amountCents: 2000 }, TAP)).balanceCents).toBe(
       2000,
     );
+  });
+
+  it('keeps a first result a day, then sweeps it away', async () => {
+    await call('walletTopUp', { who: '0821234567', amountCents: 5000 }, TAP);
+    const records = () => store.query({ collection: 'calls' }).length;
+    expect(await sweepCallRecords(store, new Date(Date.now() + CALL_ID_KEPT_MS - 60_000))).toBe(0);
+    expect(records()).toBe(1);
+    expect(await sweepCallRecords(store, new Date(Date.now() + CALL_ID_KEPT_MS + 60_000))).toBe(1);
+    expect(records()).toBe(0);
   });
 
   it('refuses an id it cannot read, with nothing booked', async () => {

@@ -17,6 +17,7 @@ import {
 import { contractOf, type FunctionName } from '../../core/contracts';
 import { NOT_A_MAP } from '../../core/contracts/fields';
 import { isMap, serverTime, type DocData } from '../../core/values';
+import { CALL_RECORDS } from './callRecords';
 import {
   HttpsError,
   type BackendFunction,
@@ -59,7 +60,7 @@ const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 /** Where the first result of a call id is kept: one document per account, function and id. */
 export function callRecordPath(uid: string, name: string, callId: string): string {
   const key = createHash('sha256').update(`${uid}\n${name}\n${callId}`).digest('hex').slice(0, 40);
-  return `calls/${key}`;
+  return `${CALL_RECORDS}/${key}`;
 }
 
 function fail(seam: RunnerSeam, name: string, e: unknown): never {
