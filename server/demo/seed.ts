@@ -26,7 +26,7 @@ import {
 } from './people';
 import { seedDrivers } from './rides';
 import { seedStockBook } from './stock';
-import { seedSupport } from './support';
+import { seedTicketsInEveryState } from './tickets';
 import { defaultEventCategories } from '../../core/venue';
 
 export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
@@ -563,7 +563,7 @@ export async function seedDemo(
     seedInboxes(d, orderIds);
     seedDrivers(d, orderIds);
     seedCommunity(d);
-    seedSupport(d);
+    seedTicketsInEveryState(d);
     seedEvents(d);
     return { ...d, orderIds };
   });

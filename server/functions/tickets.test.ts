@@ -30,7 +30,7 @@ const call = (name: string, caller: Caller, payload: unknown) =>
 const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-support-'));
+  dir = mkdtempSync(join(tmpdir(), 'sirelo-tickets-'));
   store = DocStore.open(dir);
   const accounts = new Accounts(store.db);
   for (const c of [staff, guest, person('g2', null), person('g3', 'customer'), person('d1', 'driver')]) {
