@@ -84,6 +84,27 @@ describe('call ids', () => {
     );
   });
 
+  it('prepares a repeat of a call that prepares (asks the model) no second time', async () => {
+    let prepared = 0;
+    const menuBotUndo = Object.assign(async () => ({}), {
+      prepare: async () => {
+        prepared++;
+        return null;
+      },
+    });
+    const undo = () =>
+      callFunction(
+        'menuBotUndo',
+        vendor,
+        { logId: 'l1' },
+        { store, settings, registry: { menuBotUndo } },
+        null,
+        TAP,
+      );
+    expect(await undo()).toEqual(await undo());
+    expect(prepared).toBe(1);
+  });
+
   it('keeps a first result a day, then sweeps it away', async () => {
     await call('walletTopUp', { who: '0821234567', amountCents: 5000 }, TAP);
     const records = () => store.query({ collection: 'calls' }).length;

@@ -115,7 +115,7 @@ export async function runCall(call: FunctionCall, seam: RunnerSeam): Promise<Doc
     let prepared: unknown;
     if (prepare) {
       // A repeat of a call that prepared once must not prepare (ask the model, search photos) again.
-      const earlier = await seam.transact((tx) => recorded(tx, recordPath));
+      const earlier = recordPath === null ? null : await seam.transact((tx) => recorded(tx, recordPath));
       if (earlier) return earlier;
       // Outside the transaction: Firestore may run a transaction again, and this step must run once.
       prepared = await prepare(
