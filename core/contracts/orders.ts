@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { MAX_MONEY_CENTS } from '../money';
 import { orderLabel, STAFF_TARGETS } from '../model/orders';
 import { contract, STAFF } from './contract';
-import { cents, docId, flag, maybe, payload, result } from './fields';
+import { cents, docId, maybe, payload, result } from './fields';
 
 const given = (x: unknown): boolean => x !== undefined && x !== null;
 const KINDS = ['status', 'driverId', 'braaiDoneIndex'] as const;
@@ -43,7 +43,7 @@ export const updateOrder = contract({
           v.trim(),
         ),
       ),
-      skipCode: maybe(flag('skipCode')),
+      skipCode: maybe(v.boolean('Finishing without the code is true or left out.')),
       cashReceivedCents: maybe(
         cents('the cash received', {
           notWhole: 'The cash received must be a whole number of cents, R0 or more.',
