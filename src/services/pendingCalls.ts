@@ -39,7 +39,22 @@ export function callKey(name: string, payload: unknown): string {
       );
     return v;
   };
-  return `${name} ${JSON.stringify(stable(payload))}`;
+  // Hashed: a payload may hold a guest's hand-over code, which has no business in the phone's storage.
+  return `${name} ${hash53(JSON.stringify(stable(payload)))}`;
+}
+
+/** A 53-bit hash of `text` (cyrb53): enough to tell a few waiting calls apart. */
+function hash53(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 export function pendingCalls(
