@@ -5,7 +5,7 @@ import { buildMessagingWorker, MESSAGING_WORKER } from './scripts/messaging-work
 import { precompress } from './scripts/precompress.js';
 
 // Paths the local backend answers itself: never the app shell, also not from the service worker.
-const BACKEND_PATHS = ['/api', '/live', '/dev', '/auth', '/health'];
+const BACKEND_PATHS = ['/api', '/live', '/dev', '/auth', '/health', '/setup', '/sirelo-ca.crt'];
 const backend = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {

@@ -3,8 +3,8 @@
 //   app:    core/ ← src/config/, src/theme ← src/services/, src/models/ ← src/components/, src/ui/ ←
 //           src/screens/ ← src/app/ ← src/main
 //   server: core/ ← server's seams (types, whatsapp, rateLimits) ← server/store/ ← rules, outbox, http ←
-//           server/functions/, server/auth/, server/live/ ← server/demo/, functions/ (Cloud Functions)
-//           ← the composition root (server/app, main, dev, ws, push, settings)
+//           server/functions/, server/auth/, server/live/ ← server/demo/, https/, backup/, functions/
+//           (Cloud Functions) ← the composition root (server/app, main, dev, ws, push, settings)
 // core/ never imports src/, server/ or functions/; src/ never imports server/ or functions/; server/ never
 // imports src/ or functions/. Tests and the test kits (`*.test.*`, `*.cases.ts`, `testkit.ts`,
 // `src/testing/`, `server/testing/`, `functions/test/`) may assemble pieces from any layer.
@@ -42,6 +42,8 @@ const SERVER_LAYERS: readonly (readonly [prefix: string, rank: number, part: str
   ['server/auth/', 6, 'auth'],
   ['server/live/', 6, 'live'],
   ['server/demo/', 7, 'demo'],
+  ['server/https/', 7, 'https'],
+  ['server/backup/', 7, 'backup'],
   ['functions/src/', 7, 'cloud'],
   ['server/app.ts', 8, 'root'],
   ['server/main.ts', 8, 'root'],
@@ -86,7 +88,7 @@ const noExt = (prefix: string): string => prefix.replace(/\.tsx?$/, '');
 
 function serverLayerOf(path: string): { rank: number; part: string } | null {
   for (const [prefix, rank, part] of SERVER_LAYERS)
-    if (path === noExt(prefix) || path.startsWith(noExt(prefix))) return { rank, part };
+    if (prefix.endsWith('/') ? path.startsWith(prefix) : noExt(path) === noExt(prefix)) return { rank, part };
   return null;
 }
 
@@ -162,6 +164,7 @@ describe('layers', () => {
     expect(layerFault('server/app.ts', 'server/functions/index')).toBeNull();
     expect(layerFault('server/functions/orders.ts', 'server/functions/wallet')).toBeNull();
     expect(layerFault('server/auth/testkit.ts', 'server/demo/seed')).toBeNull();
+    expect(layerFault('server/http.ts', 'server/https/front')).not.toBeNull();
   });
 
   it('find files that import each other', () => {

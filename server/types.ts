@@ -138,6 +138,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** Speaks HTTPS with a certificate of the data folder's own authority (plain HTTP when missing). */
+  https?: boolean;
+  /** Keeps a copy of the database for each of the last seven days in the data folder. */
+  dailyBackups?: boolean;
   demo: boolean;
   demoPassword: string;
   ownerEmails: string[];
