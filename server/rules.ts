@@ -84,6 +84,7 @@ export function canReadDoc(
   if (!caller) return false;
   const own = privateRead(caller, s, lookup);
   if (own !== null) return own;
+  if (s[0] === 'calls') return false;
   if (isStaff(caller)) return true;
   const [collection, id] = s;
   if (s.length === 2) {
@@ -110,6 +111,8 @@ export function canQuery(caller: Caller | null, q: Query, lookup?: DocLookup): b
   if (s[0] === 'wallets') return s.length === 3 && s[1] === caller.uid && s[2] === 'ledger';
   if (s[0] === 'orders' && s[2] === 'guest') return ownsOrder(caller, s[1], lookup);
   if (s[0] === 'users' && s[2] === 'inbox') return s[1] === caller.uid;
+  // The functions' own records of answered calls: nobody's to read, as on Firestore.
+  if (s[0] === 'calls') return false;
   if (isStaff(caller)) return true;
   if (s.length === 1) {
     if (s[0] === 'products' || s[0] === 'events') return true;

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DocData } from '../../core/values';
+import { canQuery, canReadDoc, canWrite } from '../rules';
 import { DocStore } from '../store/docstore';
 import { person, refusalOf, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
@@ -103,6 +104,14 @@ describe('call ids', () => {
       );
     expect(await undo()).toEqual(await undo());
     expect(prepared).toBe(1);
+  });
+
+  it('keeps its records from every phone, staff too', async () => {
+    await call('walletTopUp', { who: '0821234567', amountCents: 5000 }, TAP);
+    const [record] = store.query({ collection: 'calls' });
+    expect(canReadDoc(vendor, record.path, record.data)).toBe(false);
+    expect(canQuery(vendor, { collection: 'calls' })).toBe(false);
+    expect(canWrite(vendor, 'set', record.path, record.data, {}, {})).toBe(false);
   });
 
   it('keeps a first result a day, then sweeps it away', async () => {
