@@ -3,11 +3,12 @@
 // payload with it) and turns the backend's refusals into `ApiError` with the backend's own message for
 // staff; `guard` shows that message as a toast. A call that changes something carries one call id per tap, kept until its answer arrives,
 // so tapping again after a lost answer never books twice.
-import { contracts, type FunctionName, type PayloadIn, type ResultOf } from '../../core/contracts';
-import { parseResult, type Contract } from '../../core/contracts/contract';
+import type { FunctionName, PayloadIn, ResultOf } from '../../core/contracts';
+import type { Contract } from '../../core/contracts/contract';
 import type { OfferAction } from '../../core/contracts/offers';
 import { isMap } from '../../core/values';
 import { getBackend } from './backend';
+import { loadContracts } from './contracts';
 import { callKey, pendingCalls, type PendingCalls } from './pendingCalls';
 import { FunctionsError } from './ports';
 
@@ -57,6 +58,7 @@ export const Api = {
     name: N,
     payload: PayloadIn<N> = {} as PayloadIn<N>,
   ): Promise<ResultOf<N>> {
+    const { contracts, parseResult } = await loadContracts();
     const contract: Contract = contracts[name];
     const key = contract.changes ? callKey(name, payload) : null;
     const callId = key === null ? undefined : pendingOf().idFor(key);
