@@ -15,6 +15,8 @@ import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
+import { indexAccounts } from './auth/accountIndex';
+import { moveAllProductCosts } from './functions/productCosts';
 import { registerDevRoutes } from './dev';
 import { openListener } from './https/listener';
 import { registerSetupRoutes } from './https/setupPage';
@@ -185,6 +187,8 @@ export function startServer(
         }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
+      await indexAccounts(store);
+      await moveAllProductCosts((work) => store.runTransaction(work));
     },
     start(ctx) {
       listening = true;

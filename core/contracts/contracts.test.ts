@@ -62,8 +62,8 @@ describe('payload contracts', () => {
       { offerId: 'f1', action: 'accept', counterCents: 5000 },
       'A counter price only goes with "counter".',
     ],
-    ['walletTopUp', { who: '082 123 4567', amountCents: 20000 }, null],
-    ['walletTopUp', { who: '082 123 4567', amountCents: 20001 }, 'Max R200 cash at a time.'],
+    ['walletTopUp', { who: '082 123 4567', amountCents: 20000, guestId: 'g1' }, null],
+    ['walletTopUp', { who: '082 123 4567', amountCents: 20001, guestId: 'g1' }, 'Max R200 cash at a time.'],
     [
       'walletTopUp',
       { who: '082 123 4567', amountCents: 1e3 + 0.5 },

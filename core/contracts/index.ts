@@ -8,7 +8,7 @@ import { geocode } from './places';
 import { checkRidePayment, updateRide } from './rides';
 import { markSupplierOrderSent, receiveStock, refreshSupplierOrders } from './stock';
 import { createTicket, sendTicketMessage } from './tickets';
-import { walletTopUp } from './wallet';
+import { walletGuest, walletTopUp } from './wallet';
 
 export const contracts = {
   claimOwner,
@@ -16,6 +16,7 @@ export const contracts = {
   sendTicketMessage,
   updateOrder,
   respondOffer,
+  walletGuest,
   walletTopUp,
   menuBot,
   menuBotUndo,

@@ -1,7 +1,7 @@
 // The menu bot: staff change the catalogue by chatting, and take a change back.
 import * as v from 'valibot';
 import { contract, STAFF } from './contract';
-import { docId, payload, result, text } from './fields';
+import { docId, maybe, payload, result, text } from './fields';
 
 export const MAX_MESSAGE = 2000;
 /** Turns of the conversation the bot is shown; older ones are left out. */
@@ -58,6 +58,8 @@ export const menuBot = contract({
   payload: payload('menuBot', {
     message: text('the message', { max: MAX_MESSAGE, multiline: true }),
     history: v.optional(history),
+    /** The plan a "yes" answers: the bot asked for a yes with this id. */
+    planId: maybe(docId('the plan')),
   }),
   result: result({
     reply: v.optional(v.string()),
@@ -65,6 +67,7 @@ export const menuBot = contract({
       v.array(v.looseObject({ url: v.string(), thumb: v.optional(v.string()), productId: v.string() })),
     ),
     changes: v.optional(v.array(v.looseObject({ summary: v.string(), logId: v.string() }))),
+    planId: v.optional(v.string()),
   }),
 });
 

@@ -1,23 +1,19 @@
-import { readCents } from '../read/money';
-import { emailKey, TOP_UP_FIELD, walletPhoneKey } from './wallet';
+import { emailKey, saPhoneKey, typedTopUpCents } from './wallet';
 
 describe('typed top-up amounts', () => {
-  it.each<[string, number | string]>([
+  it.each([
     ['150,50', 15050],
     ['150.50', 15050],
     ['200', 20000],
-    [' 12.5 ', 1250],
     ['200.01', 20001],
-    ['0.005', '"0.005" is unclear: cents have two digits, like 12.50.'],
+    [' 12.5 ', 1250],
+    ['0.005', 1],
     ['', 0],
-    ['0', 0],
-    ['abc', '"abc" is not an amount. Type rand and cents, like 12.50.'],
-    ['1.2.3', '"1.2.3" is not an amount. Type rand and cents, like 12.50.'],
-    ['-50', 'The cash amount cannot be below R0.'],
-  ])('%s is %j', (typed, expected) => {
-    expect(readCents(typed, TOP_UP_FIELD)).toEqual(
-      typeof expected === 'number' ? { ok: true, value: expected } : { ok: false, reason: expected },
-    );
+    ['abc', 0],
+    ['1.2.3', 0],
+    ['-50', 0],
+  ])('%s is %i cents', (typed, cents) => {
+    expect(typedTopUpCents(typed)).toBe(cents);
   });
 });
 
@@ -34,7 +30,7 @@ describe('South African phone numbers', () => {
     ['guest@sirelo.test', null],
     ['08212345678', null],
   ])('%s reads as %s', (typed, key) => {
-    expect(walletPhoneKey(typed)).toBe(key);
+    expect(saPhoneKey(typed)).toBe(key);
   });
 
   it('compares e-mail addresses in lower case', () => {

@@ -12,11 +12,10 @@ import {
 } from '../../core/model/applications';
 import { whatsappNumber } from '../../core/phone';
 import type { StoredDoc } from '../../core/query';
+import { isStaffRole } from '../../core/model/users';
 import { serverTime, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
 import { requireAdmin } from './validate';
-
-const STAFF = ['vendor', 'admin'];
 
 /** Names compared the way people see them: case, spaces and punctuation aside. */
 const nameKey = (name: string): string =>
@@ -62,7 +61,7 @@ async function planDriver(tx: Tx, a: Application): Promise<Plan> {
   // The user document mirrors the role claim (both change together), so it tells who is staff. An
   // account that never wrote its document gets one here; one that is gone fails the commit.
   const user = await tx.get(`users/${a.uid}`);
-  if (user && typeof user.role === 'string' && STAFF.includes(user.role)) {
+  if (user && typeof user.role === 'string' && isStaffRole(user.role)) {
     throw new HttpsError(
       'failed-precondition',
       `${who} signs in as Sirelo staff (${user.role}); a staff account cannot also be a driver.`,

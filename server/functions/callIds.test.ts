@@ -9,6 +9,7 @@ import { DocStore } from '../store/docstore';
 import { person, refusalOf, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { CALL_ID_KEPT_MS } from '../../core/contracts/contract';
+import { phoneIndexPath } from '../../core/model/accountIndex';
 import { sweepCallRecords } from './callRecords';
 import { callFunction } from './index';
 
@@ -24,6 +25,8 @@ beforeEach(async () => {
   store = DocStore.open(dir);
   await store.runTransaction(async (tx) => {
     tx.set('users/g1', { name: 'Thandi', phone: '082 123 4567' });
+    // The number Thandi signed in with by SMS: the wallet finds her by it.
+    tx.set(String(phoneIndexPath('+27821234567')), { uid: 'g1', updatedAt: new Date() });
     tx.set('stock/wors', {
       name: 'Boerewors',
       unit: 'kg',
@@ -49,7 +52,13 @@ const TAP2 = 'tap-0000000000000002';
 
 describe('call ids', () => {
   it.each<[string, string, DocData, () => unknown, unknown]>([
-    ['a wallet top-up', 'walletTopUp', { who: '0821234567', amountCents: 5000 }, () => ledger().length, 1],
+    [
+      'a wallet top-up',
+      'walletTopUp',
+      { who: '0821234567', amountCents: 5000, guestId: 'g1' },
+      () => ledger().length,
+      1,
+    ],
     ['a stock delivery', 'receiveStock', { items: [{ stockId: 'wors', qty: 25 }] }, onHand, 35],
   ])(
     'book %s once and answer the repeat with the first result',
@@ -62,7 +71,7 @@ describe('call ids', () => {
   );
 
   it('books a new tap (a new id) and a call without an id each time', async () => {
-    const topUp = { who: '0821234567', amountCents: 5000 };
+    const topUp = { who: '0821234567', amountCents: 5000, guestId: 'g1' };
     await call('walletTopUp', topUp, TAP);
     expect((await call('walletTopUp', topUp, TAP2)).balanceCents).toBe(10000);
     expect((await call('walletTopUp', topUp)).balanceCents).toBe(15000);
@@ -77,12 +86,13 @@ describe('call ids', () => {
   });
 
   it('records no refusal: the same id runs again once the payload is right', async () => {
-    expect((await refusalOf(call('walletTopUp', { who: '0821234567', amountCents: 0 }, TAP))).message).toBe(
-      'Type the cash amount.',
-    );
-    expect((await call('walletTopUp', { who: '0821234567', amountCents: 2000 }, TAP)).balanceCents).toBe(
-      2000,
-    );
+    expect(
+      (await refusalOf(call('walletTopUp', { who: '0821234567', amountCents: 0, guestId: 'g1' }, TAP)))
+        .message,
+    ).toBe('Type the cash amount.');
+    expect(
+      (await call('walletTopUp', { who: '0821234567', amountCents: 2000, guestId: 'g1' }, TAP)).balanceCents,
+    ).toBe(2000);
   });
 
   it('prepares a repeat of a call that prepares (asks the model) no second time', async () => {
@@ -107,7 +117,7 @@ describe('call ids', () => {
   });
 
   it('keeps its records from every phone, staff too', async () => {
-    await call('walletTopUp', { who: '0821234567', amountCents: 5000 }, TAP);
+    await call('walletTopUp', { who: '0821234567', amountCents: 5000, guestId: 'g1' }, TAP);
     const [record] = store.query({ collection: 'calls' });
     expect(canReadDoc(vendor, record.path, record.data)).toBe(false);
     expect(canQuery(vendor, { collection: 'calls' })).toBe(false);
@@ -115,7 +125,7 @@ describe('call ids', () => {
   });
 
   it('keeps a first result a day, then sweeps it away', async () => {
-    await call('walletTopUp', { who: '0821234567', amountCents: 5000 }, TAP);
+    await call('walletTopUp', { who: '0821234567', amountCents: 5000, guestId: 'g1' }, TAP);
     const records = () => store.query({ collection: 'calls' }).length;
     expect(await sweepCallRecords(store, new Date(Date.now() + CALL_ID_KEPT_MS - 60_000))).toBe(0);
     expect(records()).toBe(1);
@@ -124,7 +134,9 @@ describe('call ids', () => {
   });
 
   it('refuses an id it cannot read, with nothing booked', async () => {
-    expect(await refusalOf(call('walletTopUp', { who: '0821234567', amountCents: 100 }, 'a/b'))).toEqual({
+    expect(
+      await refusalOf(call('walletTopUp', { who: '0821234567', amountCents: 100, guestId: 'g1' }, 'a/b')),
+    ).toEqual({
       code: 'invalid-argument',
       message: 'This request carries a call id Sirelo cannot read.',
     });

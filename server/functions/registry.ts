@@ -11,7 +11,7 @@ import { checkRidePayment, updateRide } from './rides';
 import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
-import { walletTopUp } from './wallet';
+import { walletGuest, walletTopUp } from './wallet';
 
 export const registry: { readonly [N in FunctionName]: BackendFunction<N> } = {
   claimOwner,
@@ -22,6 +22,7 @@ export const registry: { readonly [N in FunctionName]: BackendFunction<N> } = {
   receiveStock,
   refreshSupplierOrders,
   markSupplierOrderSent,
+  walletGuest,
   walletTopUp,
   menuBot,
   menuBotUndo,

@@ -1,8 +1,11 @@
 // Help tickets: a guest (or a signed-in person asking for staff access) opens one with createTicket; the
-// guest and staff then write to it with sendTicketMessage. The other side hears of every message through
-// its inbox and a push.
+// guest and staff then write to it with sendTicketMessage. The other side hears of it through its inbox
+// and a push: the guest of every staff answer, staff of every new request and of a guest's messages once
+// per request in a short while (helpLimits.ts has the limits and why).
 import { isStaff, STAFF_ROLES } from '../rules';
-import { HttpsError, type BackendFunction, type Tx } from '../types';
+import type { PayloadOf } from '../../core/contracts';
+import { HttpsError, type BackendFunction, type Caller, type PrepareContext, type Tx } from '../types';
+import { mayBeUrgent, STAFF_NOTICE_GAP_MS, takeMessageTry, takeTicketTry } from './helpLimits';
 import { requireSignedIn } from './validate';
 
 const MAX_STAFF_NOTICES = 50;
@@ -22,8 +25,31 @@ export async function staffIds(tx: Tx): Promise<string[]> {
   return docs.map((d) => d.path.slice('users/'.length)).slice(0, MAX_STAFF_NOTICES);
 }
 
-export const createTicket: BackendFunction<'createTicket'> = async ({ caller, tx }, payload) => {
-  const c = requireSignedIn(caller);
+/** What createTicket's `prepare` counted: whether this request may be filed as urgent. */
+class TicketCounted {
+  constructor(readonly urgentAllowed: boolean) {}
+}
+
+/** A topic that asks for haste; only the first such request of a while is filed as high priority. */
+export const isUrgentTopic = (topic: string): boolean => /urgent/i.test(topic);
+
+async function countTicket(ctx: PrepareContext, payload: PayloadOf<'createTicket'>) {
+  const c = requireSignedIn(ctx.caller);
+  const { topic } = payload;
+  await takeTicketTry(ctx, c);
+  return new TicketCounted(isUrgentTopic(topic) && (await mayBeUrgent(ctx, c)));
+}
+
+/**
+ * Files the help request in `payload` for `c`, as high priority when `urgent`. The backend's own demo
+ * guests file theirs through here too; callers from outside go through createTicket and its limits.
+ */
+export async function fileTicket(
+  tx: Tx,
+  c: Caller,
+  payload: PayloadOf<'createTicket'>,
+  urgent: boolean,
+): Promise<{ ticketId: string }> {
   const { topic, message } = payload;
   const orderId = payload.orderId ?? null;
 
@@ -38,7 +64,7 @@ export const createTicket: BackendFunction<'createTicket'> = async ({ caller, tx
   const staff = await staffIds(tx);
 
   const customerName = textOf(user?.name) || textOf(c.name) || textOf(c.email) || textOf(c.phone) || 'Guest';
-  const priority = /urgent/i.test(topic) ? 'high' : 'normal';
+  const priority = urgent ? 'high' : 'normal';
   const ticketId = tx.newId();
   tx.set(`tickets/${ticketId}`, {
     status: 'open',
@@ -51,6 +77,7 @@ export const createTicket: BackendFunction<'createTicket'> = async ({ caller, tx
     priority,
     createdAt: tx.now,
     updatedAt: tx.now,
+    staffToldAt: tx.now,
   });
   for (const uid of staff) {
     if (uid === c.uid) continue;
@@ -61,9 +88,30 @@ export const createTicket: BackendFunction<'createTicket'> = async ({ caller, tx
     });
   }
   return { ticketId };
-};
+}
 
-export const sendTicketMessage: BackendFunction<'sendTicketMessage'> = async ({ caller, tx }, payload) => {
+export const createTicket: BackendFunction<'createTicket'> = Object.assign(
+  async (
+    { caller, tx, prepared }: Parameters<BackendFunction<'createTicket'>>[0],
+    payload: PayloadOf<'createTicket'>,
+  ) => {
+    const c = requireSignedIn(caller);
+    if (!(prepared instanceof TicketCounted)) throw new Error('createTicket ran without counting first.');
+    return fileTicket(tx, c, payload, prepared.urgentAllowed);
+  },
+  { prepare: countTicket },
+);
+
+async function countMessage(ctx: PrepareContext) {
+  const c = requireSignedIn(ctx.caller);
+  await takeMessageTry(ctx, c);
+  return null;
+}
+
+async function sendTicketMessageNow(
+  { caller, tx }: Parameters<BackendFunction<'sendTicketMessage'>>[0],
+  payload: PayloadOf<'sendTicketMessage'>,
+) {
   const c = requireSignedIn(caller);
   const { ticketId, text: body } = payload;
 
@@ -73,12 +121,17 @@ export const sendTicketMessage: BackendFunction<'sendTicketMessage'> = async ({ 
   const customerId = textOf(ticket.customerId);
   if (!fromStaff && customerId !== c.uid)
     throw new HttpsError('permission-denied', 'This help request is not yours.');
-  const staff = fromStaff ? [] : await staffIds(tx);
+  // The help desk shows every message live; the inbox only needs to say once in a while that there is
+  // news. A staff answer starts afresh: the guest's reply to it is news again.
+  const toldAt = ticket.staffToldAt instanceof Date ? ticket.staffToldAt.getTime() : 0;
+  const tellStaff = !fromStaff && tx.now.getTime() - toldAt >= STAFF_NOTICE_GAP_MS;
+  const staff = tellStaff ? await staffIds(tx) : [];
 
   tx.update(`tickets/${ticketId}`, {
     status: fromStaff ? 'answered' : 'open',
     lastMessage: body,
     updatedAt: tx.now,
+    ...(tellStaff ? { staffToldAt: tx.now } : fromStaff ? { staffToldAt: null } : {}),
   });
   tx.set(`tickets/${ticketId}/messages/${tx.newId()}`, { text: body, fromStaff, at: tx.now });
   const topic = textOf(ticket.topic) || 'your help request';
@@ -102,4 +155,8 @@ export const sendTicketMessage: BackendFunction<'sendTicketMessage'> = async ({ 
     }
   }
   return {};
-};
+}
+
+export const sendTicketMessage: BackendFunction<'sendTicketMessage'> = Object.assign(sendTicketMessageNow, {
+  prepare: countMessage,
+});

@@ -2,20 +2,14 @@
 // references, the venue's event categories and the photos used when nothing was uploaded.
 import { buildEndpoint } from '../config/buildSettings';
 import { eventPhotoIds, productPhotos, sectionPhotos, shopKindPhotos } from './photos';
-import { sectionFrom } from '../../core/model/products';
+import { sectionFrom } from './sections';
 import { defaultEventCategories } from '../../core/venue';
 import { displayText } from '../../core/model/fields';
 
-export {
-  SECTIONS,
-  DEFAULT_SECTION,
-  sectionFrom,
-  sectionLabel,
-  sectionLabels,
-  type Section,
-} from '../../core/model/products';
+export { SECTIONS, DEFAULT_SECTION, sectionFrom, sectionLabel, sectionLabels } from './sections';
+export type { Section } from './sections';
 
-export { rand, orderRef } from '../../core/money';
+export { rand, orderRef, toCents } from '../../core/money';
 export { defaultEventCategories } from '../../core/venue';
 
 /**

@@ -22,6 +22,7 @@ const ANSWERS: { [name: string]: unknown } = {
   createTicket: { ticketId: 't1' },
   respondOffer: { status: 'accepted' },
   walletTopUp: { name: null, balanceCents: 5000 },
+  walletGuest: { guestId: 'g1', name: null, masked: '082 *** 4567' },
   decideApplication: { status: 'approved' },
 };
 
@@ -124,11 +125,12 @@ describe('Api payloads', () => {
       'decideApplication',
       { applicationId: 'a1', approve: false, note: 'No vehicle papers' },
     ],
+    ['wallet guest', () => Api.walletGuest(' 0821234567 '), 'walletGuest', { who: '0821234567' }],
     [
       'top-up',
-      () => Api.walletTopUp(' 0821234567 ', 5000),
+      () => Api.walletTopUp(' 0821234567 ', 5000, 'g1'),
       'walletTopUp',
-      { who: '0821234567', amountCents: 5000 },
+      { who: '0821234567', amountCents: 5000, guestId: 'g1' },
     ],
     ['ride cancel', () => Api.updateRide('r1', 'cancel'), 'updateRide', { rideId: 'r1', action: 'cancel' }],
   ])('%s', async (_case, call, name, payload) => {
@@ -163,7 +165,7 @@ describe('Api errors', () => {
 
   it('passes on an answer off the contract as a fault, not as a refusal', async () => {
     recording(() => ({ name: 'Thandi', balanceCents: 'lots' }));
-    const e = await Api.walletTopUp('0821234567', 5000).catch((error: unknown) => error);
+    const e = await Api.walletTopUp('0821234567', 5000, 'g1').catch((error: unknown) => error);
     expect(e).toBeInstanceOf(TypeError);
     expect((e as Error).message).toContain('balanceCents');
   });
@@ -195,9 +197,9 @@ describe('call ids', () => {
   it('sends the same id again after a lost answer, and a new one once an answer came', async () => {
     const answers: (() => unknown)[] = [lost, () => ANSWERS.walletTopUp, () => ANSWERS.walletTopUp];
     const { ids } = recording(() => answers.shift()?.());
-    await expect(Api.walletTopUp('0821234567', 5000)).rejects.toEqual(new ApiError(NO_CONNECTION));
-    await Api.walletTopUp('0821234567', 5000);
-    await Api.walletTopUp('0821234567', 5000);
+    await expect(Api.walletTopUp('0821234567', 5000, 'g1')).rejects.toEqual(new ApiError(NO_CONNECTION));
+    await Api.walletTopUp('0821234567', 5000, 'g1');
+    await Api.walletTopUp('0821234567', 5000, 'g1');
     expect(ids[0]).toMatch(CALL_ID);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
@@ -205,7 +207,7 @@ describe('call ids', () => {
 
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['a reload while it waits (same storage, new run)', async () => undefined, true],
-    ['another call in between', () => Api.walletTopUp('0821234567', 2000).catch(() => undefined), true],
+    ['another call in between', () => Api.walletTopUp('0821234567', 2000, 'g1').catch(() => undefined), true],
     ['a tap again after the retry window', async () => (clock += RETRY_WINDOW_MS), false],
   ])('after %s, the same id goes again: %s', async (_case, between, same) => {
     const storage = memoryStorage();

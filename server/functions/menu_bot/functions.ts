@@ -2,8 +2,12 @@
 // the language model when a key is set, else with the bot's own interpreter) and looks for photos, outside
 // any transaction; then it applies the changes in one transaction and logs each product it changed.
 // `menuBotUndo` puts one logged product back.
-import { HISTORY_KEPT } from '../../../core/contracts/menuBot';
+//
+// A change too big to make without a "yes" is kept here as a plan (`menuBotPlans/<id>`, for the staff
+// member who asked, for a few minutes) and its id goes back with the question. Only a yes sent with that
+// id applies it, once: the chat history comes from the phone and never confirms anything.
 import type { PayloadOf } from '../../../core/contracts';
+import { HISTORY_KEPT } from '../../../core/contracts/menuBot';
 import {
   HttpsError,
   type BackendFunction,
@@ -15,9 +19,10 @@ import {
 import { localTryLimits } from '../limits';
 import { requireStaff } from '../validate';
 import { readProduct, type Product } from './catalogue';
-import { interpret, type Turn } from './interpreter';
+import { interpret, isYes, type Turn } from './interpreter';
 import { modelPlan } from './model';
 import { applyOps, undoLogged, type CatalogueOp } from './operations';
+import { NO_PLAN, planAnswer, readPlan, writePlan, type WaitingPlan } from './plans';
 import { localPhotos, openversePhotos, photoMap, type PhotoChoice } from './photos';
 
 /** Messages per staff member per minute: a language model costs money for each. */
@@ -40,12 +45,17 @@ async function takeOrRefuse(limits: TryLimits | undefined, rule: TryRule, caller
     );
 }
 
-/** What `menuBot` decided outside the transaction. */
+/**
+ * What `menuBot` decided outside the transaction: the answer, the changes and photos, and either the
+ * stored plan this message says yes to (`confirms`) or a new one to keep (`waiting`).
+ */
 class Decided {
   constructor(
     readonly reply: string,
     readonly ops: CatalogueOp[],
     readonly photos: PhotoChoice[],
+    readonly confirms: string | null = null,
+    readonly waiting: WaitingPlan | null = null,
   ) {}
 }
 
@@ -63,7 +73,15 @@ async function decide(ctx: PrepareContext, payload: PayloadOf<'menuBot'>): Promi
   const caller = requireStaff(ctx.caller);
   const { message } = payload;
   const history = recentTurns(payload.history ?? []);
+  const planId = payload.planId ?? null;
   await takeOrRefuse(ctx.limits, MESSAGES, caller);
+
+  if (isYes(message)) {
+    // A yes is an answer to the plan it names, or to nothing at all.
+    const plan = planId === null ? null : await ctx.read((tx) => readPlan(tx, planId, caller));
+    if (plan === null) return new Decided(NO_PLAN, [], []);
+    return new Decided(plan.done, plan.ops, [], planId);
+  }
 
   const stored = await ctx.read((tx) => tx.query({ collection: 'products' }));
   const catalogue = stored
@@ -81,7 +99,7 @@ async function decide(ctx: PrepareContext, payload: PayloadOf<'menuBot'>): Promi
         history,
         catalogue,
       )
-    : interpret(message, history, catalogue);
+    : interpret(message, catalogue);
   let reply = plan.reply;
   let photos: PhotoChoice[] = [];
   if (plan.photosFor) {
@@ -92,22 +110,28 @@ async function decide(ctx: PrepareContext, payload: PayloadOf<'menuBot'>): Promi
       reply = `I found no free photos for ${plan.photosFor.name}. Your own photo is best!`;
     photos = found ?? [];
   }
-  return new Decided(reply, plan.ops, photos);
+  return new Decided(reply, plan.ops, photos, null, plan.waiting ?? null);
 }
 
 export const menuBot: BackendFunction<'menuBot'> = Object.assign(
   async ({ caller, tx, prepared }: Parameters<BackendFunction<'menuBot'>>[0]) => {
     const c = requireStaff(caller);
     if (!(prepared instanceof Decided)) throw new Error('menuBot ran without deciding first.');
+    // Read again inside the transaction: two yeses to one plan apply it once.
+    const confirmed = prepared.confirms !== null ? await readPlan(tx, prepared.confirms, c) : null;
+    if (prepared.confirms !== null && confirmed === null) return planAnswer(NO_PLAN);
     const { changes, unchanged } = await applyOps(tx, c, prepared.ops);
+    if (confirmed !== null) tx.delete(confirmed.path);
     let reply = prepared.reply;
     if (prepared.ops.length > 0 && changes.length === 0)
       reply = unchanged.join(' ') || 'Nothing needed changing.';
     else if (unchanged.length > 0) reply = `${reply} (${unchanged.join(' ')})`;
+    const planId = prepared.waiting !== null ? writePlan(tx, c, prepared.waiting) : null;
     return {
       reply,
       changes: changes.map((ch) => ({ summary: ch.summary, logId: ch.logId })),
       photos: prepared.photos.map(photoMap),
+      ...(planId !== null ? { planId } : {}),
     };
   },
   { prepare: decide },

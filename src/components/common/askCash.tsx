@@ -8,27 +8,31 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { CASH_RECEIVED_BOUNDS } from '../../../core/model/bounds';
-import { centsText, readCents, type MoneyField } from '../../../core/read/money';
 import { rand } from '../../models/values';
 import { palette } from '../../theme';
 import { showDialog, type Close } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
 
 /** The due amount as the input starts: 5000 → "50", 5050 → "50.50". */
-export const cashPrefill = centsText;
+export function cashPrefill(dueCents: number): string {
+  return dueCents % 100 === 0 ? String(dueCents / 100) : (dueCents / 100).toFixed(2);
+}
 
-/** The amount field of the cash count: the cash handed over, R0 when nothing was. */
-export const CASH_FIELD: MoneyField = { label: 'Cash received', bounds: CASH_RECEIVED_BOUNDS };
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Typed rand to cents; a comma is a decimal point here. Anything that is not a number gives 0. */
+export function cashToCents(typed: string): number {
+  const text = typed.trim().replaceAll(',', '.');
+  if (!DECIMAL.test(text)) return 0;
+  const rands = Number(text);
+  if (!Number.isFinite(rands)) return 0;
+  const cents = rands * 100;
+  return Math.sign(cents) * Math.round(Math.abs(cents)) + 0;
+}
 
 function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number> }) {
   const [text, setText] = useState(() => cashPrefill(dueCents));
-  const [problem, setProblem] = useState<string | null>(null);
-  const received = () => {
-    const cash = readCents(text, CASH_FIELD);
-    if (cash.ok) close(cash.value);
-    else setProblem(cash.reason);
-  };
+  const received = () => close(cashToCents(text));
   return (
     <>
       <DialogTitle>{'Collect ' + rand(dueCents) + ' cash'}</DialogTitle>
@@ -41,8 +45,6 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
-          error={problem !== null}
-          helperText={problem}
           onKeyDown={(e) => {
             if (e.key === 'Enter') received();
           }}

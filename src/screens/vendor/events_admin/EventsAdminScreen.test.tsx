@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { EventsAdminScreen } from './EventsAdminScreen';
@@ -58,6 +59,7 @@ afterEach(async () => {
 
 const press = (scope: HTMLElement, name: string | RegExp) =>
   fireEvent.click(within(scope).getByRole('button', { name }));
+const toasts = () => messenger.queue().map((t) => t.text);
 
 describe('the events tab and the editor', () => {
   beforeEach(async () => {
@@ -100,16 +102,10 @@ describe('the events tab and the editor', () => {
     const dialog = await screen.findByRole('dialog', { name: 'New event' });
     expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
     fireEvent.change(within(dialog).getByLabelText('Event name'), { target: { value: '   ' } });
-    fireEvent.change(within(dialog).getByLabelText(/^Entry/), { target: { value: 'R100 at the door' } });
     press(dialog, 'Save');
-    // The dialog stays open with what was typed, the reason under the name.
-    await within(dialog).findByText('Give the event a name');
-    expect(screen.getByRole('dialog', { name: 'New event' })).toBe(dialog);
-    expect((within(dialog).getByLabelText(/^Entry/) as HTMLInputElement).value).toBe('R100 at the door');
+    await waitFor(() => expect(toasts()).toContain('Give the event a name'));
     expect(k.store.query({ collection: 'events' })).toHaveLength(before);
-    press(dialog, 'Cancel');
     await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
-    expect(k.store.query({ collection: 'events' })).toHaveLength(before);
 
     fireEvent.click(within(screen.getByRole('article', { name: 'Event Quiet night' })).getByRole('button'));
     press(await screen.findByRole('dialog', { name: 'Edit event' }), 'Delete');

@@ -14,26 +14,28 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { merchKinds, sectionLabel } from '../../../../core/model/products';
-import type { Problems } from '../../../../core/read/form';
-import type { DocData, WriteData } from '../../../../core/values';
+import { newId } from '../../../../core/paths';
+import { productCostPath } from '../../../../core/model/productCosts';
+import { merchKinds } from '../../../../core/model/products';
+import type { DocData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
-import { saveWrite } from '../../../components/common/saveWrite';
+import { toast } from '../../../components/common/guard';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
-import { addDoc, updateDoc } from '../../../services/store';
+import { writeBatch } from '../../../services/store';
 import { palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
 import {
+  costWrite,
   formFrom,
   photoSearchUrl,
   PRICE_LABELS,
   productWrite,
   shownKind,
-  type ProductField,
   type ProductForm,
 } from './productForm';
+import { sectionLabel } from '../../../models/values';
 
 type Set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => void;
 
@@ -47,7 +49,6 @@ function Field({
   money,
   hint,
   lines,
-  problem,
 }: {
   label: string;
   value: string;
@@ -56,8 +57,6 @@ function Field({
   money?: boolean;
   hint?: string;
   lines?: number;
-  /** Why the typed value cannot be saved, shown under the field. */
-  problem?: string;
 }) {
   return (
     <TextField
@@ -69,8 +68,6 @@ function Field({
       multiline={lines !== undefined}
       maxRows={lines}
       onChange={(e) => onChange(e.target.value)}
-      error={problem !== undefined}
-      helperText={problem}
       slotProps={{ ...(money ? rands : {}), htmlInput: { inputMode: mode ?? 'text' } }}
     />
   );
@@ -94,28 +91,15 @@ function ProductDialog({
   id: string | null;
   start: ProductForm;
   title: string;
-  close: Close<WriteData | false>;
+  close: Close<ProductForm | false>;
 }) {
   const [f, setForm] = useState(start);
-  const [problems, setProblems] = useState<Problems<ProductField>>({});
   const set: Set = (key, value) => setForm((old) => ({ ...old, [key]: value }));
-  const save = () => {
-    const read = productWrite(f, id === null, Date.now());
-    if (read.ok) close(read.value);
-    else setProblems(read.problems);
-  };
   const s = f.section;
   const own = f.imageUrl.trim() !== '';
   const parts: ReactNode[] = [
-    <Field key="name" problem={problems.name} label="Name" value={f.name} onChange={(v) => set('name', v)} />,
-    <Field
-      key="desc"
-      problem={problems.desc}
-      label="Short description"
-      value={f.desc}
-      lines={2}
-      onChange={(v) => set('desc', v)}
-    />,
+    <Field key="name" label="Name" value={f.name} onChange={(v) => set('name', v)} />,
+    <Field key="desc" label="Short description" value={f.desc} lines={2} onChange={(v) => set('desc', v)} />,
   ];
   if (s === 'merch') {
     parts.push(
@@ -133,16 +117,9 @@ function ProductDialog({
           </MenuItem>
         ))}
       </TextField>,
-      <Field
-        key="brand"
-        problem={problems.brand}
-        label="Local brand / maker"
-        value={f.brand}
-        onChange={(v) => set('brand', v)}
-      />,
+      <Field key="brand" label="Local brand / maker" value={f.brand} onChange={(v) => set('brand', v)} />,
       <Field
         key="sizes"
-        problem={problems.sizes}
         label="Sizes (comma separated, leave empty if none)"
         hint="S, M, L, XL"
         value={f.sizes}
@@ -150,7 +127,6 @@ function ProductDialog({
       />,
       <Field
         key="qty"
-        problem={problems.stockQty}
         label="Pieces in stock (empty = don't count)"
         mode="numeric"
         value={f.stockQty}
@@ -162,7 +138,6 @@ function ProductDialog({
   parts.push(
     <Field
       key="price"
-      problem={problems.price}
       label={PRICE_LABELS[s] ?? 'Price'}
       money
       mode="decimal"
@@ -174,7 +149,6 @@ function ProductDialog({
     parts.push(
       <Field
         key="raw"
-        problem={problems.rawPrice}
         label="Butchery (raw) price per kg"
         money
         mode="decimal"
@@ -186,7 +160,6 @@ function ProductDialog({
   parts.push(
     <Field
       key="cost"
-      problem={problems.cost}
       label="Your cost (for margin)"
       money
       mode="decimal"
@@ -198,7 +171,6 @@ function ProductDialog({
     parts.push(
       <Field
         key="cap"
-        problem={problems.capacity}
         label="How many beds/rooms of this type"
         mode="numeric"
         value={f.capacity}
@@ -206,7 +178,6 @@ function ProductDialog({
       />,
       <Field
         key="max"
-        problem={problems.maxUnits}
         label="Max per booking"
         mode="numeric"
         value={f.maxUnits}
@@ -218,22 +189,13 @@ function ProductDialog({
     parts.push(
       <Field
         key="kind"
-        problem={problems.kind}
         label="Type (Nature, Culture, Coast…)"
         value={f.kind}
         onChange={(v) => set('kind', v)}
       />,
-      <Field
-        key="seats"
-        problem={problems.seats}
-        label="Seats"
-        mode="numeric"
-        value={f.seats}
-        onChange={(v) => set('seats', v)}
-      />,
+      <Field key="seats" label="Seats" mode="numeric" value={f.seats} onChange={(v) => set('seats', v)} />,
       <Field
         key="departs"
-        problem={problems.departs}
         label="Departs (e.g. 2026-10-24T07:00:00+02:00)"
         value={f.departs}
         onChange={(v) => set('departs', v)}
@@ -252,8 +214,6 @@ function ProductDialog({
       fullWidth
       size="small"
       label="Photo link (starts with https://)"
-      error={problems.imageUrl !== undefined}
-      helperText={problems.imageUrl}
       value={f.imageUrl}
       onChange={(e) => set('imageUrl', e.target.value)}
     />,
@@ -287,7 +247,7 @@ function ProductDialog({
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={save}>
+        <Button variant="contained" onClick={() => close(f)}>
           Save
         </Button>
       </DialogActions>
@@ -296,28 +256,40 @@ function ProductDialog({
 }
 
 /**
- * Edits product `id` (null: a new product from the starting map `data`). Resolves true after a saved
- * write, false for Cancel, undefined when dismissed.
+ * Edits product `id` (null: a new product from the starting map `data`) and its cost (`costCents`, from
+ * its own document). Resolves true after a saved write, false for Cancel, undefined when dismissed.
  */
 export async function editProduct(
   screen: ScreenRef,
   id: string | null,
   data: DocData,
+  costCents: number,
 ): Promise<boolean | undefined> {
   if (!screen.shown) return undefined;
-  const start = formFrom(data);
+  const start = formFrom(data, costCents);
   const title =
     id === null
       ? `New ${sectionLabel(start.section)}`
       : `Edit ${typeof data.name === 'string' ? data.name : ''}`;
-  const write = await showDialog<WriteData | false>(
+  const result = await showDialog<ProductForm | false>(
     (close) => <ProductDialog id={id} start={start} title={title} close={close} />,
     { maxWidth: 'sm' },
   );
-  if (write === undefined) return undefined;
-  if (write === false) return false;
-  await saveWrite(screen, 'The product', () =>
-    id === null ? addDoc('products', write) : updateDoc(`products/${id}`, write),
-  );
+  if (result === undefined) return undefined;
+  if (result === false) return false;
+  const write = productWrite(result, id === null, Date.now());
+  const cost = costWrite(result, costCents);
+  try {
+    // The product and its cost land together: a product never shows a margin of a cost not saved.
+    const productId = id ?? newId();
+    const batch = writeBatch();
+    if (id === null) batch.set(`products/${productId}`, write);
+    else batch.update(`products/${productId}`, write);
+    if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
+    await batch.commit();
+  } catch (error) {
+    // The store refused it (a price or count no product can hold): it would silently spring back.
+    toast(screen, `Not saved: ${error instanceof Error ? error.message : String(error)}`);
+  }
   return true;
 }

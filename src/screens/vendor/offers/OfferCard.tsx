@@ -10,9 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Offer } from '../../../../core/model/offers';
-import { OFFER_COUNTER_BOUNDS } from '../../../../core/model/bounds';
-import { rand } from '../../../../core/money';
-import { readCents } from '../../../../core/read/money';
+import { rand, toCents } from '../../../../core/money';
 import { guardDone } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
 import { sectionFrom } from '../../../models/values';
@@ -24,12 +22,7 @@ import { counterIntro, counterPrefill, discountText } from './offers';
 
 function CounterDialog({ offer, close }: { offer: Offer; close: Close<number> }) {
   const [text, setText] = useState(() => counterPrefill(offer.askCents, offer.offerCents));
-  const [problem, setProblem] = useState<string | null>(null);
-  const send = () => {
-    const counter = readCents(text, { label: 'Your counter', bounds: OFFER_COUNTER_BOUNDS });
-    if (counter.ok) close(counter.value);
-    else setProblem(counter.reason);
-  };
+  const send = () => close(toCents(text));
   return (
     <>
       <DialogTitle>Counter-offer</DialogTitle>
@@ -43,8 +36,6 @@ function CounterDialog({ offer, close }: { offer: Offer; close: Close<number> })
           label="Your counter"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          error={problem !== null}
-          helperText={problem}
           onKeyDown={(e) => {
             if (e.key === 'Enter') send();
           }}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
+import { messenger } from '../../../ui/messenger';
 import { getNavState, popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOffersScreen } from './VendorOffersScreen';
@@ -105,7 +106,7 @@ describe('Guest offers', () => {
     expect(k.store.get('offers/brisket')).toMatchObject({ status: 'countered', counterCents: 12500 });
   });
 
-  it('cancelling the counter sends nothing; a counter it cannot read stays in the dialog', async () => {
+  it('cancelling the counter sends nothing; an empty counter goes to the backend as 0', async () => {
     pressIn(offerCard('Beef stew'), 'Counter');
     pressIn(await screen.findByRole('dialog', { name: 'Counter-offer' }), 'Cancel');
     await dialogsGone();
@@ -113,17 +114,16 @@ describe('Guest offers', () => {
 
     pressIn(offerCard('Beef stew'), 'Counter');
     const dialog = await screen.findByRole('dialog', { name: 'Counter-offer' });
-    const field = within(dialog).getByRole('textbox', { name: 'Your counter' });
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Your counter' }), {
+      target: { value: '' },
+    });
     pressIn(dialog, 'Send counter');
-    await within(dialog).findByText('Your counter is needed.');
-    fireEvent.change(field, { target: { value: 'abc' } });
-    pressIn(dialog, 'Send counter');
-    await within(dialog).findByText('"abc" is not an amount. Type rand and cents, like 12.50.');
-    expect(screen.getByRole('dialog', { name: 'Counter-offer' })).toBe(dialog);
-    pressIn(dialog, 'Cancel');
-    await dialogsGone();
-    expect(k.calls).toEqual([]);
+    await waitFor(() =>
+      expect(messenger.queue().map((t) => t.text)).toContain('Type a counter price above R0.'),
+    );
+    expect(k.calls).toEqual([
+      { name: 'respondOffer', payload: { offerId: 'stew', action: 'counter', counterCents: 0 } },
+    ]);
     await screen.findByRole('article', { name: 'Offer Beef stew' });
   });
 

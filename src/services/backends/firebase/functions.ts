@@ -3,7 +3,7 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { CALL_ID_KEY } from '../../../../core/contracts/contract';
 import { FunctionsError, type FunctionsPort } from '../../ports';
-import { toFunctionsError } from './convert';
+import { toFunctionsError } from './errors';
 
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,62}$/;
 
