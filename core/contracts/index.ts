@@ -3,7 +3,7 @@ import type * as v from 'valibot';
 import { claimOwner, decideApplication } from './access';
 import { menuBot, menuBotUndo } from './menuBot';
 import { respondOffer } from './offers';
-import { updateOrder } from './orders';
+import { undoOrderMove, updateOrder } from './orders';
 import { geocode } from './places';
 import { checkRidePayment, updateRide } from './rides';
 import { markSupplierOrderSent, receiveStock, refreshSupplierOrders } from './stock';
@@ -15,6 +15,7 @@ export const contracts = {
   createTicket,
   sendTicketMessage,
   updateOrder,
+  undoOrderMove,
   respondOffer,
   walletGuest,
   walletTopUp,

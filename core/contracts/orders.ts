@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { MAX_MONEY_CENTS } from '../money';
 import { orderLabel, STAFF_TARGETS } from '../model/orders';
 import { contract, STAFF } from './contract';
-import { cents, docId, maybe, payload, result } from './fields';
+import { cents, docId, maybe, payload, result, whenMissing } from './fields';
 
 const given = (x: unknown): boolean => x !== undefined && x !== null;
 const KINDS = ['status', 'driverId', 'braaiDoneIndex'] as const;
@@ -81,4 +81,18 @@ export const updateOrder = contract({
     driverId: v.optional(v.string()),
     braaiDoneIndex: v.optional(v.number()),
   }),
+});
+
+const UNDO_WHICH = 'Say which move to undo: the status the order moved to.';
+
+/** undoOrderMove: "Undo" on the toast takes the board's last move of an order back by one step. */
+export const undoOrderMove = contract({
+  name: 'undoOrderMove',
+  callers: STAFF,
+  changes: true,
+  payload: payload('undoOrderMove', {
+    orderId: docId('the order'),
+    status: whenMissing(v.pipe(v.string(UNDO_WHICH), v.maxLength(40, UNDO_WHICH)), UNDO_WHICH),
+  }),
+  result: result({ status: v.string() }),
 });

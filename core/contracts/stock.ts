@@ -1,5 +1,6 @@
 // Stock and supplier orders: deliveries booked, supplier orders worked out and marked sent.
 import * as v from 'valibot';
+import { STOCK_DELIVERY_BOUNDS } from '../model/bounds';
 import { contract, STAFF } from './contract';
 import { docId, payload, result, whenMissing } from './fields';
 
@@ -8,7 +9,7 @@ const NOT_A_LIST = 'Say what came in: the items must be a list.';
 /** One delivery never holds more lines than the stock book has room for on a phone's screen. */
 export const MAX_DELIVERY_ITEMS = 200;
 /** No single delivery brings this much of anything: a slipped finger, not a delivery. */
-export const MAX_DELIVERY_QTY = 100_000;
+export const MAX_DELIVERY_QTY = STOCK_DELIVERY_BOUNDS.max;
 
 const ID = /^[A-Za-z0-9_\-.]{1,200}$/;
 const deliveredItem = v.pipe(

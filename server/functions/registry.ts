@@ -11,6 +11,7 @@ import { checkRidePayment, updateRide } from './rides';
 import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
+import { undoOrderMove } from './undoOrderMove';
 import { walletGuest, walletTopUp } from './wallet';
 
 export const registry: { readonly [N in FunctionName]: BackendFunction<N> } = {
@@ -18,6 +19,7 @@ export const registry: { readonly [N in FunctionName]: BackendFunction<N> } = {
   createTicket,
   sendTicketMessage,
   updateOrder,
+  undoOrderMove,
   respondOffer,
   receiveStock,
   refreshSupplierOrders,

@@ -145,12 +145,12 @@ describe('Api errors', () => {
     [
       'refusal with a message',
       new FunctionsError('failed-precondition', 'That order is already done.'),
-      (e) => expect(e).toEqual(new ApiError('That order is already done.')),
+      (e) => expect(e).toEqual(new ApiError('That order is already done.', 'failed-precondition')),
     ],
     [
       'refusal without message',
       new FunctionsError('internal', ''),
-      (e) => expect(e).toEqual(new ApiError(GENERIC_API_MESSAGE)),
+      (e) => expect(e).toEqual(new ApiError(GENERIC_API_MESSAGE, 'internal')),
     ],
     ['anything else', new RangeError('boom'), (e) => expect(e).toEqual(new RangeError('boom'))],
   ])('%s', async (_case, thrown, check) => {
@@ -197,7 +197,7 @@ describe('call ids', () => {
   it('sends the same id again after a lost answer, and a new one once an answer came', async () => {
     const answers: (() => unknown)[] = [lost, () => ANSWERS.walletTopUp, () => ANSWERS.walletTopUp];
     const { ids } = recording(() => answers.shift()?.());
-    await expect(Api.walletTopUp('0821234567', 5000, 'g1')).rejects.toEqual(new ApiError(NO_CONNECTION));
+    await expect(Api.walletTopUp('0821234567', 5000, 'g1')).rejects.toEqual(new ApiError(NO_CONNECTION, 'unavailable'));
     await Api.walletTopUp('0821234567', 5000, 'g1');
     await Api.walletTopUp('0821234567', 5000, 'g1');
     expect(ids[0]).toMatch(CALL_ID);
@@ -263,6 +263,6 @@ describe('Api against the local backend', () => {
     const backend = testBackend('http://127.0.0.1:9');
     open.push(backend);
     setBackendForTests(backend);
-    await expect(Api.refreshSupplierOrders()).rejects.toEqual(new ApiError(NO_CONNECTION));
+    await expect(Api.refreshSupplierOrders()).rejects.toEqual(new ApiError(NO_CONNECTION, 'unavailable'));
   });
 });

@@ -14,7 +14,11 @@ import { FunctionsError } from './ports';
 
 /** A backend refusal or failed call, with one text for the user. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The backend's refusal kind ("permission-denied", …), so a dialog can tell which field it is about. */
+    readonly code: string = 'unknown',
+  ) {
     super(message);
     this.name = 'ApiError';
   }
@@ -68,7 +72,7 @@ export const Api = {
     } catch (e) {
       if (e instanceof FunctionsError) {
         if (key !== null && !UNANSWERED.has(e.code)) pendingOf().settle(key);
-        throw new ApiError(e.message || GENERIC_API_MESSAGE);
+        throw new ApiError(e.message || GENERIC_API_MESSAGE, e.code);
       }
       throw e;
     }
@@ -138,6 +142,11 @@ export const Api = {
     };
     if (planId !== null) payload.planId = planId;
     return Api._call('menuBot', payload);
+  },
+
+  /** Takes the order's last board move (the one that reached `status`) back by one step. */
+  undoOrderMove(orderId: string, status: string): Promise<ResultOf<'undoOrderMove'>> {
+    return Api._call('undoOrderMove', { orderId, status });
   },
 
   menuBotUndo(logId: string): Promise<ResultOf<'menuBotUndo'>> {
