@@ -197,7 +197,9 @@ describe('call ids', () => {
   it('sends the same id again after a lost answer, and a new one once an answer came', async () => {
     const answers: (() => unknown)[] = [lost, () => ANSWERS.walletTopUp, () => ANSWERS.walletTopUp];
     const { ids } = recording(() => answers.shift()?.());
-    await expect(Api.walletTopUp('0821234567', 5000, 'g1')).rejects.toEqual(new ApiError(NO_CONNECTION, 'unavailable'));
+    await expect(Api.walletTopUp('0821234567', 5000, 'g1')).rejects.toEqual(
+      new ApiError(NO_CONNECTION, 'unavailable'),
+    );
     await Api.walletTopUp('0821234567', 5000, 'g1');
     await Api.walletTopUp('0821234567', 5000, 'g1');
     expect(ids[0]).toMatch(CALL_ID);
