@@ -239,6 +239,12 @@ describe('transactions', () => {
 });
 
 describe('on disk', () => {
+  it('syncs every commit to the disk before it returns (WAL, synchronous FULL)', () => {
+    // 2 is FULL: a commit that returned, and so every acknowledgement, survives a power cut.
+    expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
   it('belongs to one server at a time', () => {
     expect(() => DocStore.open(dir)).toThrow(/in use by another running server/);
   });
