@@ -18,6 +18,7 @@ import { merchKinds, sectionLabel } from '../../../../core/model/products';
 import type { Problems } from '../../../../core/read/form';
 import type { DocData, WriteData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
+import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
@@ -316,8 +317,15 @@ export async function editProduct(
   );
   if (write === undefined) return undefined;
   if (write === false) return false;
-  await saveWrite(screen, 'The product', () =>
-    id === null ? addDoc('products', write) : updateDoc(`products/${id}`, write),
-  );
+  if (id === null) {
+    await saveWrite(screen, 'The product', () => addDoc('products', write));
+    return true;
+  }
+  await saveChanges(screen, 'The product', {
+    path: `products/${id}`,
+    started: data,
+    edited: write,
+    write: (changed) => updateDoc(`products/${id}`, changed),
+  });
   return true;
 }
