@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createHttpServer, Router } from './http';
 import { attachLive, type LiveDeps, type LiveServer } from './ws';
 import { DocStore } from './store/docstore';
+import { startRetention } from './store/retention';
 import type { ServerSettings } from './types';
 import { registerAuthRoutes } from './auth/routes';
 import { verifyIdToken } from './auth/tokens';
@@ -71,8 +72,10 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   let url = '';
   const ctx: ServerContext = { settings, store, router, live, url: () => url };
   let stop: () => void = () => undefined;
+  let stopRetention: () => void = () => undefined;
   const shutDown = async () => {
     stop();
+    stopRetention();
     await live.close();
     http.closeAllConnections();
     await new Promise<void>((resolve) => http.close(() => resolve()));
@@ -95,6 +98,7 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   const port = (http.address() as AddressInfo).port;
   url = urlOf(settings.host, port);
   stop = parts.start?.(ctx) ?? stop;
+  stopRetention = startRetention(store);
   ready = true;
 
   let closing: Promise<void> | null = null;

@@ -224,6 +224,11 @@ export class DocStore {
     return this.collections.get(collection)?.values() ?? [];
   }
 
+  /** The collections that hold documents now (subcollections by their full path). */
+  collectionNames(): string[] {
+    return [...this.collections.keys()];
+  }
+
   /** Number of stored documents. */
   get size(): number {
     let n = 0;
