@@ -176,14 +176,14 @@ export class LiveHub {
     const q = sub.target.query;
     if (q.limit === undefined) {
       const out: DocEntry[] = [];
-      for (const e of this.store.entries(q.collection))
-        if (matches(e, q) && this.readable(caller, e)) out.push(e);
+      for (const e of this.store.candidates(q)) if (matches(e, q) && this.readable(caller, e)) out.push(e);
       return out;
     }
     const unlimited: Query = { ...q, limit: undefined };
-    const key = queryKey(unlimited);
+    // Keyed with the limit: how far into the store's history a query reaches depends on it.
+    const key = queryKey(q);
     let all = sorted.get(key);
-    if (!all) sorted.set(key, (all = runQuery(this.store.entries(q.collection), unlimited)));
+    if (!all) sorted.set(key, (all = runQuery(this.store.candidates(q), unlimited)));
     const out: DocEntry[] = [];
     for (const e of all) {
       if (out.length >= q.limit) break;

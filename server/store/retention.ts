@@ -44,12 +44,18 @@ function timeOf(v: unknown): number | null {
 export async function sweep(store: DocStore, now: Date, rules: RetentionRules = RETENTION): Promise<Swept> {
   const cutoff = now.getTime() - rules.readNoticeMs;
   const stale: string[] = [];
-  for (const collection of store.collectionNames()) {
-    if (!INBOX.test(collection)) continue;
-    for (const e of store.entries(collection)) {
-      const made = timeOf(e.data.createdAt);
-      if (e.data.read === true && made !== null && made < cutoff) stale.push(e.path);
-    }
+  // Straight from SQLite: most inboxes are not in memory. SQLite narrows the rows, the document decides.
+  const rows = store.db
+    .prepare(
+      "SELECT path, collection FROM docs WHERE collection > 'users/' AND collection < 'users0' " +
+        "AND json_extract(data, '$.read') = 1 AND json_extract(data, '$.createdAt.\"$t\"') < ?",
+    )
+    .all(cutoff) as { path: string; collection: string }[];
+  for (const row of rows) {
+    if (!INBOX.test(row.collection)) continue;
+    const data = store.entry(row.path)?.data;
+    const made = timeOf(data?.createdAt);
+    if (data?.read === true && made !== null && made < cutoff) stale.push(row.path);
   }
   for (let i = 0; i < stale.length; i += MAX_BATCH_WRITES) {
     const ops = stale.slice(i, i + MAX_BATCH_WRITES).map((path): WriteOp => ({ op: 'delete', path }));
@@ -70,11 +76,15 @@ export async function sweep(store: DocStore, now: Date, rules: RetentionRules = 
       .run(t - rules.idleSessionMs).changes;
     return spent + idle;
   })();
+  store.evictHistory(now);
   const batchKeys = db.prepare('DELETE FROM applied_writes WHERE at < ?').run(t - rules.batchKeyMs).changes;
   return { notices: stale.length, tokens, batchKeys };
 }
 
-/** Sweeps now and then every `SWEEP_EVERY_MS`; gives the function that stops it. */
+/** The first sweep waits this long after start, so that start-up and the first phones come first. */
+export const FIRST_SWEEP_AFTER_MS = 60 * 1000;
+
+/** Sweeps a minute after start and then every `SWEEP_EVERY_MS`; gives the function that stops it. */
 export function startRetention(store: DocStore, clock: () => Date = () => new Date()): () => void {
   let running: Promise<unknown> | null = null;
   const run = () => {
@@ -83,8 +93,12 @@ export function startRetention(store: DocStore, clock: () => Date = () => new Da
       .catch((e: unknown) => console.error('Letting go of old data failed:', e))
       .finally(() => (running = null));
   };
-  run();
+  const first = setTimeout(run, FIRST_SWEEP_AFTER_MS);
   const timer = setInterval(run, SWEEP_EVERY_MS);
+  first.unref();
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }

@@ -14,6 +14,7 @@ const TABLES = `
     data TEXT NOT NULL,
     version INTEGER NOT NULL
   );
+  CREATE INDEX IF NOT EXISTS docs_collection ON docs(collection);
   CREATE TABLE IF NOT EXISTS accounts (
     uid TEXT PRIMARY KEY,
     email TEXT UNIQUE COLLATE NOCASE,
