@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { arrayUnion, serverTime } from '../../core/values';
 import { HttpsError, type PushMessage } from '../types';
-import { DocStore, type Commit } from './docstore';
+import { BUSY, DocStore, MAX_BACKLOG, type Commit } from './docstore';
 
 let dir: string;
 let store: DocStore;
@@ -235,6 +235,23 @@ describe('transactions', () => {
     });
     expect(item.path).toMatch(/^users\/u1\/inbox\/[A-Za-z0-9]{20}$/);
     expect(pushed).toEqual([['u1', msg, 1]]);
+  });
+});
+
+describe('under overload', () => {
+  it('tells a new transaction to come back later while too much work waits, and takes it again after', async () => {
+    const queued = Array.from({ length: MAX_BACKLOG }, (_, i) =>
+      store.commitBatch([{ op: 'set', path: `stock/s${i}`, data: { i } }]),
+    );
+    expect(store.busy).toBe(true);
+    await expect(store.runTransaction(async (tx) => tx.set('stock/late', { i: -1 }))).rejects.toMatchObject({
+      code: 'unavailable',
+      message: BUSY,
+    });
+    await Promise.all(queued);
+    expect(store.busy).toBe(false);
+    await store.runTransaction(async (tx) => tx.set('stock/late', { i: -1 }));
+    expect(store.get('stock/late')).toEqual({ i: -1 });
   });
 });
 

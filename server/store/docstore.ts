@@ -85,6 +85,13 @@ const APPLIED_WRITES_KEPT_MS = 30 * 24 * 3600 * 1000;
  * without end. A resend comes within minutes of the first send, long before its key is let go.
  */
 const NO_OP_KEYS_KEPT = 10_000;
+/**
+ * Transactions and batches waiting for their turn beyond which a writer is told to come back later: each
+ * takes a millisecond or so, so past this the wait would grow faster than the work gets done.
+ */
+export const MAX_BACKLOG = 200;
+export const BUSY = 'The server is busy. Try again in a moment.';
+
 /** Documents of subcollections held in memory at most (beyond the one being read). */
 export const SUBCOLLECTION_DOCS_KEPT = 50_000;
 
@@ -196,6 +203,7 @@ export class DocStore {
   private pushSink: PushSink | null = null;
   private whatsAppSink: WhatsAppSink | null = null;
   private closed = false;
+  private waiting = 0;
   private readonly noOpKeys = new Set<string>();
 
   private constructor(
@@ -362,7 +370,8 @@ export class DocStore {
    */
   private exclusive<T>(work: () => Promise<T> | T): Promise<T> {
     if (this.closed) return Promise.reject(new HttpsError('unavailable', 'The server is shutting down.'));
-    const result = this.tail.then(work);
+    this.waiting++;
+    const result = this.tail.then(work).finally(() => this.waiting--);
     this.tail = result.then(
       () => undefined,
       () => undefined,
@@ -375,6 +384,8 @@ export class DocStore {
    * are buffered and land together when `fn` resolves, or not at all when it throws.
    */
   async runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    // Refused before any work, so the caller may simply try again.
+    if (this.busy) throw new HttpsError('unavailable', BUSY);
     let messages: WhatsAppMessage[] = [];
     const result = await this.exclusive(async () => {
       const tx = new StoreTx(this, new Date());
@@ -402,6 +413,16 @@ export class DocStore {
   commitBatch(ops: WriteOp[], now?: Date, options: CommitOptions = {}): Promise<{ applied: boolean }> {
     // Without a given time the batch takes the moment it lands, not the moment it was queued.
     return this.exclusive(() => ({ applied: this.commit(ops, now ?? new Date(), options) }));
+  }
+
+  /** Transactions and batches queued or running now. */
+  get backlog(): number {
+    return this.waiting;
+  }
+
+  /** Whether new writers should be told to come back later. */
+  get busy(): boolean {
+    return this.waiting >= MAX_BACKLOG;
   }
 
   setPushSink(sink: PushSink | null): void {
