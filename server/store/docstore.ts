@@ -22,7 +22,7 @@ import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../type
 import type { WriteOp } from '../../core/writes';
 import { openDatabase, type Db } from './schema';
 import { StoreTx } from './transaction';
-import { HISTORY, HISTORY_IN_MEMORY_MS, isHistory, missesHistory } from './history';
+import { HISTORY, HISTORY_IN_MEMORY_MS, isHistory, missesHistory, notHistorySql } from './history';
 import type { WhatsAppMessage } from '../whatsapp';
 
 /** One stored document as memory holds it. `json` is its stored (and wire) form, kept for fan-out. */
@@ -225,14 +225,43 @@ export class DocStore {
   }
 
   private load(): void {
-    // Top-level collections only: a subcollection's path holds a "/".
-    const rows = this.db
-      .prepare("SELECT path, collection, data, version FROM docs WHERE instr(collection, '/') = 0")
-      .iterate() as IterableIterator<DocRow>;
-    for (const row of rows) this.put(entryOf(row));
+    const select = 'SELECT path, collection, data, version FROM docs WHERE collection = ?';
+    for (const collection of this.topLevelCollections()) {
+      const rule = HISTORY[collection];
+      // History is left in SQLite unread: only what is open or recent is parsed.
+      const rows = (
+        rule
+          ? this.db.prepare(`${select} AND ${notHistorySql(rule)}`).iterate(collection, this.historyBefore)
+          : this.db.prepare(select).iterate(collection)
+      ) as IterableIterator<DocRow>;
+      for (const row of rows) this.put(entryOf(row));
+    }
     const top = this.db.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null };
     this.seq = top.v ?? 0;
     this.db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
+  }
+
+  /**
+   * The names of the top-level collections, found along the collection index: after a subcollection
+   * ("users/u1/inbox") the walk jumps past every other subcollection of the same top-level collection.
+   */
+  private topLevelCollections(): string[] {
+    const next = this.db.prepare(
+      'SELECT collection FROM docs WHERE collection > ? ORDER BY collection LIMIT 1',
+    );
+    const names: string[] = [];
+    let after = '';
+    for (;;) {
+      const row = next.get(after) as { collection: string } | undefined;
+      if (!row) return names;
+      const slash = row.collection.indexOf('/');
+      if (slash < 0) {
+        names.push(row.collection);
+        after = row.collection;
+      } else {
+        after = row.collection.slice(0, slash + 1) + '\uffff';
+      }
+    }
   }
 
   /** Puts a committed document into memory, when memory holds its collection. */

@@ -12,33 +12,47 @@ export interface HistoryRule {
   openStatus(status: unknown): boolean;
   /** The time stamp field that dates the record. */
   timeField: string;
+  /** `closed` in SQLite's words, over the stored JSON in `data` (lets start-up skip history unread). */
+  closedSql: string;
 }
 
-const statusIn =
-  (closedStatuses: readonly string[]) =>
-  (data: DocData): boolean =>
-    typeof data.status === 'string' && closedStatuses.includes(data.status);
-const notIn = (closedStatuses: readonly string[]) => (s: unknown) =>
-  typeof s === 'string' && !closedStatuses.includes(s);
+/** A record is closed when its status is one of `closedStatuses`. */
+function byStatus(closedStatuses: readonly string[], timeField: string): HistoryRule {
+  return {
+    closed: (data) => typeof data.status === 'string' && closedStatuses.includes(data.status),
+    openStatus: (s) => typeof s === 'string' && !closedStatuses.includes(s),
+    timeField,
+    closedSql: `json_extract(data, '$.status') IN (${closedStatuses.map((s) => `'${s}'`).join(', ')})`,
+  };
+}
 
 const ORDER_CLOSED = ['delivered', 'cancelled'];
 const RIDE_CLOSED = ['completed', 'cancelled'];
 const TICKET_CLOSED = ['resolved'];
 
 export const HISTORY: Readonly<Record<string, HistoryRule>> = {
-  orders: { closed: statusIn(ORDER_CLOSED), openStatus: notIn(ORDER_CLOSED), timeField: 'createdAt' },
-  rides: { closed: statusIn(RIDE_CLOSED), openStatus: notIn(RIDE_CLOSED), timeField: 'createdAt' },
-  tickets: { closed: statusIn(TICKET_CLOSED), openStatus: notIn(TICKET_CLOSED), timeField: 'createdAt' },
+  orders: byStatus(ORDER_CLOSED, 'createdAt'),
+  rides: byStatus(RIDE_CLOSED, 'createdAt'),
+  tickets: byStatus(TICKET_CLOSED, 'createdAt'),
   offers: {
     closed: (d) => typeof d.status === 'string' && d.status !== 'pending',
     openStatus: (s) => s === 'pending',
     timeField: 'createdAt',
+    closedSql: "json_type(data, '$.status') = 'text' AND json_extract(data, '$.status') <> 'pending'",
   },
-  tips: { closed: () => true, openStatus: () => false, timeField: 'at' },
+  tips: { closed: () => true, openStatus: () => false, timeField: 'at', closedSql: '1' },
 };
 
 /** Records closed longer ago than this (by their time field) leave memory: today and yesterday stay. */
 export const HISTORY_IN_MEMORY_MS = 2 * 24 * 3600 * 1000;
+
+/** Rows of `rule`'s collection that are not history as of the bound parameter `before` (SQL). */
+export function notHistorySql(rule: HistoryRule): string {
+  return (
+    `NOT (coalesce(json_extract(data, '$.${rule.timeField}."$t"') < ?, 0) ` +
+    `AND coalesce(${rule.closedSql}, 0))`
+  );
+}
 
 /** Whether a record is history as of `before` (closed, and dated before it). */
 export function isHistory(rule: HistoryRule, data: DocData, before: number): boolean {
