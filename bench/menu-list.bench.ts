@@ -18,12 +18,12 @@ try {
         name: `Bench product ${i}`,
         desc: 'A product of the bench catalogue.',
         priceCents: 5000 + i * 10,
-        costCents: i % 5 === 0 ? 0 : 2000 + i,
         allowOffers: i % 3 !== 0,
         active: i % 11 !== 0,
         imageUrl: null,
         sort: i,
       });
+      if (i % 5 !== 0) tx.set(`productCosts/bench-${String(i).padStart(3, '0')}`, { costCents: 2000 + i });
     }
   });
   const run = await timeList(server, {

@@ -138,7 +138,7 @@ describe('the notifications bell', () => {
 });
 
 describe('cash into a guest wallet', () => {
-  it('tops up a guest typed the local way, refuses too much and an unknown guest', async () => {
+  it('tops up a guest typed the local way after showing whose wallet it is, refuses too much and an unknown guest', async () => {
     const page = await staffPhone();
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByText('Wallet top-up (cash)').click();
@@ -155,7 +155,8 @@ describe('cash into a guest wallet', () => {
     await cash.fill('150,50');
     await add.click();
     const dialog = page.getByRole('dialog', { name: 'Add R150.50?' });
-    await dialog.getByText('Guest: 082 123 4567').waitFor();
+    // Whose wallet it is, as the backend found the guest by the number she signed in with.
+    await dialog.getByText('Guest: Thandi Guest · 082 *** 4567').waitFor();
     await dialog.getByRole('button', { name: 'Add to wallet' }).click();
     await toast(page, 'R150.50 added for Thandi Guest · balance R200.50');
     expect(await cash.inputValue()).toBe('');
@@ -164,8 +165,8 @@ describe('cash into a guest wallet', () => {
     await who.fill('083 999 0000');
     await cash.fill('20');
     await add.click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Add to wallet' }).click();
-    await toast(page, 'No Sirelo guest with that phone number or e-mail.');
+    await toast(page, 'No Sirelo guest signed in by SMS with that number.');
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await who.inputValue()).toBe('083 999 0000');
     expect(await cash.inputValue()).toBe('20');
   });

@@ -1,5 +1,5 @@
 // Builds the local backend ahead of time into dist-server/main.js, so that a start runs plain JavaScript
-// instead of compiling TypeScript on every launch. The native SQLite binding and ws stay in node_modules.
+// instead of compiling TypeScript on every launch. The native SQLite binding, ws and qrcode stay in node_modules.
 //   node scripts/build-server.mjs      builds it
 // Beside the bundle, inputs.json lists the source files it was made from: the build is fresh while none
 // of them (nor package.json, nor this script) is newer than the bundle.
@@ -44,7 +44,8 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
-    external: ['better-sqlite3', 'ws'],
+    // qrcode (through pngjs) loads Node's own modules with require(), which an ES module bundle cannot do.
+    external: ['better-sqlite3', 'ws', 'qrcode'],
     sourcemap: 'linked',
     legalComments: 'none',
     logLevel: 'warning',

@@ -15,8 +15,8 @@ if (major < 20 || (major === 20 && minor < 19)) {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -41,15 +41,18 @@ const sourcesAt = Math.max(
     newestMtime(join(root, p)),
   ),
 );
-if (!builtAt || builtAt < sourcesAt) {
-  console.log('Building the app…');
-  // Quiet unless something is wrong: warnings and errors only.
-  run(process.execPath, [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--logLevel',
-    'warn',
-  ]);
+// A Firebase build (it alone has the messaging worker) cannot sign in to this server: build over it.
+const firebaseBuilt = existsSync(join(root, 'dist', 'firebase-messaging-sw.js'));
+if (!builtAt || builtAt < sourcesAt || firebaseBuilt) {
+  console.log(
+    firebaseBuilt ? 'dist/ holds a Firebase build; building the app for this server…' : 'Building the app…',
+  );
+  // Quiet unless something is wrong: warnings and errors only. The local backend whatever .env says.
+  run(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    { ...process.env, VITE_BACKEND: 'local' },
+  );
 }
 
 // Loaded only now: before the install there is no esbuild to build with.

@@ -1,33 +1,26 @@
 // firestore.rules on the real Firestore emulator, with the same table of access cases as the local rules.
-// The emulator needs Java 21 and its own jar (firebase setup:emulators:firestore, which downloads it); where
-// either is missing this says so and skips, and the local rule table (npm run test:unit) still runs.
+// scripts/firestore-emulator.mjs finds Java 21+ and the emulator (firebase-tools' download or a system
+// install). Where they cannot be found the run says loudly what it did not test, and fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { findFirestoreEmulator } from './firestore-emulator.mjs';
 
 const root = join(import.meta.dirname, '..');
+// firebase-tools and the rules test kit are the Cloud Functions package's; installed on first use.
+const install = spawnSync('node', [join(root, 'scripts', 'test-firebase.mjs'), '--install-only'], {
+  stdio: 'inherit',
+});
+if (install.status !== 0) process.exit(install.status ?? 1);
 
-function javaMajor() {
-  const r = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  if (r.status !== 0) return 0;
-  const m = /version "(\d+)/.exec(`${r.stderr}${r.stdout}`);
-  return m ? Number(m[1]) : 0;
-}
-
-function emulatorJar() {
-  const dir = join(homedir(), '.cache', 'firebase', 'emulators');
-  return existsSync(dir) && readdirSync(dir).some((f) => /^cloud-firestore-emulator.*\.jar$/.test(f));
-}
-
-const java = javaMajor();
-if (java < 21 || !emulatorJar()) {
-  console.log(
-    `Skipped the firestore.rules cases: the Firestore emulator needs Java 21 (found ${java || 'none'}) and its jar ` +
-      `(${emulatorJar() ? 'found' : 'not downloaded'}). The same cases ran against the local rules in the unit tests.`,
+const found = await findFirestoreEmulator();
+if (!found.ok) {
+  console.error(
+    `\n*** firestore.rules were NOT tested: no ${found.missing}. ***\n` +
+      '*** Only the local rules ran (npm run test:unit); the deployed rules are unchecked. ***\n',
   );
-  process.exit(0);
+  process.exit(1);
 }
+console.log(`firestore.rules on the real emulator: ${found.how}`);
 const firebase = join(root, 'functions', 'node_modules', '.bin', 'firebase');
 const r = spawnSync(
   firebase,
@@ -39,6 +32,6 @@ const r = spawnSync(
     'demo-sirelo-rules',
     'npx vitest run --config vitest.rules.config.ts',
   ],
-  { cwd: root, stdio: 'inherit' },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, ...found.env } },
 );
 process.exit(r.status ?? 1);

@@ -1,6 +1,5 @@
 // The local backend in one process: the document store, the HTTP API with the built app, the live
 // WebSocket, sign-in, access rules, backend functions, push, and the demo venue.
-import type { AddressInfo } from 'node:net';
 import { createHttpServer, Router } from './http';
 import { attachLive, type LiveDeps, type LiveServer } from './ws';
 import { DocStore } from './store/docstore';
@@ -15,12 +14,19 @@ import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
+import { indexAccounts } from './auth/accountIndex';
+import { moveAllProductCosts } from './functions/productCosts';
 import { registerDevRoutes } from './dev';
+import { openListener } from './https/listener';
+import { registerSetupRoutes } from './https/setupPage';
+import { registerBackupRoute, startBackups } from './backup/serve';
 
 export interface RunningServer {
-  /** Where this machine reaches the server ("http://127.0.0.1:8080"). */
+  /** Where this machine reaches the server ("http://127.0.0.1:8080"; plain HTTP on loopback). */
   url: string;
   port: number;
+  /** Whether the port also speaks HTTPS (phones on the network use that). */
+  secure: boolean;
   store: DocStore;
   live: LiveServer;
   close(): Promise<void>;
@@ -53,7 +59,15 @@ function urlOf(host: string, port: number): string {
 
 /** Starts a server from the given parts. `startServer` gives it the real ones; tests may give others. */
 export async function composeServer(settings: ServerSettings, parts: ServerParts): Promise<RunningServer> {
-  const store = DocStore.open(settings.dataDir);
+  // The port first: a port in use ends the start before the data folder is opened or seeded.
+  const listener = await openListener({ ...settings, https: settings.https ?? false });
+  let store: DocStore;
+  try {
+    store = DocStore.open(settings.dataDir);
+  } catch (e) {
+    await listener.close();
+    throw e;
+  }
   const router = new Router();
   let ready = false;
   router.get('/health', () => (ready ? { json: { ok: true } } : { status: 503, json: { ok: false } }));
@@ -79,24 +93,19 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
     await live.close();
     http.closeAllConnections();
     await new Promise<void>((resolve) => http.close(() => resolve()));
+    await listener.close();
     await store.close();
   };
 
   try {
+    url = urlOf(settings.host, listener.port);
     await parts.prepare(ctx);
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
-      http.listen(settings.port, settings.host, () => {
-        http.off('error', reject);
-        resolve();
-      });
-    });
+    await listener.admit(http);
   } catch (e) {
     await shutDown();
     throw e;
   }
-  const port = (http.address() as AddressInfo).port;
-  url = urlOf(settings.host, port);
+  const port = listener.port;
   stop = parts.start?.(ctx) ?? stop;
   stopRetention = startRetention(store);
   ready = true;
@@ -105,6 +114,7 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   return {
     url,
     port,
+    secure: listener.secure,
     store,
     live,
     close: () => (closing ??= shutDown()),
@@ -142,6 +152,13 @@ export function startServer(
         },
       });
       registerFunctionRoutes(router, { store, settings });
+      registerBackupRoute(router, { db: store.db, dataDir: settings.dataDir });
+      registerSetupRoutes(router, {
+        dataDir: settings.dataDir,
+        secure: settings.https ?? false,
+        host: settings.host,
+        port: () => Number(new URL(url()).port),
+      });
       registerDevRoutes(router, {
         store,
         settings,
@@ -166,13 +183,22 @@ export function startServer(
         }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
+      await indexAccounts(store);
+      await moveAllProductCosts((work) => store.runTransaction(work));
     },
     start(ctx) {
       listening = true;
       startAlive(ctx);
+      const stopBackups = startBackups(
+        ctx.store.db,
+        ctx.settings.dataDir,
+        Number(new URL(ctx.url()).port),
+        ctx.settings.dailyBackups ?? false,
+      );
       return () => {
         listening = false;
         stopAlive();
+        stopBackups();
       };
     },
   });

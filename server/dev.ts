@@ -2,6 +2,7 @@
 // administrator would make elsewhere (grant a role, switch an account off, start the day again). They
 // exist only in demo mode; on a real venue these paths answer 404 like any unknown address.
 import { routes, type OutboxEntry } from '../core/http-api';
+import { ROLES } from '../core/model/users';
 import { Accounts } from './auth/accounts';
 import type { RouterLike, StoreLike } from './auth/deps';
 import { escapeHtml, page, PAGE_HEADERS } from './auth/html';
@@ -11,7 +12,8 @@ import type { Outbox } from './outbox';
 import { HttpsError, type ServerSettings } from './types';
 
 export const DEV_RESET_PATH = '/dev/reset';
-export const GRANTABLE_ROLES = ['admin', 'vendor', 'driver', 'customer'] as const;
+/** Every role there is can be granted here. */
+export const GRANTABLE_ROLES = ROLES;
 
 export interface DevDeps {
   store: StoreLike;

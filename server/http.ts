@@ -32,6 +32,8 @@ export interface RouteResponse {
   status?: number;
   json?: unknown;
   html?: string;
+  /** Any other body (a certificate download); its Content-Type goes in `headers`. */
+  bytes?: Buffer;
   headers?: { [key: string]: string };
 }
 
@@ -319,6 +321,16 @@ async function handleRoute(
     return;
   }
   const status = out.status ?? 200;
+  if (out.bytes !== undefined) {
+    res.writeHead(status, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': out.bytes.length,
+      'Cache-Control': 'no-store',
+      ...out.headers,
+    });
+    res.end(req.method === 'HEAD' ? undefined : out.bytes);
+    return;
+  }
   if (out.html !== undefined) {
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',

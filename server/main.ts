@@ -1,8 +1,9 @@
 // `npm run serve`: the local backend for this machine (and, with HOST=0.0.0.0, the phones on its network).
-import { networkInterfaces } from 'node:os';
 import { routes } from '../core/http-api';
 import { startServer } from './app';
 import { isLoopback } from './http';
+import { networkAddresses } from './https/names';
+import { SETUP_PATH } from './https/setupPage';
 import { loadSettings } from './settings';
 
 const DEMO_SIGN_INS = [
@@ -14,13 +15,8 @@ const DEMO_SIGN_INS = [
   'driver3@sirelo.test',
 ];
 
-function networkAddresses(port: number): string[] {
-  const out: string[] = [];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? [])
-      if (a.family === 'IPv4' && !a.internal) out.push(`http://${a.address}:${port}`);
-  }
-  return out;
+function address(scheme: string, host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 async function main(): Promise<void> {
@@ -42,8 +38,11 @@ async function main(): Promise<void> {
   }
   // The address, the sign-ins and the outbox come last, where the eye lands when the start is done.
   console.log(`Sirelo Kitchen is serving on ${server.url}`);
+  const scheme = server.secure ? 'https' : 'http';
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of networkAddresses(server.port)) console.log(`  on the network: ${address}`);
+    for (const a of networkAddresses()) console.log(`  on the network: ${address(scheme, a, server.port)}`);
+  } else if (server.secure) {
+    console.log(`  over HTTPS: ${address('https', settings.host, server.port)}`);
   }
   if (settings.demo) {
     // The demo accounts exist to be tried, so their sign-ins are shown; a real venue runs with SIRELO_DEMO=0.
@@ -52,6 +51,7 @@ async function main(): Promise<void> {
     console.log(`Dev outbox (SMS codes, reset mails, guests' codes): ${server.url}/dev`);
     console.log(`  the same as JSON: ${server.url}${routes.devOutbox}`);
   }
+  console.log(`Set up a phone (QR codes, open it on this machine): ${server.url}${SETUP_PATH}`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,16 +1,21 @@
 // Access rules for every direct read and write of the document store; backend functions run past them.
 //
-// Staff (`vendor`, `admin`) read everything except the guests' hand-over codes, wallets and other people's
-// inboxes, and may make exactly the direct writes of the staff screens, on exactly those keys. Everybody
+// Staff (`vendor`, `admin`) read the venue's working documents (core/access/readable.ts), never the guests'
+// hand-over codes, wallets or other people's inboxes, and may make exactly the direct writes of the staff screens, on exactly those keys. Everybody
 // else reads only what is theirs and writes only their own profile keys, push tokens and inbox read flags.
 // Nobody writes a role, an order, an offer, a wallet, a ticket message, a supplier order or an application
 // directly: those change only through the backend functions, which check who is asking.
+import { failingKey, type Fields } from '../core/access/checks';
+import { staffReads } from '../core/access/readable';
+import { OWNER_FIELDS, STAFF_FIELDS } from '../core/access/writable';
+import { productCostChangeProblem } from '../core/model/productCosts';
 import { productChangeProblem } from '../core/model/products';
 import { stockChangeProblem } from '../core/model/stock';
 import { supplierChangeProblem } from '../core/model/suppliers';
+import { isStaffRole, STAFF_ROLES } from '../core/model/users';
 import type { Query } from '../core/query';
 import { segments } from '../core/paths';
-import { deepEqual, isSentinel, type DocData, type DocValue, type WriteData } from '../core/values';
+import { deepEqual, isSentinel, type DocData, type WriteData } from '../core/values';
 import type { WriteMode } from './store/docstore';
 import type { Caller } from './types';
 
@@ -19,37 +24,12 @@ export type DocLookup = (path: string) => DocData | null;
 
 export type { WriteMode } from './store/docstore';
 
-export const STAFF_ROLES: readonly string[] = ['vendor', 'admin'];
+export { STAFF_ROLES };
 
+/** The caller's role as the backend holds it now (the local backend's callers always carry the current one). */
 export function isStaff(caller: Caller | null): boolean {
-  return caller !== null && caller.role !== null && STAFF_ROLES.includes(caller.role);
+  return caller !== null && isStaffRole(caller.role);
 }
-
-/** The keys of `settings/app` that the settings screen keeps. */
-export const SETTINGS_KEYS: readonly string[] = [
-  'deliveryBaseFeeCents',
-  'deliveryBaseKm',
-  'deliveryPerKmCents',
-  'driverSharePct',
-  'roadFactor',
-  'cleaningFeeCents',
-  'mealCents',
-  'laundryLoadCents',
-  'laundryLoadKg',
-  'transportPerPersonCents',
-  'offerHoldMinutes',
-  'eventsEmail',
-  'eventCategories',
-  'sireloLocation',
-  'vendorWhatsapp',
-  'appBaseUrl',
-  'autoSendSupplierOrders',
-];
-
-const EVENT_KEYS = ['title', 'category', 'startsAt', 'priceText', 'desc', 'imageUrl', 'active', 'updatedAt'];
-const HOST_STATUSES = ['new', 'contacted', 'accepted', 'declined'];
-const PROFILE_KEYS = ['name', 'phone', 'fcmTokens'];
-const MAX_TOKENS = 100;
 
 // ---- reads ------------------------------------------------------------------------------------
 
@@ -84,7 +64,7 @@ export function canReadDoc(
   if (!caller) return false;
   const own = privateRead(caller, s, lookup);
   if (own !== null) return own;
-  if (isStaff(caller)) return true;
+  if (isStaff(caller) && staffReads(s)) return true;
   const [collection, id] = s;
   if (s.length === 2) {
     if (collection === 'users') return id === caller.uid;
@@ -110,7 +90,7 @@ export function canQuery(caller: Caller | null, q: Query, lookup?: DocLookup): b
   if (s[0] === 'wallets') return s.length === 3 && s[1] === caller.uid && s[2] === 'ledger';
   if (s[0] === 'orders' && s[2] === 'guest') return ownsOrder(caller, s[1], lookup);
   if (s[0] === 'users' && s[2] === 'inbox') return s[1] === caller.uid;
-  if (isStaff(caller)) return true;
+  if (isStaff(caller) && staffReads(s)) return true;
   if (s.length === 1) {
     if (s[0] === 'products' || s[0] === 'events') return true;
     if (s[0] === 'orders' || s[0] === 'tickets') return filtersOwn(q, caller.uid);
@@ -132,17 +112,9 @@ export function affectedKeys(before: DocData | null, after: DocData): Set<string
   return keys;
 }
 
-const within = (keys: Set<string>, allowed: readonly string[]): boolean =>
-  [...keys].every((k) => allowed.includes(k));
-
-/** Money keys hold whole, non-negative cents. */
-function centsOk(keys: Set<string>, after: DocData): boolean {
-  return [...keys].every((k) => {
-    if (!k.endsWith('Cents')) return true;
-    const v = after[k];
-    return v === undefined || (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0);
-  });
-}
+/** Every changed key is one of `fields` and holds what its check asks. */
+const fieldsOk = (fields: Fields, keys: Set<string>, after: DocData): boolean =>
+  failingKey(fields, keys, after) === null;
 
 /** `updatedAt` is only ever the server's clock, never the phone's. */
 function updatedAtOk(keys: Set<string>, after: DocData, written: WriteData | null): boolean {
@@ -151,70 +123,51 @@ function updatedAtOk(keys: Set<string>, after: DocData, written: WriteData | nul
   return written === null || isSentinel(written.updatedAt);
 }
 
-const isText = (v: DocValue | undefined, max: number): boolean => typeof v === 'string' && v.length <= max;
-
-function profileWriteOk(keys: Set<string>, before: DocData | null, after: DocData): boolean {
-  if (!within(keys, PROFILE_KEYS)) return false;
-  if (keys.has('name') && !isText(after.name, 200)) return false;
-  if (keys.has('phone') && !isText(after.phone, 40)) return false;
-  if (keys.has('fcmTokens')) {
-    const next = after.fcmTokens;
-    if (!Array.isArray(next) || next.length > MAX_TOKENS || !next.every((t) => isText(t, 4096))) return false;
-    // Push tokens are only ever added: a phone must not drop another phone's registration.
-    const old = Array.isArray(before?.fcmTokens) ? before.fcmTokens : [];
-    if (!old.every((t) => next.includes(t))) return false;
-  }
-  return true;
+/** Push tokens are only ever added: a phone must not drop another phone's registration. */
+function keepsTokens(before: DocData | null, after: DocData): boolean {
+  const old = Array.isArray(before?.fcmTokens) ? before.fcmTokens : [];
+  const next = Array.isArray(after.fcmTokens) ? after.fcmTokens : [];
+  return old.every((t) => next.some((n) => deepEqual(n, t)));
 }
 
-/** The event editor's values keep their types, so the guest app can always read them. */
-function eventValuesOk(keys: Set<string>, after: DocData): boolean {
-  const ok: Record<string, (v: DocValue | undefined) => boolean> = {
-    title: (v) => isText(v, 200) && String(v).trim() !== '',
-    category: (v) => isText(v, 200),
-    startsAt: (v) => v instanceof Date,
-    priceText: (v) => isText(v, 200),
-    desc: (v) => isText(v, 4000),
-    imageUrl: (v) => v === null || isText(v, 2000),
-    active: (v) => typeof v === 'boolean',
-  };
-  return [...keys].every((k) => ok[k]?.(after[k]) ?? true);
-}
+/** Nothing the document holds is dropped: what a merge keeps, so a full write cannot wipe the rest. */
+const keepsKeys = (before: DocData | null, after: DocData): boolean =>
+  Object.keys(before ?? {}).every((k) => k in after);
 
+/**
+ * A staff write on the document `collection/id`. Documents that only change (tickets, applications,
+ * reviews) must exist; anything else may be made.
+ */
 function staffWriteOk(
-  s: string[],
-  op: Exclude<WriteMode, 'delete'>,
+  collection: string,
+  id: string,
   keys: Set<string>,
   before: DocData | null,
   after: DocData,
 ): boolean {
-  const [collection, id] = s;
-  const existingUpdate = before !== null && (op === 'update' || op === 'merge');
-  if (s.length !== 2) return false;
   switch (collection) {
     case 'settings':
-      return id === 'app' && op === 'merge' && within(keys, SETTINGS_KEYS);
-    case 'tickets':
-      return existingUpdate && within(keys, ['status', 'updatedAt']) && after.status === 'resolved';
+      return id === 'app' && keepsKeys(before, after) && fieldsOk(STAFF_FIELDS.settings, keys, after);
     // The catalogue, stock and supplier rules are the shared model's, so the menu bot's backend and
     // the screens are held to the same ones.
     case 'products':
       return productChangeProblem(before, after, keys) === null;
+    case 'productCosts':
+      return productCostChangeProblem(after, keys) === null;
     case 'stock':
       return stockChangeProblem(after, keys) === null;
     case 'suppliers':
       return supplierChangeProblem(after, keys) === null;
     case 'events':
       // Keys the editor does not know survive: dropping one counts as changing it.
-      return within(keys, EVENT_KEYS) && eventValuesOk(keys, after);
+      return fieldsOk(STAFF_FIELDS.events, keys, after);
+    // A ticket is only ever marked resolved, and an application always leaves with a known status:
+    // the status is judged even when the write leaves it as it was.
+    case 'tickets':
     case 'hostApplications':
-      return (
-        existingUpdate &&
-        within(keys, ['status', 'updatedAt']) &&
-        HOST_STATUSES.includes(String(after.status))
-      );
+      return before !== null && fieldsOk(STAFF_FIELDS[collection], new Set([...keys, 'status']), after);
     case 'reviews':
-      return existingUpdate && within(keys, ['hidden']) && typeof after.hidden === 'boolean';
+      return before !== null && fieldsOk(STAFF_FIELDS.reviews, keys, after);
     default:
       return false;
   }
@@ -223,6 +176,8 @@ function staffWriteOk(
 /**
  * `before` is the stored document (null when missing), `after` the document the write would leave (null
  * for a delete) and `written` the data as the client sent it, with its placeholders (null for a delete).
+ * Firestore judges a write by the document it leaves, not by how it was sent, and so do these rules: a
+ * set that changes only what an update may change is allowed like the update.
  */
 export function canWrite(
   caller: Caller | null,
@@ -238,20 +193,14 @@ export function canWrite(
   if (!after) return false;
   if (op === 'update' && before === null) return false;
   const keys = affectedKeys(before, after);
-  if (keys.has('role') || !centsOk(keys, after) || !updatedAtOk(keys, after, written)) return false;
+  if (keys.has('role') || !updatedAtOk(keys, after, written)) return false;
 
   if (s[0] === 'users') {
     if (s[1] !== caller.uid) return false;
-    if (s.length === 2) return (op === 'merge' || op === 'update') && profileWriteOk(keys, before, after);
-    if (s.length === 4 && s[2] === 'inbox') {
-      return (
-        before !== null &&
-        (op === 'update' || op === 'merge') &&
-        within(keys, ['read']) &&
-        typeof after.read === 'boolean'
-      );
-    }
+    if (s.length === 2) return fieldsOk(OWNER_FIELDS.profile, keys, after) && keepsTokens(before, after);
+    if (s.length === 4 && s[2] === 'inbox')
+      return before !== null && fieldsOk(OWNER_FIELDS.inbox, keys, after);
     return false;
   }
-  return isStaff(caller) && staffWriteOk(s, op, keys, before, after);
+  return isStaff(caller) && s.length === 2 && staffWriteOk(s[0], s[1], keys, before, after);
 }

@@ -10,6 +10,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(REPO_ROOT, 'data'),
+      https: false,
+      dailyBackups: true,
       demo: true,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       ownerEmails: ['admin@sirelo.test'],
@@ -46,6 +48,14 @@ describe('loadSettings', () => {
       { SIRELO_ANTHROPIC_API_KEY: ' sk-test ', SIRELO_PHOTO_SEARCH_URL: 'https://api.openverse.org' },
       { anthropicApiKey: 'sk-test', photoSearchUrl: 'https://api.openverse.org' },
     ],
+    ['HTTPS on beyond loopback', { HOST: '0.0.0.0', SIRELO_DEMO: '0' }, { https: true }],
+    ['HTTPS on for loopback when asked', { SIRELO_HTTPS: '1' }, { https: true }],
+    [
+      'HTTPS off on the network when told',
+      { HOST: '0.0.0.0', SIRELO_DEMO: '0', SIRELO_HTTPS: '0' },
+      { https: false },
+    ],
+    ['daily backups off', { SIRELO_BACKUPS: '0' }, { dailyBackups: false }],
     ['a chosen demo password', { SIRELO_DEMO_PASSWORD: 'our-own-1' }, { demoPassword: 'our-own-1' }],
     [
       'a data folder relative to where it starts',

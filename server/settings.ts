@@ -1,9 +1,10 @@
 // The local backend's settings, read from the environment once at start.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { menuBotSettings } from './functions/menu_bot/settings';
+import { prepareDataFolder } from './store/folder';
 import type { ServerSettings } from './types';
 import { whatsAppSettingsFrom } from './whatsapp';
 
@@ -49,7 +50,7 @@ function networkDemoPassword(dataDir: string): string {
   } catch {
     // First start on the network: make one below.
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(dataDir);
   const made = randomBytes(9).toString('base64url');
   writeFileSync(file, made + '\n', { mode: 0o600 });
   return made;
@@ -67,6 +68,12 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: port(env.PORT),
     host,
     dataDir,
+    // Phones on the network need HTTPS for a secure context; this machine has one on plain loopback.
+    https:
+      env.SIRELO_HTTPS === undefined || env.SIRELO_HTTPS.trim() === ''
+        ? !isLoopback(host)
+        : flag(env.SIRELO_HTTPS),
+    dailyBackups: flag(env.SIRELO_BACKUPS),
     demo,
     // Only the demo accounts use it; a venue that runs for real sets SIRELO_DEMO=0 and has none.
     demoPassword:

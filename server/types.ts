@@ -98,6 +98,8 @@ export interface FunctionContext {
   settings: ServerSettings;
   /** Where tries are counted; this process's memory when not given. */
   limits?: TryLimits;
+  /** The caller's network address, for limits per address; missing when not known. */
+  address?: string | null;
   /** What the function's `prepare` gave, when it has one. */
   prepared?: unknown;
 }
@@ -108,6 +110,8 @@ export interface PrepareContext {
   settings: ServerSettings;
   /** Where tries and calls are counted (as in FunctionContext). */
   limits?: TryLimits;
+  /** The caller's network address (as in FunctionContext). */
+  address?: string | null;
   /** Runs `work` in a short transaction of its own that must only read. */
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }
@@ -126,6 +130,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** Speaks HTTPS with a certificate of the data folder's own authority (plain HTTP when missing). */
+  https?: boolean;
+  /** Keeps a copy of the database for each of the last seven days in the data folder. */
+  dailyBackups?: boolean;
   demo: boolean;
   demoPassword: string;
   ownerEmails: string[];

@@ -1,4 +1,5 @@
 import type { DocData } from '../values';
+import { productCostChangeProblem } from './productCosts';
 import { marginPct, productChangeProblem, sectionOf } from './products';
 import { fillOf, isLow, qtyText, stockChangeProblem, StockItem } from './stock';
 import { planSupplierOrders, SupplierOrder } from './supplierOrders';
@@ -35,7 +36,9 @@ describe('product changes', () => {
     ['a moved section', dish, { ...dish, section: 'drink' }, /cannot change/],
     ['an unknown section', null, { ...dish, section: 'transport' }, /sections/],
     ['negative cents', dish, { ...dish, priceCents: -5 }, /cannot hold/],
-    ['fractional cents', dish, { ...dish, costCents: 10.5 }, /cannot hold/],
+    ['fractional cents', dish, { ...dish, priceCents: 10.5 }, /cannot hold/],
+    // What a product costs is staff's alone: it is kept apart from what every guest reads.
+    ['a cost on the product', dish, { ...dish, costCents: 1000 }, /has no "costCents"/],
     ['a text price', dish, { ...dish, priceCents: '105' }, /cannot hold/],
     ['a new trip at 0 booked', null, { section: 'tour', seats: 12, bookedSeats: 0 }, null],
     [
@@ -55,6 +58,21 @@ describe('product changes', () => {
     ['a role slipped in', dish, { ...dish, role: 'admin' }, /no "role"/],
   ])('%s', (_what, before, after, problem) => {
     const got = change(before, after);
+    if (problem === null) expect(got).toBeNull();
+    else expect(got).toMatch(problem);
+  });
+});
+
+describe('cost changes', () => {
+  it.each([
+    ['a cost', { costCents: 1999 }, null],
+    ['no cost yet', { costCents: 0 }, null],
+    ['a fraction', { costCents: 10.5 }, /whole number/],
+    ['below zero', { costCents: -1 }, /whole number/],
+    ['text', { costCents: '19.99' }, /whole number/],
+    ['another key', { costCents: 100, priceCents: 200 }, /has no "priceCents"/],
+  ] as [string, DocData, RegExp | null][])('%s', (_case, after, problem) => {
+    const got = productCostChangeProblem(after, affectedKeys(null, after));
     if (problem === null) expect(got).toBeNull();
     else expect(got).toMatch(problem);
   });

@@ -1,5 +1,6 @@
 // The venue's live events at `events/<id>`, kept by staff and shown to guests.
 import type { Query } from '../query';
+import { flag, nonBlank, nullOr, serverTime, text, time, type Fields } from '../access/checks';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const EVENTS = 'events';
@@ -26,14 +27,19 @@ export const eventsAdminQuery: Query = {
   limit: 100,
 };
 
-/** The keys the event editor writes; a merge leaves every other key of the event as it was. */
-export const EVENT_EDITOR_KEYS = [
-  'title',
-  'category',
-  'startsAt',
-  'priceText',
-  'desc',
-  'imageUrl',
-  'active',
-  'updatedAt',
-] as const;
+/**
+ * The keys the event editor writes and what each may hold, so the guest app can always read them; a
+ * merge leaves every other key of the event as it was.
+ */
+export const EVENT_FIELDS: Fields = {
+  title: nonBlank(200),
+  category: text(200),
+  startsAt: time,
+  priceText: text(200),
+  desc: text(4000),
+  imageUrl: nullOr(text(2000)),
+  active: flag,
+  updatedAt: serverTime,
+};
+
+export const EVENT_EDITOR_KEYS: readonly string[] = Object.keys(EVENT_FIELDS);

@@ -1,9 +1,23 @@
 // The catalogue: one document per product at `products/<id>`, in one of seven sections. Which keys a
 // product of each section may carry is decided here once: the product editor writes only these, the
 // access rules let staff write only these, and the menu bot's backend checks its changes against them.
+// Every signed-in guest reads products, so what a product costs the venue is not one of them: it lives
+// in `productCosts/<id>` (productCosts.ts), for staff only.
 import type { Query } from '../query';
-import type { DocData, DocValue } from '../values';
-import { PRODUCT_MAX_CENTS } from './bounds';
+import type { DocData } from '../values';
+import {
+  failingKey,
+  flag,
+  nullOr,
+  number,
+  oneOf,
+  serverTime,
+  text,
+  texts,
+  whole,
+  type Fields,
+} from '../access/checks';
+import { PRODUCT_BOUNDS, PRODUCT_TEXT_MAX } from './bounds';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const SECTIONS = ['stay', 'shisa', 'side', 'kitchen', 'drink', 'tour', 'merch'] as const;
@@ -42,7 +56,6 @@ export const Product = defineDoc({
   desc: field.text,
   priceCents: field.int(),
   rawPriceCents: field.int(),
-  costCents: field.int(),
   allowOffers: field.flagOn,
   active: field.flagOn,
   imageUrl: field.textOrNull,
@@ -92,64 +105,53 @@ export function marginPct(priceCents: number, costCents: number): number | null 
 
 // ---- what may be written ---------------------------------------------------------------------
 
-/** Keys every product may carry. `updatedAt` is only ever the server's time (checked by the rules). */
-export const COMMON_PRODUCT_KEYS = [
-  'section',
-  'name',
-  'desc',
-  'priceCents',
-  'costCents',
-  'allowOffers',
-  'active',
-  'imageUrl',
-  'updatedAt',
-  'sort',
-] as const;
+const MAX_COUNT = 100_000;
+const MAX_URL = 2000;
+const MAX_SORT = Number.MAX_SAFE_INTEGER;
 
-export const SECTION_PRODUCT_KEYS: Readonly<Record<Section, readonly string[]>> = {
-  stay: ['capacity', 'maxUnitsPerBooking'],
-  shisa: ['rawPriceCents'],
-  side: [],
-  kitchen: [],
-  drink: [],
-  tour: ['seats', 'bookedSeats', 'kind', 'departsAt'],
-  merch: ['subcategory', 'brand', 'sizes', 'stockQty', 'sample'],
+/**
+ * What staff may write on a product, key by key. Cost prices are not among them: they live in
+ * `productCosts`, which guests cannot read. `updatedAt` is only ever the server's time.
+ */
+export const COMMON_PRODUCT_FIELDS: Fields = {
+  section: oneOf(SECTIONS),
+  name: text(PRODUCT_TEXT_MAX.name),
+  desc: text(PRODUCT_TEXT_MAX.desc),
+  priceCents: number(PRODUCT_BOUNDS.priceCents),
+  allowOffers: flag,
+  active: flag,
+  imageUrl: nullOr(text(MAX_URL)),
+  updatedAt: serverTime,
+  sort: whole(-MAX_SORT, MAX_SORT),
 };
 
-export function productKeysFor(section: Section): readonly string[] {
-  return [...COMMON_PRODUCT_KEYS, ...SECTION_PRODUCT_KEYS[section]];
+/** Keys only products of one section carry. `bookedSeats` is judged apart: it belongs to the bookings. */
+export const SECTION_PRODUCT_FIELDS: Readonly<Record<Section, Fields>> = {
+  stay: { capacity: whole(0, MAX_COUNT), maxUnitsPerBooking: whole(0, MAX_COUNT) },
+  shisa: { rawPriceCents: number(PRODUCT_BOUNDS.rawPriceCents) },
+  side: {},
+  kitchen: {},
+  drink: {},
+  tour: { seats: whole(0, MAX_COUNT), bookedSeats: whole(0, 0), kind: text(200), departsAt: text(64) },
+  merch: {
+    subcategory: text(64),
+    brand: text(200),
+    sizes: texts(50, 40),
+    stockQty: nullOr(whole(0, MAX_COUNT)),
+    sample: flag,
+  },
+};
+
+export function productFieldsFor(section: Section): Fields {
+  return { ...COMMON_PRODUCT_FIELDS, ...SECTION_PRODUCT_FIELDS[section] };
 }
 
-/** No price, cost or count in the catalogue goes anywhere near this: a typo, not a product. */
-export const MAX_PRODUCT_CENTS = PRODUCT_MAX_CENTS;
-const MAX_COUNT = 100_000;
-const MAX_TEXT = 2000;
+export function productKeysFor(section: Section): readonly string[] {
+  return Object.keys(productFieldsFor(section));
+}
 
-const wholeIn = (v: DocValue | undefined, max: number): boolean =>
-  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= max;
-const textIn = (v: DocValue | undefined, max = MAX_TEXT): boolean => typeof v === 'string' && v.length <= max;
-
-const VALUE_CHECKS: Readonly<Record<string, (v: DocValue | undefined) => boolean>> = {
-  name: (v) => textIn(v, 200),
-  desc: (v) => textIn(v),
-  priceCents: (v) => wholeIn(v, MAX_PRODUCT_CENTS),
-  rawPriceCents: (v) => wholeIn(v, MAX_PRODUCT_CENTS),
-  costCents: (v) => wholeIn(v, MAX_PRODUCT_CENTS),
-  allowOffers: (v) => typeof v === 'boolean',
-  active: (v) => typeof v === 'boolean',
-  imageUrl: (v) => v === null || textIn(v),
-  sort: (v) => typeof v === 'number' && Number.isSafeInteger(v),
-  capacity: (v) => wholeIn(v, MAX_COUNT),
-  maxUnitsPerBooking: (v) => wholeIn(v, MAX_COUNT),
-  seats: (v) => wholeIn(v, MAX_COUNT),
-  kind: (v) => textIn(v, 200),
-  departsAt: (v) => textIn(v, 64),
-  subcategory: (v) => textIn(v, 64),
-  brand: (v) => textIn(v, 200),
-  sizes: (v) => Array.isArray(v) && v.length <= 50 && v.every((s) => textIn(s, 40)),
-  stockQty: (v) => v === null || wholeIn(v, MAX_COUNT),
-  sample: (v) => typeof v === 'boolean',
-};
+/** No price in the catalogue goes anywhere near this: a typo, not a product. */
+export const MAX_PRODUCT_CENTS = PRODUCT_BOUNDS.priceCents.max;
 
 /**
  * Why a change of a product may not be stored, or null when it may. `before` is the stored document
@@ -166,17 +168,13 @@ export function productChangeProblem(
   if (!isSection(section)) return 'A product must be in one of the catalogue sections.';
   // A product's section is fixed at creation: its keys (and the guests' bookings) belong to it.
   if (before !== null && changed.has('section')) return "A product's section cannot change.";
-  const allowed = productKeysFor(section);
+  const fields = productFieldsFor(section);
   for (const key of changed) {
-    if (!allowed.includes(key)) return `A ${section} product has no "${key}".`;
-    if (key === 'section' || key === 'updatedAt') continue;
+    if (!(key in fields)) return `A ${section} product has no "${key}".`;
     // Booked seats are the guests' bookings: a new trip starts at 0 and only the backend moves it.
-    if (key === 'bookedSeats') {
-      if (before !== null || after.bookedSeats !== 0) return 'Booked seats change only with bookings.';
-      continue;
-    }
-    const check = VALUE_CHECKS[key];
-    if (check && !check(after[key])) return `"${key}" has a value a product cannot hold.`;
+    if (key === 'bookedSeats' && (before !== null || after.bookedSeats !== 0))
+      return 'Booked seats change only with bookings.';
+    if (failingKey(fields, [key], after) !== null) return `"${key}" has a value a product cannot hold.`;
   }
   return null;
 }

@@ -1,4 +1,6 @@
 // The venue's one settings document, `settings/app`: fees, prices, contacts, event types and location.
+import { flag, latLng, number, pattern, text, texts, type Fields } from '../access/checks';
+import { SETTINGS_BOUNDS, SETTINGS_LIST_MAX, SETTINGS_TEXT_MAX } from './bounds';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const SETTINGS_PATH = 'settings/app';
@@ -43,3 +45,29 @@ export const AppSettings = defineDoc({
   autoSendSupplierOrders: field.flag,
 });
 export type AppSettings = DocOf<typeof AppSettings>;
+
+// ---- what staff may write directly -----------------------------------------------------------
+
+const b = SETTINGS_BOUNDS;
+
+/** The keys of `settings/app` that the settings screen keeps, and what each may hold. */
+export const SETTINGS_FIELDS: Fields = {
+  deliveryBaseFeeCents: number(b.deliveryBaseFeeCents),
+  deliveryBaseKm: number(b.deliveryBaseKm),
+  deliveryPerKmCents: number(b.deliveryPerKmCents),
+  driverSharePct: number(b.driverSharePct),
+  roadFactor: number(b.roadFactor),
+  cleaningFeeCents: number(b.cleaningFeeCents),
+  mealCents: number(b.mealCents),
+  laundryLoadCents: number(b.laundryLoadCents),
+  laundryLoadKg: number(b.laundryLoadKg),
+  transportPerPersonCents: number(b.transportPerPersonCents),
+  offerHoldMinutes: number(b.offerHoldMinutes),
+  eventsEmail: text(SETTINGS_TEXT_MAX.eventsEmail),
+  eventCategories: texts(SETTINGS_LIST_MAX.eventCategories, SETTINGS_TEXT_MAX.eventCategory),
+  sireloLocation: latLng,
+  vendorWhatsapp: pattern('[0-9]*', SETTINGS_TEXT_MAX.vendorWhatsapp),
+  // A link guests are sent: a web address, never a script (spelt out, as the rules' patterns take no flags).
+  appBaseUrl: pattern('([hH][tT][tT][pP][sS]?://[^\\s]+)?', SETTINGS_TEXT_MAX.appBaseUrl),
+  autoSendSupplierOrders: flag,
+};

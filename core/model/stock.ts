@@ -2,7 +2,8 @@
 // a full level. Stock items are not catalogue products; nothing links the two.
 import type { Query } from '../query';
 import type { DocValue } from '../values';
-import { STOCK_BOUNDS } from './bounds';
+import { failingKey, number, text, type Fields } from '../access/checks';
+import { STOCK_BOUNDS, STOCK_TEXT_MAX } from './bounds';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const StockItem = defineDoc({
@@ -46,34 +47,29 @@ export function qtyText(qty: number): string {
 
 // ---- what staff may write directly -----------------------------------------------------------
 
-export const STOCK_KEYS = ['name', 'unit', 'category', 'onHand', 'reorderLevel', 'parLevel', 'supplierId'];
+export const STOCK_FIELDS: Fields = {
+  name: text(STOCK_TEXT_MAX.name),
+  unit: text(STOCK_TEXT_MAX.unit),
+  category: text(STOCK_TEXT_MAX.category),
+  onHand: number(STOCK_BOUNDS.onHand),
+  reorderLevel: number(STOCK_BOUNDS.reorderLevel),
+  parLevel: number(STOCK_BOUNDS.parLevel),
+  supplierId: text(200),
+};
+
+export const STOCK_KEYS: readonly string[] = Object.keys(STOCK_FIELDS);
 
 /** Levels are counts of kilograms, litres, boxes: nothing real comes near this. */
 export const MAX_STOCK_QTY = STOCK_BOUNDS.onHand.max;
-
-const level = (v: DocValue | undefined): boolean =>
-  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_STOCK_QTY;
-const text = (max: number) => (v: DocValue | undefined) => typeof v === 'string' && v.length <= max;
-
-const STOCK_CHECKS: Readonly<Record<string, (v: DocValue | undefined) => boolean>> = {
-  name: text(200),
-  unit: text(40),
-  category: text(100),
-  onHand: level,
-  reorderLevel: level,
-  parLevel: level,
-  supplierId: text(200),
-};
 
 /** Why a direct change of a stock item may not be stored, or null when it may. */
 export function stockChangeProblem(
   after: { [key: string]: DocValue },
   changed: ReadonlySet<string>,
 ): string | null {
-  for (const key of changed) {
-    const check = STOCK_CHECKS[key];
-    if (!check) return `A stock item has no "${key}".`;
-    if (!check(after[key])) return `"${key}" has a value a stock item cannot hold.`;
-  }
-  return null;
+  const key = failingKey(STOCK_FIELDS, changed, after);
+  if (key === null) return null;
+  return key in STOCK_FIELDS
+    ? `"${key}" has a value a stock item cannot hold.`
+    : `A stock item has no "${key}".`;
 }

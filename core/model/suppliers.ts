@@ -1,6 +1,7 @@
 // Suppliers: one document per supplier at `suppliers/<id>`, with the WhatsApp number orders go to.
 import type { Query } from '../query';
 import type { DocValue } from '../values';
+import { failingKey, pattern, text, type Fields } from '../access/checks';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const Supplier = defineDoc({
@@ -14,19 +15,21 @@ export const suppliersQuery: Query = { collection: 'suppliers' };
 
 export const SUPPLIER_NAME_MAX = 200;
 
-export const SUPPLIER_KEYS = ['name', 'whatsapp'];
+/** What staff may write directly: WhatsApp numbers are stored as international digits only. */
+export const SUPPLIER_FIELDS: Fields = {
+  name: text(SUPPLIER_NAME_MAX),
+  whatsapp: pattern('[0-9]*', 20),
+};
+
+export const SUPPLIER_KEYS: readonly string[] = Object.keys(SUPPLIER_FIELDS);
 
 /** Why a direct change of a supplier may not be stored, or null when it may. */
 export function supplierChangeProblem(
   after: { [key: string]: DocValue },
   changed: ReadonlySet<string>,
 ): string | null {
-  for (const key of changed) {
-    if (!SUPPLIER_KEYS.includes(key)) return `A supplier has no "${key}".`;
-  }
-  if (changed.has('name') && !(typeof after.name === 'string' && after.name.length <= SUPPLIER_NAME_MAX))
-    return 'A supplier name must be text.';
-  if (changed.has('whatsapp') && !(typeof after.whatsapp === 'string' && /^\d{0,20}$/.test(after.whatsapp)))
-    return 'A WhatsApp number is digits only.';
-  return null;
+  const key = failingKey(SUPPLIER_FIELDS, changed, after);
+  if (key === null) return null;
+  if (!(key in SUPPLIER_FIELDS)) return `A supplier has no "${key}".`;
+  return key === 'whatsapp' ? 'A WhatsApp number is digits only.' : 'A supplier name must be text.';
 }

@@ -1,5 +1,5 @@
 import { readCents } from '../read/money';
-import { emailKey, TOP_UP_FIELD, walletPhoneKey } from './wallet';
+import { emailKey, TOP_UP_FIELD } from './wallet';
 
 describe('typed top-up amounts', () => {
   it.each<[string, number | string]>([
@@ -21,22 +21,7 @@ describe('typed top-up amounts', () => {
   });
 });
 
-describe('South African phone numbers', () => {
-  it.each([
-    ['082 123 4567', '+27821234567'],
-    ['+27 82 123 4567', '+27821234567'],
-    ['27821234567', '+27821234567'],
-    ['0027821234567', '+27821234567'],
-    ['+27 (0)82 123-4567', '+27821234567'],
-    ['021 555 1234', '+27215551234'],
-    ['082 123 456', null],
-    ['+44 20 7946 0958', null],
-    ['guest@sirelo.test', null],
-    ['08212345678', null],
-  ])('%s reads as %s', (typed, key) => {
-    expect(walletPhoneKey(typed)).toBe(key);
-  });
-
+describe('e-mail addresses', () => {
   it('compares e-mail addresses in lower case', () => {
     expect(emailKey(' Thandi@Sirelo.TEST ')).toBe('thandi@sirelo.test');
     expect(emailKey('not an address')).toBeNull();

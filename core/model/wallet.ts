@@ -2,7 +2,6 @@
 // `wallets/<uid>/ledger/<id>`. Only backend functions write them; the guest reads their own.
 import { MAX_MONEY_CENTS } from '../money';
 import type { MoneyField } from '../read/money';
-import { readPhone } from '../read/phone';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const Wallet = defineDoc({
@@ -39,12 +38,6 @@ export const TOP_UP_FIELD: MoneyField<number> = {
   bounds: { min: 0, max: MAX_MONEY_CENTS, whole: true },
   whenEmpty: 0,
 };
-
-/** A guest's phone number in the one form wallets compare ("+27821234567"), or null when it is none. */
-export function walletPhoneKey(typed: string): string | null {
-  const phone = readPhone(typed, 'wallet');
-  return phone.ok ? phone.value : null;
-}
 
 /** An e-mail address as compared: trimmed, in lower case. Null when it is not one. */
 export function emailKey(typed: string): string | null {

@@ -18,6 +18,7 @@ describe('readText', () => {
     ['evil\u202etxt', note, { reason: 'Note holds a hidden character. Type it again.' }],
     ['Chakalaka!!', name, { reason: 'Name is at most 10 characters.' }],
     ['Chakalaka ', name, { value: 'Chakalaka' }],
+    ['Chef \u{1F9D1}\u200d\u{1F373}', name, { value: 'Chef \u{1F9D1}\u200d\u{1F373}' }],
   ])('%j → %j', (typed, field, expected) => {
     expect(readText(typed, field)).toEqual(
       'value' in expected ? { ok: true, value: expected.value } : { ok: false, reason: expected.reason },

@@ -33,12 +33,14 @@ export interface RunDeps {
 
 const SOMETHING_WRONG = 'Something went wrong on the server. Please try again.';
 
+/** `address`: the caller's network address as the callable saw it, for limits per address. */
 export async function runFunction(
   name: string,
   fn: BackendFunction,
   caller: Caller | null,
   rawPayload: unknown,
   deps: RunDeps,
+  address: string | null = null,
 ): Promise<DocData> {
   if (!caller) throw new HttpsError('unauthenticated', 'Please sign in again.');
   const payload = fromFirestore(rawPayload ?? {});
@@ -52,6 +54,7 @@ export async function runFunction(
           caller,
           settings: deps.settings,
           limits: deps.limits,
+          address,
           read: (work) => inTransaction(name, deps, work),
         },
         payload,
@@ -63,7 +66,7 @@ export async function runFunction(
     }
   }
   const result = await inTransaction(name, deps, (tx) =>
-    fn({ caller, tx, settings: deps.settings, limits: deps.limits, prepared }, payload),
+    fn({ caller, tx, settings: deps.settings, limits: deps.limits, address, prepared }, payload),
   );
   if (!isMap(result)) {
     logErrorOf(deps)(`Backend function ${name} gave no map.`, result);

@@ -51,7 +51,7 @@ export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthServ
 
   router.post(
     routes.signUp,
-    answer(async ({ body }) => ({ json: await auth.signUp(body) })),
+    answer(async ({ body, peer, local }) => ({ json: await auth.signUp(body, { peer, local }) })),
   );
   router.post(
     routes.signIn,
@@ -71,7 +71,7 @@ export function registerAuthRoutes(router: RouterLike, deps: AuthDeps): AuthServ
   );
   router.post(
     routes.passwordReset,
-    answer(({ body }) => ({ json: auth.passwordReset(body) })),
+    answer(({ body, peer, local }) => ({ json: auth.passwordReset(body, { peer, local }) })),
   );
   router.post(
     routes.phoneSend,

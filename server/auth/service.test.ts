@@ -6,7 +6,9 @@ import { createOutbox, type Outbox } from '../outbox';
 import { HttpsError } from '../types';
 import { hashPassword } from './password';
 import {
+  ADDRESS_RESET_MAILS,
   ADDRESS_SIGN_IN_TRIES,
+  ADDRESS_SIGN_UPS,
   ADDRESS_SMS_SENDS,
   AuthFailure,
   AuthService,
@@ -16,6 +18,7 @@ import {
   TOTAL_SMS_SENDS,
 } from './service';
 import { REFRESH_IDLE_MS, REUSE_GRACE_MS } from './tokens';
+import { emailIndexPath, phoneIndexPath } from '../../core/model/accountIndex';
 
 let dir: string;
 let store: DocStore;
@@ -226,13 +229,28 @@ describe('sessions', () => {
     expect(await works(third.idToken)).toBe('unauthenticated');
   });
 
-  it('let two tabs refresh with one token at the same moment', async () => {
+  it('let tabs refresh with one token at the same moment: all of them get the one successor', async () => {
     const first = await signIn();
-    const a = auth.refresh({ refreshToken: first.refreshToken });
+    const answers = [auth.refresh({ refreshToken: first.refreshToken })];
     now += REUSE_GRACE_MS - 1;
-    const b = auth.refresh({ refreshToken: first.refreshToken });
-    expect(await failure(() => auth.refresh({ refreshToken: a.refreshToken }))).toBe('ok');
-    expect(await failure(() => auth.refresh({ refreshToken: b.refreshToken }))).toBe('ok');
+    for (let i = 0; i < 4; i++) answers.push(auth.refresh({ refreshToken: first.refreshToken }));
+    expect(new Set(answers.map((a) => a.refreshToken)).size).toBe(1);
+    const next = auth.refresh({ refreshToken: answers[0].refreshToken });
+    // The tab that refreshes with the shared successor a moment later gets that tab's successor again.
+    expect(auth.refresh({ refreshToken: answers[4].refreshToken }).refreshToken).toBe(next.refreshToken);
+    expect(await works(next.idToken)).toBe('ok');
+  });
+
+  it('end the session when a spent token comes back after the grace, successors included', async () => {
+    const first = await signIn();
+    const second = auth.refresh({ refreshToken: first.refreshToken });
+    now += REUSE_GRACE_MS + 1;
+    expect(await failure(() => auth.refresh({ refreshToken: first.refreshToken }))).toBe(
+      'user-token-expired',
+    );
+    expect(await failure(() => auth.refresh({ refreshToken: second.refreshToken }))).toBe(
+      'user-token-expired',
+    );
   });
 
   it('end after sitting idle', async () => {
@@ -279,5 +297,55 @@ describe('sessions', () => {
     }
     const after = await auth.signIn({ email: 'cook@sirelo.test', password: 'secret2' }, HERE);
     expect(await works(after.idToken)).toBe('ok');
+  });
+});
+
+describe('the index of proven numbers and addresses', () => {
+  const owner = (path: string | null) => (path === null ? null : (store.get(path)?.uid ?? null));
+
+  it('names the account that signed in by SMS and the one that signed up with an e-mail', async () => {
+    const { verificationId } = auth.phoneSend({ phone: '+27835550202' });
+    const sms = await auth.phoneVerify({ verificationId, code: codeOf(outbox.list().at(-1)?.text) });
+    const mail = await auth.signUp({ email: 'New.Guest@Sirelo.test', password: 'secret1' });
+    expect(owner(phoneIndexPath('083 555 0202'))).toBe(sms.user.uid);
+    expect(owner(await emailIndexPath('new.guest@sirelo.test'))).toBe(mail.user.uid);
+    // Typing the number into one's own profile proves nothing.
+    await store.runTransaction(async (tx) => tx.set(`users/${mail.user.uid}`, { phone: '0835550202' }));
+    expect(owner(phoneIndexPath('0835550202'))).toBe(sms.user.uid);
+  });
+});
+
+describe('sign-ups and reset mails per client address', () => {
+  it('makes no more accounts from one address than the limit, and none for the one past it', async () => {
+    const tries = Array.from({ length: ADDRESS_SIGN_UPS + 5 }, (_, i) =>
+      failure(auth.signUp({ email: `many${i}@sirelo.test`, password: 'secret1' }, from('10.0.0.7'))),
+    );
+    const answers = await Promise.all(tries);
+    expect(answers.filter((a) => a === 'ok')).toHaveLength(ADDRESS_SIGN_UPS);
+    expect(answers.filter((a) => a === 'too-many-requests')).toHaveLength(5);
+    expect(auth.accounts.byEmail(`many${ADDRESS_SIGN_UPS + 4}@sirelo.test`)).toBeNull();
+    // Another phone, and the venue's own machine, still sign up.
+    expect(
+      await failure(auth.signUp({ email: 'other@sirelo.test', password: 'secret1' }, from('10.0.0.8'))),
+    ).toBe('ok');
+    expect(await failure(auth.signUp({ email: 'desk@sirelo.test', password: 'secret1' }, HERE))).toBe('ok');
+    now += 60 * MINUTE + 1;
+    expect(
+      await failure(auth.signUp({ email: 'later@sirelo.test', password: 'secret1' }, from('10.0.0.7'))),
+    ).toBe('ok');
+  });
+
+  it('sends no more reset mails from one address than the limit, whichever addresses are asked about', async () => {
+    const answers = Array.from({ length: ADDRESS_RESET_MAILS + 3 }, (_, i) =>
+      failure(() =>
+        auth.passwordReset(
+          { email: i % 2 ? 'cook@sirelo.test' : `nobody${i}@sirelo.test` },
+          from('10.0.0.7'),
+        ),
+      ),
+    );
+    const got = await Promise.all(answers);
+    expect(got.filter((a) => a === 'too-many-requests')).toHaveLength(3);
+    expect(outbox.list().filter((o) => o.kind === 'mail').length).toBeLessThanOrEqual(SIGN_IN_TRIES);
   });
 });

@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AuthSession, WireUser } from '../../core/http-api';
 import type { Caller } from '../types';
+import { accountIndexEntries } from '../../core/model/accountIndex';
 import { Accounts, isConstraintError, normalEmail, type Account } from './accounts';
 import type { StoreLike } from './deps';
 import { RateLimiter, refundAll, takeAll } from './limits';
@@ -40,6 +41,13 @@ export const ADDRESS_SMS_SENDS = 10;
 export const TOTAL_SMS_SENDS = 60;
 export const LIMIT_WINDOW_MS = 10 * MINUTE;
 const HOUR = 60 * MINUTE;
+/**
+ * New accounts from one client address in an hour: a family signs up on a phone or two, a script makes
+ * hundreds. The venue's own machine is not counted: staff at reception may sign a whole tour group up.
+ */
+export const ADDRESS_SIGN_UPS = 10;
+/** Reset mails asked for from one client address in an hour, over all e-mails (each mail costs a send). */
+export const ADDRESS_RESET_MAILS = 10;
 export const SMS_CODE_MS = 5 * MINUTE;
 export const SMS_CODE_TRIES = 5;
 export const GOOGLE_CODE_MS = 2 * MINUTE;
@@ -119,6 +127,8 @@ export class AuthService {
   private readonly addressSmsSends: RateLimiter;
   private readonly totalSmsSends: RateLimiter;
   private readonly resetMails: RateLimiter;
+  private readonly addressSignUps: RateLimiter;
+  private readonly addressResetMails: RateLimiter;
   private readonly phoneChecks = new Map<string, PhoneCheck>();
   private readonly googleCodes = new Map<string, { uid: string; expiresAt: number }>();
   private readonly resetLinks = new Map<string, { uid: string; expiresAt: number }>();
@@ -134,6 +144,8 @@ export class AuthService {
     this.addressSmsSends = new RateLimiter(ADDRESS_SMS_SENDS, LIMIT_WINDOW_MS, this.clock);
     this.totalSmsSends = new RateLimiter(TOTAL_SMS_SENDS, HOUR, this.clock);
     this.resetMails = new RateLimiter(SIGN_IN_TRIES, LIMIT_WINDOW_MS, this.clock);
+    this.addressSignUps = new RateLimiter(ADDRESS_SIGN_UPS, HOUR, this.clock);
+    this.addressResetMails = new RateLimiter(ADDRESS_RESET_MAILS, HOUR, this.clock);
   }
 
   close(): void {
@@ -148,17 +160,35 @@ export class AuthService {
     return { idToken, expiresAt, refreshToken, user: wireUser(account) };
   }
 
-  private async writeUserDoc(uid: string, data: { email?: string; phone?: string }): Promise<void> {
+  /**
+   * The user's document gets what they signed up or in with; the index of proven numbers and addresses
+   * names them as its owner (wallet top-ups find guests there).
+   */
+  private async writeUserDoc(
+    uid: string,
+    data: { email?: string; phone?: string },
+    newAccount = true,
+  ): Promise<void> {
+    const entries = await accountIndexEntries(uid, data);
     await this.options.store.runTransaction(async (tx) => {
-      tx.set(`users/${uid}`, data, { merge: true });
+      if (newAccount) tx.set(`users/${uid}`, data, { merge: true });
+      for (const { path, data: entry } of entries) tx.set(path, entry);
     });
   }
 
-  async signUp(body: unknown): Promise<AuthSession> {
+  async signUp(body: unknown, from: RequestFrom = { peer: '', local: false }): Promise<AuthSession> {
     const email = emailOf(body);
     const password = newPasswordOf(body);
     if (this.accounts.byEmail(email)) {
       throw new AuthFailure('email-already-in-use', 'That email already has an account.');
+    }
+    // Counted before the account is made, so sign-ups in flight at once are all counted.
+    if (!from.local && !this.addressSignUps.take(from.peer)) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Too many new accounts from this connection. Wait an hour, or ask at reception.',
+        429,
+      );
     }
     const passwordHash = await hashPassword(password);
     let account: Account;
@@ -241,8 +271,16 @@ export class AuthService {
   // ---- password reset ----------------------------------------------------------------------------
 
   /** Mails a reset link when the address has an account; answers the same either way. */
-  passwordReset(body: unknown): Record<string, never> {
+  passwordReset(body: unknown, from: RequestFrom = { peer: '', local: false }): Record<string, never> {
     const email = emailOf(body);
+    // Counted per address for every address asked about, known or not, so the answer tells nothing.
+    if (!from.local && !this.addressResetMails.take(from.peer)) {
+      throw new AuthFailure(
+        'too-many-requests',
+        'Too many reset mails asked for from this connection. Wait a while and try again.',
+        429,
+      );
+    }
     const account = this.accounts.byEmail(email);
     if (!account || account.disabled || this.resetMails.blocked(email)) return {};
     this.resetMails.hit(email);
@@ -342,16 +380,19 @@ export class AuthService {
     }
     this.phoneChecks.delete(id as string);
     let account = this.accounts.byPhone(check.phone);
+    let created = false;
     if (!account) {
       try {
         account = this.accounts.create({ phone: check.phone }, this.clock());
-        await this.writeUserDoc(account.uid, { phone: check.phone });
+        created = true;
       } catch (e) {
         if (!isConstraintError(e)) throw e;
         account = this.accounts.byPhone(check.phone);
         if (!account) throw e;
       }
     }
+    // Every SMS sign-in names the account in the index again: the number is proven to be its own.
+    await this.writeUserDoc(account.uid, { phone: check.phone }, created);
     return this.session(account);
   }
 

@@ -6,7 +6,10 @@
 // SHA-256 is stored, so a copy of the database does not let anybody sign in.
 //
 // A sign-in starts a session: a family of refresh tokens, each good for one refresh, which hands out the
-// next one (rotation). A token used a second time means somebody holds a copy, and the whole family ends.
+// next one (rotation). A token used a second time means somebody holds a copy, and the whole family ends;
+// only within a short grace (two tabs refreshing at once) is it answered again, with the same successor it
+// got the first time: a successor is derived from the token it replaces under a key of the secret, so it
+// can be given again without its plain text ever being stored.
 // A session nobody refreshed for REFRESH_IDLE_MS ends too. The ID token names its session (`sid`) and is
 // refused as soon as the session is over: signing out or resetting the password ends it at once.
 //
@@ -76,6 +79,7 @@ interface TokenRow {
 export class TokenIssuer {
   readonly kid: string;
   private readonly key: Buffer;
+  private readonly successorKey: Buffer;
 
   constructor(
     secret: Buffer,
@@ -83,6 +87,7 @@ export class TokenIssuer {
     private readonly clock: () => number = Date.now,
   ) {
     this.key = createHmac('sha256', secret).update('sirelo id token').digest();
+    this.successorKey = createHmac('sha256', secret).update('sirelo refresh successor').digest();
     this.kid = sha256(Buffer.concat([Buffer.from('sirelo key id:'), secret])).slice(0, 16);
     issuers.set(this.kid, this);
   }
@@ -114,12 +119,16 @@ export class TokenIssuer {
     return { idToken: `${head}.${body}.${sig}`, expiresAt: claims.exp * 1000 };
   }
 
-  private addToken(uid: string, family: string): string {
-    const token = randomBytes(32).toString('base64url');
+  private addToken(uid: string, family: string, token = randomBytes(32).toString('base64url')): string {
     this.accounts.db
       .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, family) VALUES (?, ?, ?, ?)')
       .run(sha256(token), uid, this.clock(), family);
     return token;
+  }
+
+  /** The one token that replaces `token`: the same every time it is asked for. */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.successorKey).update(token).digest('base64url');
   }
 
   /** Starts a session for the account: its first refresh token and the session's id. */
@@ -146,8 +155,11 @@ export class TokenIssuer {
     const now = this.clock();
     const db = this.accounts.db;
     if (row.used_at !== null) {
-      if (now - row.used_at <= REUSE_GRACE_MS) {
-        return { uid: row.uid, sid: row.family, refreshToken: this.addToken(row.uid, row.family) };
+      const successor = this.successorOf(token as string);
+      // The successor handed out the first time, while it is still of this session (it may be spent by
+      // now: then it is judged as itself when it comes back).
+      if (now - row.used_at <= REUSE_GRACE_MS && this.tokenRow(successor)?.family === row.family) {
+        return { uid: row.uid, sid: row.family, refreshToken: successor };
       }
       this.endSession(row.family);
       return null;
@@ -166,7 +178,7 @@ export class TokenIssuer {
         row.family,
         now - USED_KEPT_MS,
       );
-      next = this.addToken(row.uid, row.family);
+      next = this.addToken(row.uid, row.family, this.successorOf(token as string));
     })();
     return { uid: row.uid, sid: row.family, refreshToken: next };
   }

@@ -120,7 +120,7 @@ describe('the demo venue', () => {
   });
 
   it('asks for help through the same path as the guest app, so the staff hear of it', async () => {
-    const ticketId = await demoHelpRequest(store, seededRandom(1), settings);
+    const ticketId = await demoHelpRequest(store, seededRandom(1));
     expect(store.get(`tickets/${ticketId}`)).toMatchObject({
       status: 'open',
       customerId: 'g1',

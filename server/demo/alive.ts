@@ -19,7 +19,7 @@ import { User } from '../../core/model/users';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
-import { createTicket } from '../functions/tickets';
+import { fileTicket, isUrgentTopic } from '../functions/tickets';
 import { startDemoFleet } from './drivers';
 import { demoGuestMessage } from './support';
 import { demoCommunityMove } from './events';
@@ -339,11 +339,7 @@ export async function demoNewOffer(store: AliveStore, rng: Rng): Promise<string 
 }
 
 /** A guest asks the front desk for help, the way the guest app does: through createTicket. */
-export async function demoHelpRequest(
-  store: AliveStore,
-  rng: Rng,
-  settings: ServerSettings,
-): Promise<string | null> {
+export async function demoHelpRequest(store: AliveStore, rng: Rng): Promise<string | null> {
   return store.runTransaction(async (tx) => {
     const all = (await guests(tx)).filter((g): g is Guest & { uid: string } => g.uid !== null);
     if (all.length === 0) return null;
@@ -366,9 +362,11 @@ export async function demoHelpRequest(
       phone: null,
       name: guest.name,
     };
-    const result = await createTicket(
-      { caller, tx, settings },
+    const result = await fileTicket(
+      tx,
+      caller,
       { topic: help.topic, message: help.message, orderId },
+      isUrgentTopic(help.topic),
     );
     return typeof result.ticketId === 'string' ? result.ticketId : null;
   });
@@ -475,7 +473,7 @@ export async function demoEvent(
   } else if (roll < 0.8) {
     await demoNewOffer(store, rng);
   } else if (roll < 0.9) {
-    await demoHelpRequest(store, rng, settings);
+    await demoHelpRequest(store, rng);
   } else {
     await demoGuestMessage(store, rng, settings);
   }

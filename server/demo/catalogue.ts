@@ -224,12 +224,18 @@ function departs(now: Date, inDays: number, hour: number): string {
   return `${ymd}T${String(hour).padStart(2, '0')}:00:00+02:00`;
 }
 
-export function products(now: Date): SeedDoc[] {
-  const out: SeedDoc[] = [];
-  const add = (id: string, data: DocData): void => {
+/** A product of the seed with what it costs the venue (stored apart, in `productCosts`; 0: none yet). */
+export interface SeedProduct extends SeedDoc {
+  costCents: number;
+}
+
+export function products(now: Date): SeedProduct[] {
+  const out: SeedProduct[] = [];
+  const add = (id: string, { costCents, ...data }: DocData & { costCents: number }): void => {
     out.push({
       id,
       data: { allowOffers: true, active: true, imageUrl: null, ...data, sort: SORT_BASE + out.length },
+      costCents,
     });
   };
   const plain = (section: string, list: Product[], allowOffers: boolean): void => {
@@ -262,7 +268,7 @@ export function products(now: Date): SeedDoc[] {
   const mogodu = out.find((p) => p.id === 'mogodu');
   if (mogodu) mogodu.data.active = false;
   // A few whose cost nobody has worked out yet: the list shows them without a margin.
-  for (const p of out) if (NO_COST_YET.includes(p.id)) p.data.costCents = 0;
+  for (const p of out) if (NO_COST_YET.includes(p.id)) p.costCents = 0;
   return out;
 }
 

@@ -3,7 +3,9 @@
 // ids, times and secrets (hand-over and pickup codes) comes out the same on every seed.
 import { newId } from '../../core/paths';
 import { isMap, type DocData, type DocValue } from '../../core/values';
+import { productCostPath } from '../../core/model/productCosts';
 import { Accounts } from '../auth/accounts';
+import { indexAccounts } from '../auth/accountIndex';
 import type { StoreLike } from '../auth/deps';
 import { hashPassword } from '../auth/password';
 import { createOutbox, type Outbox } from '../outbox';
@@ -556,7 +558,10 @@ export async function seedDemo(
         ...(p.vehicle ? { vehicle: p.vehicle } : {}),
       });
     }
-    for (const p of products(now)) tx.set(`products/${p.id}`, p.data);
+    for (const p of products(now)) {
+      tx.set(`products/${p.id}`, p.data);
+      if (p.costCents > 0) tx.set(productCostPath(p.id), { costCents: p.costCents, updatedAt: now });
+    }
     seedStockBook(tx, now);
     const orderIds = seedOrders(d);
     seedMoney(d, orderIds);
@@ -569,6 +574,7 @@ export async function seedDemo(
     seedEvents(d);
     return { ...d, orderIds };
   });
+  await indexAccounts(store);
   const to = DEMO_PEOPLE.guest.phone ?? DEMO_PEOPLE.guest.email;
   for (const { orderId, code } of day.guestCodes) outbox.add('guest', to, `${ref(orderId)} code ${code}`);
   return { uids, orderIds: day.orderIds };

@@ -12,13 +12,13 @@ import {
 } from '../../core/model/applications';
 import { phoneOrNone } from '../../core/read/phone';
 import type { StoredDoc } from '../../core/query';
+import { isStaffRole } from '../../core/model/users';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
 import { docId, flag, onlyKeys, requireAdmin } from './validate';
 
 const PAYLOAD_KEYS = ['applicationId', 'approve', 'note'];
 const NOTE_MAX = 1000;
-const STAFF = ['vendor', 'admin'];
 
 const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
 
@@ -89,7 +89,7 @@ async function planDriver(tx: Tx, a: Application): Promise<Plan> {
   // The user document mirrors the role claim (both change together), so it tells who is staff. An
   // account that never wrote its document gets one here; one that is gone fails the commit.
   const user = await tx.get(`users/${a.uid}`);
-  if (user && typeof user.role === 'string' && STAFF.includes(user.role)) {
+  if (user && typeof user.role === 'string' && isStaffRole(user.role)) {
     throw new HttpsError(
       'failed-precondition',
       `${who} signs in as Sirelo staff (${user.role}); a staff account cannot also be a driver.`,

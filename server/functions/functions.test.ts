@@ -106,6 +106,13 @@ describe('calling backend functions', () => {
     [
       'createTicket',
       guest,
+      { topic: 'Help\u202e', message: 'Hi', orderId: null },
+      'invalid-argument',
+      'The topic holds a hidden character. Type it again.',
+    ],
+    [
+      'createTicket',
+      guest,
       { topic: 'Help', message: 'Hi', orderId: 'a/b' },
       'invalid-argument',
       'The order is not valid.',

@@ -33,11 +33,13 @@ function accountsOf(deps: FunctionDeps): Accounts {
   return accounts;
 }
 
+/** `address`: where the call comes from (the socket's peer), for limits per address. */
 export async function callFunction(
   name: string,
   caller: Caller | null,
   payload: unknown,
   deps: FunctionDeps,
+  address: string | null = null,
 ): Promise<DocData> {
   const functions = deps.registry ?? defaultRegistry;
   const fn = NAME.test(name) && Object.hasOwn(functions, name) ? functions[name] : undefined;
@@ -54,12 +56,18 @@ export async function callFunction(
     const limits = deps.limits ?? localTryLimits;
     const prepared = fn.prepare
       ? await fn.prepare(
-          { caller, settings: deps.settings, limits, read: (work) => deps.store.runTransaction(work) },
+          {
+            caller,
+            settings: deps.settings,
+            limits,
+            address,
+            read: (work) => deps.store.runTransaction(work),
+          },
           payload,
         )
       : undefined;
     result = await deps.store.runTransaction((tx) =>
-      fn({ caller, tx, settings: deps.settings, limits, prepared }, payload),
+      fn({ caller, tx, settings: deps.settings, limits, address, prepared }, payload),
     );
   } catch (e) {
     if (e instanceof HttpsError) throw e;
@@ -93,7 +101,7 @@ export function registerFunctionRoutes(router: RouterLike, deps: FunctionDeps): 
       // Not of the value model: callFunction refuses it as "not a map" after its other checks.
       payload = undefined;
     }
-    const result = await callFunction(name, req.caller, payload, deps);
+    const result = await callFunction(name, req.caller, payload, deps, req.peer);
     return { json: { result: encode(result) } };
   });
 }

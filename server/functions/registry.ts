@@ -10,7 +10,7 @@ import { checkRidePayment, updateRide } from './rides';
 import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
-import { walletTopUp } from './wallet';
+import { walletGuest, walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
   claimOwner,
@@ -21,6 +21,7 @@ export const registry: Record<string, BackendFunction> = {
   receiveStock,
   refreshSupplierOrders,
   markSupplierOrderSent,
+  walletGuest,
   walletTopUp,
   menuBot,
   menuBotUndo,

@@ -54,11 +54,21 @@ describe('checkRidePayment on the demo venue', () => {
     ['scheduled', { whenAt: new Date(2030, 0, 1, 18, 0) }],
   ])('moves a paid ride on to %s, once', async (status, extra) => {
     await put({ 'rides/r1': ride(extra), [demoPaymentPath('r1')]: { status: 'paid' } });
-    await call('checkRidePayment', { rideId: 'r1' }, guest);
+    await expect(call('checkRidePayment', { rideId: 'r1' }, guest)).resolves.toEqual({ paid: true });
     expect(store.get('rides/r1')).toMatchObject({ status, payment: { status: 'paid', paidCents: 18000 } });
     const after = store.get('rides/r1');
-    await call('checkRidePayment', { rideId: 'r1' });
+    // Asked again about the ride it moved on, it still says paid and changes nothing.
+    await expect(call('checkRidePayment', { rideId: 'r1' })).resolves.toEqual({ paid: true });
     expect(store.get('rides/r1')).toEqual(after);
+  });
+
+  it.each([
+    ['requested', 'paid', true],
+    ['on_trip', 'paid', true],
+    ['cancelled', 'refunded', false],
+  ])('answers the stored truth for a %s ride whose payment is %s', async (status, payment, paid) => {
+    await put({ 'rides/r1': ride({ status, payment: { status: payment, paylinkUrl: '' } }) });
+    await expect(call('checkRidePayment', { rideId: 'r1' }, guest)).resolves.toEqual({ paid });
   });
 
   it('leaves a ride whose payment failed or did not happen waiting', async () => {

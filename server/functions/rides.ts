@@ -37,11 +37,12 @@ async function rideFor(read: ReadDoc, caller: Caller, rideId: string): Promise<D
  */
 export const checkRidePayment: BackendFunction = async ({ tx, prepared }, payload) => {
   const rideId = String(payload.rideId);
-  if (!isMap(prepared) || prepared.paid !== true) return { paid: false };
   const data = await tx.get(ridePath(rideId));
   if (data === null) throw new HttpsError('not-found', GONE);
   const ride = Ride.read(rideId, data);
-  if (ride.status !== 'awaiting_payment') return { paid: true };
+  // A ride that waits no longer answers from its own record: paid is what was stored when it moved on.
+  if (ride.status !== 'awaiting_payment') return { paid: ride.payment.status === 'paid' };
+  if (!isMap(prepared) || prepared.paid !== true) return { paid: false };
   tx.update(ridePath(rideId), {
     status: ride.whenAt !== null ? 'scheduled' : 'requested',
     'payment.status': 'paid',
@@ -60,6 +61,7 @@ checkRidePayment.prepare = async (ctx, payload): Promise<DocData> => {
   onlyKeys(payload, ['rideId'], 'checkRidePayment');
   const rideId = docId(payload, 'rideId', 'the ride');
   const ride = Ride.read(rideId, await rideFor(read, who, rideId));
+  // The provider is asked only about a ride that still waits; the transaction answers for the others.
   if (ride.status !== 'awaiting_payment') return { paid: false };
   const state = await paymentsFor(settings, read).status({ rideId, paylinkId: ride.payment.paylinkId });
   return { paid: state === 'paid' };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Accounts } from '../auth/accounts';
+import { indexAccounts } from '../auth/accountIndex';
 import { DocStore } from '../store/docstore';
 import { testSettings, refusal } from '../testing/fixtures';
 import type { Caller } from '../types';
@@ -33,106 +34,170 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sirelo-support-'));
   store = DocStore.open(dir);
   const accounts = new Accounts(store.db);
-  for (const c of [staff, guest, person('g2', null), person('g3', 'customer'), person('d1', 'driver')]) {
-    accounts.create({ uid: c.uid, email: null, role: c.role });
+  // What each account proved: its SMS sign-in number and its sign-up e-mail.
+  const proved: Record<string, { phone?: string; email?: string }> = {
+    k1: { phone: '+27820000001' },
+    g1: { phone: '+27821234567', email: 'thandi@sirelo.test' },
+    g2: { phone: '+27725550101', email: 'aisha@sirelo.test' },
+    g5: { phone: '+447700900123' },
+  };
+  for (const c of [staff, guest, person('g2', null), person('g3', 'customer'), person('g5', null)]) {
+    accounts.create({ uid: c.uid, role: c.role, ...proved[c.uid] });
   }
+  accounts.create({ uid: 'a1', email: 'mallory@example.test' });
   await store.runTransaction(async (tx) => {
     tx.set('users/k1', { role: 'vendor', name: 'Zanele', phone: '+27820000001' });
     tx.set('users/g1', { name: 'Thandi Guest', phone: '082 123 4567', email: 'Thandi@Sirelo.test' });
     tx.set('users/g2', { name: 'Aisha', phone: '+27725550101', email: 'aisha@sirelo.test' });
+    // Typed into a profile, never proved.
     tx.set('users/g3', { role: 'customer', name: 'Twin A', phone: '0731112222' });
-    tx.set('users/g4', { name: 'Twin B', phone: '+27 73 111 2222' });
-    // A driver shares Aisha's old number: only guests are topped up.
-    tx.set('users/d1', { role: 'driver', name: 'Sipho', phone: '0725550101' });
+    tx.set('users/g5', { name: 'Oliver', phone: '+44 7700 900123' });
+    // Another account typed Thandi's number and name into its own profile.
+    tx.set('users/a1', { name: 'Thandi Guest', phone: '0821234567' });
     tx.set('wallets/g2', { balanceCents: 5000 });
   });
+  await indexAccounts(store);
 });
 afterEach(async () => {
   await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Staff look the guest up, then top up the guest they saw. */
+async function topUp(who: string, amountCents: number) {
+  const found = await call('walletGuest', staff, { who });
+  return call('walletTopUp', staff, { who, amountCents, guestId: found.guestId });
+}
+const balance = (uid: string) => store.get(`wallets/${uid}`)?.balanceCents ?? 0;
+
 describe('walletTopUp', () => {
   it.each([
-    ['082 123 4567', 'g1'],
-    ['+27 82 123 4567', 'g1'],
-    ['27821234567', 'g1'],
-    ['0821234567', 'g1'],
-    ['+27 (0)82 123-4567', 'g1'],
-    [' THANDI@sirelo.TEST ', 'g1'],
-    ['072 555 0101', 'g2'],
-  ])('finds the guest typed as %s', async (who, uid) => {
-    const result = await call('walletTopUp', staff, { who, amountCents: 15050 });
-    const before = uid === 'g2' ? 5000 : 0;
-    expect(result).toEqual({ name: uid === 'g1' ? 'Thandi Guest' : 'Aisha', balanceCents: before + 15050 });
-    expect(store.get(`wallets/${uid}`)).toMatchObject({ balanceCents: before + 15050 });
-    const [entry] = store.query({ collection: `wallets/${uid}/ledger` });
-    expect(entry.data).toMatchObject({ amountCents: 15050, by: 'k1', reason: 'Cash top-up at reception' });
-    expect(entry.data.at).toBeInstanceOf(Date);
-    const [note] = store.query({ collection: `users/${uid}/inbox` });
-    expect(note.data).toMatchObject({ read: false, title: 'Wallet topped up', data: { type: 'earning' } });
-    expect(note.data.createdAt).toBeInstanceOf(Date);
+    ['082 123 4567', 'g1', 'Thandi Guest', '082 *** 4567'],
+    ['+27 82 123 4567', 'g1', 'Thandi Guest', '082 *** 4567'],
+    ['27821234567', 'g1', 'Thandi Guest', '082 *** 4567'],
+    ['+27 (0)82 123-4567', 'g1', 'Thandi Guest', '082 *** 4567'],
+    [' THANDI@sirelo.TEST ', 'g1', 'Thandi Guest', 't***@sirelo.test'],
+    ['072 555 0101', 'g2', 'Aisha', '072 *** 0101'],
+    ['+44 7700 900123', 'g5', 'Oliver', '+44 *** 0123'],
+  ])(
+    'finds the guest typed as %s, shows whose wallet it is, then credits it',
+    async (who, uid, name, masked) => {
+      expect(await call('walletGuest', staff, { who })).toEqual({ guestId: uid, name, masked });
+      const result = await topUp(who, 15050);
+      const before = uid === 'g2' ? 5000 : 0;
+      expect(result).toEqual({ name, balanceCents: before + 15050 });
+      expect(balance(uid)).toBe(before + 15050);
+      const [entry] = store.query({ collection: `wallets/${uid}/ledger` });
+      expect(entry.data).toMatchObject({ amountCents: 15050, by: 'k1', reason: 'Cash top-up at reception' });
+      expect(entry.data.at).toBeInstanceOf(Date);
+      const [note] = store.query({ collection: `users/${uid}/inbox` });
+      expect(note.data).toMatchObject({ read: false, title: 'Wallet topped up', data: { type: 'earning' } });
+      expect(note.data.createdAt).toBeInstanceOf(Date);
+    },
+  );
+
+  it('credits the guest who signed in with the number, never the account that typed it into its profile', async () => {
+    await topUp('0821234567', 20000);
+    expect([balance('g1'), balance('a1')]).toEqual([20000, 0]);
   });
 
   it('credits on top of the balance, twice in a row', async () => {
-    await call('walletTopUp', staff, { who: 'aisha@sirelo.test', amountCents: 20000 });
-    const second = await call('walletTopUp', staff, { who: 'aisha@sirelo.test', amountCents: 1 });
+    await topUp('aisha@sirelo.test', 20000);
+    const second = await topUp('aisha@sirelo.test', 1);
     expect(second.balanceCents).toBe(25001);
     expect(store.query({ collection: 'wallets/g2/ledger' })).toHaveLength(2);
   });
 
+  it('credits nobody when the number now names another guest than the one staff saw', async () => {
+    const before = docCount();
+    expect(
+      await refusal(call('walletTopUp', staff, { who: '0821234567', amountCents: 100, guestId: 'g2' })),
+    ).toBe(
+      'That phone number or e-mail now names another guest than the one you checked. Look the guest up again.',
+    );
+    expect(docCount()).toBe(before);
+  });
+
   it.each<[string, Caller, unknown, string]>([
-    ['a guest', guest, { who: '0821234567', amountCents: 100 }, 'Only Sirelo staff can do this.'],
-    ['over R200', staff, { who: '0821234567', amountCents: 20001 }, 'Max R200 cash at a time.'],
-    ['nothing', staff, { who: '0821234567', amountCents: 0 }, 'Type the cash amount.'],
-    ['below zero', staff, { who: '0821234567', amountCents: -500 }, 'Type the cash amount.'],
+    [
+      'a guest',
+      guest,
+      { who: '0821234567', amountCents: 100, guestId: 'g1' },
+      'Only Sirelo staff can do this.',
+    ],
+    [
+      'over R200',
+      staff,
+      { who: '0821234567', amountCents: 20001, guestId: 'g1' },
+      'Max R200 cash at a time.',
+    ],
+    ['nothing', staff, { who: '0821234567', amountCents: 0, guestId: 'g1' }, 'Type the cash amount.'],
+    ['below zero', staff, { who: '0821234567', amountCents: -500, guestId: 'g1' }, 'Type the cash amount.'],
     [
       'a fraction',
       staff,
-      { who: '0821234567', amountCents: 150.5 },
+      { who: '0821234567', amountCents: 150.5, guestId: 'g1' },
       'The cash amount must be a whole number of cents.',
     ],
     [
       'text cents',
       staff,
-      { who: '0821234567', amountCents: '100' },
+      { who: '0821234567', amountCents: '100', guestId: 'g1' },
       'The cash amount must be a whole number of cents.',
     ],
-    ['no guest', staff, { who: '  ', amountCents: 100 }, "The guest's phone or e-mail is missing."],
+    [
+      'no guest',
+      staff,
+      { who: '  ', amountCents: 100, guestId: 'g1' },
+      "The guest's phone or e-mail is missing.",
+    ],
+    ['no look-up first', staff, { who: '0821234567', amountCents: 100 }, 'The guest is missing.'],
     [
       'an extra key',
       staff,
-      { who: '0821234567', amountCents: 100, uid: 'g2' },
+      { who: '0821234567', amountCents: 100, guestId: 'g1', uid: 'g2' },
       'walletTopUp does not take "uid".',
     ],
     [
       'neither phone nor e-mail',
       staff,
-      { who: 'Thandi', amountCents: 100 },
+      { who: 'Thandi', amountCents: 100, guestId: 'g1' },
       "Type the guest's cellphone number (like 082 123 4567) or their e-mail address.",
     ],
     [
       'an unknown number',
       staff,
-      { who: '083 999 0000', amountCents: 100 },
-      'No Sirelo guest with that phone number or e-mail.',
+      { who: '083 999 0000', amountCents: 100, guestId: 'g1' },
+      'No Sirelo guest signed in by SMS with that number. Ask the guest for the number they signed in with, or their e-mail.',
+    ],
+    [
+      'a number only typed into a profile',
+      staff,
+      { who: '073 111 2222', amountCents: 100, guestId: 'g3' },
+      'No Sirelo guest signed in by SMS with that number. Ask the guest for the number they signed in with, or their e-mail.',
+    ],
+    [
+      'an unknown e-mail',
+      staff,
+      { who: 'nobody@sirelo.test', amountCents: 100, guestId: 'g1' },
+      'No Sirelo guest signed up with that e-mail. Ask the guest for the e-mail they signed up with, or their number.',
     ],
     [
       'a staff number',
       staff,
-      { who: '082 000 0001', amountCents: 100 },
-      'No Sirelo guest with that phone number or e-mail.',
-    ],
-    [
-      'two guests on one number',
-      staff,
-      { who: '073 111 2222', amountCents: 100 },
-      '2 Sirelo guests have that phone number or e-mail. Ask the guest for the other one and try again.',
+      { who: '082 000 0001', amountCents: 100, guestId: 'k1' },
+      'That phone number or e-mail belongs to a staff or driver account, not to a guest wallet.',
     ],
   ])('refuses %s and changes nothing', async (_case, caller, payload, message) => {
     const before = docCount();
     expect(await refusal(call('walletTopUp', caller, payload))).toBe(message);
     expect(docCount()).toBe(before);
+  });
+
+  it('looks up for staff only', async () => {
+    expect(await refusal(call('walletGuest', guest, { who: '0821234567' }))).toBe(
+      'Only Sirelo staff can do this.',
+    );
   });
 });
 

@@ -1,8 +1,11 @@
 // Help tickets: a guest (or a signed-in person asking for staff access) opens one with createTicket; the
-// guest and staff then write to it with sendTicketMessage. The other side hears of every message through
-// its inbox and a push.
+// guest and staff then write to it with sendTicketMessage. The other side hears of it through its inbox
+// and a push: the guest of every staff answer, staff of every new request and of a guest's messages once
+// per request in a short while (helpLimits.ts has the limits and why).
 import { isStaff, STAFF_ROLES } from '../rules';
-import { HttpsError, type BackendFunction, type Tx } from '../types';
+import type { DocData } from '../../core/values';
+import { HttpsError, type BackendFunction, type Caller, type PrepareContext, type Tx } from '../types';
+import { mayBeUrgent, STAFF_NOTICE_GAP_MS, takeMessageTry, takeTicketTry } from './helpLimits';
 import { docId, onlyKeys, optionalText, requireSignedIn, text } from './validate';
 
 const MAX_STAFF_NOTICES = 50;
@@ -22,12 +25,35 @@ export async function staffIds(tx: Tx): Promise<string[]> {
   return docs.map((d) => d.path.slice('users/'.length)).slice(0, MAX_STAFF_NOTICES);
 }
 
-export const createTicket: BackendFunction = async ({ caller, tx }, payload) => {
-  const c = requireSignedIn(caller);
+/** What createTicket's `prepare` counted: whether this request may be filed as urgent. */
+class TicketCounted {
+  constructor(readonly urgentAllowed: boolean) {}
+}
+
+/** A topic that asks for haste; only the first such request of a while is filed as high priority. */
+export const isUrgentTopic = (topic: string): boolean => /urgent/i.test(topic);
+
+function ticketPayload(payload: DocData) {
   onlyKeys(payload, ['topic', 'message', 'orderId'], 'createTicket');
   const topic = text(payload, 'topic', { label: 'the topic', max: 80 });
   const message = text(payload, 'message', { label: 'the message', max: 2000 });
   const orderId = optionalText(payload, 'orderId') === null ? null : docId(payload, 'orderId', 'the order');
+  return { topic, message, orderId };
+}
+
+async function countTicket(ctx: PrepareContext, payload: DocData) {
+  const c = requireSignedIn(ctx.caller);
+  const { topic } = ticketPayload(payload);
+  await takeTicketTry(ctx, c);
+  return new TicketCounted(isUrgentTopic(topic) && (await mayBeUrgent(ctx, c)));
+}
+
+/**
+ * Files the help request in `payload` for `c`, as high priority when `urgent`. The backend's own demo
+ * guests file theirs through here too; callers from outside go through createTicket and its limits.
+ */
+export async function fileTicket(tx: Tx, c: Caller, payload: DocData, urgent: boolean): Promise<DocData> {
+  const { topic, message, orderId } = ticketPayload(payload);
 
   const user = await tx.get(`users/${c.uid}`);
   if (orderId !== null) {
@@ -40,7 +66,7 @@ export const createTicket: BackendFunction = async ({ caller, tx }, payload) => 
   const staff = await staffIds(tx);
 
   const customerName = textOf(user?.name) || textOf(c.name) || textOf(c.email) || textOf(c.phone) || 'Guest';
-  const priority = /urgent/i.test(topic) ? 'high' : 'normal';
+  const priority = urgent ? 'high' : 'normal';
   const ticketId = tx.newId();
   tx.set(`tickets/${ticketId}`, {
     status: 'open',
@@ -53,6 +79,7 @@ export const createTicket: BackendFunction = async ({ caller, tx }, payload) => 
     priority,
     createdAt: tx.now,
     updatedAt: tx.now,
+    staffToldAt: tx.now,
   });
   for (const uid of staff) {
     if (uid === c.uid) continue;
@@ -63,13 +90,34 @@ export const createTicket: BackendFunction = async ({ caller, tx }, payload) => 
     });
   }
   return { ticketId };
-};
+}
 
-export const sendTicketMessage: BackendFunction = async ({ caller, tx }, payload) => {
-  const c = requireSignedIn(caller);
+export const createTicket: BackendFunction = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0], payload: DocData): Promise<DocData> => {
+    const c = requireSignedIn(caller);
+    if (!(prepared instanceof TicketCounted)) throw new Error('createTicket ran without counting first.');
+    return fileTicket(tx, c, payload, prepared.urgentAllowed);
+  },
+  { prepare: countTicket },
+);
+
+function messagePayload(payload: DocData) {
   onlyKeys(payload, ['ticketId', 'text'], 'sendTicketMessage');
   const ticketId = docId(payload, 'ticketId', 'the help request');
   const body = text(payload, 'text', { label: 'the message', max: 2000 });
+  return { ticketId, body };
+}
+
+async function countMessage(ctx: PrepareContext, payload: DocData) {
+  const c = requireSignedIn(ctx.caller);
+  messagePayload(payload);
+  await takeMessageTry(ctx, c);
+  return null;
+}
+
+async function sendTicketMessageNow({ caller, tx }: Parameters<BackendFunction>[0], payload: DocData) {
+  const c = requireSignedIn(caller);
+  const { ticketId, body } = messagePayload(payload);
 
   const ticket = await tx.get(`tickets/${ticketId}`);
   if (!ticket) throw new HttpsError('not-found', 'That help request was not found.');
@@ -77,12 +125,17 @@ export const sendTicketMessage: BackendFunction = async ({ caller, tx }, payload
   const customerId = textOf(ticket.customerId);
   if (!fromStaff && customerId !== c.uid)
     throw new HttpsError('permission-denied', 'This help request is not yours.');
-  const staff = fromStaff ? [] : await staffIds(tx);
+  // The help desk shows every message live; the inbox only needs to say once in a while that there is
+  // news. A staff answer starts afresh: the guest's reply to it is news again.
+  const toldAt = ticket.staffToldAt instanceof Date ? ticket.staffToldAt.getTime() : 0;
+  const tellStaff = !fromStaff && tx.now.getTime() - toldAt >= STAFF_NOTICE_GAP_MS;
+  const staff = tellStaff ? await staffIds(tx) : [];
 
   tx.update(`tickets/${ticketId}`, {
     status: fromStaff ? 'answered' : 'open',
     lastMessage: body,
     updatedAt: tx.now,
+    ...(tellStaff ? { staffToldAt: tx.now } : fromStaff ? { staffToldAt: null } : {}),
   });
   tx.set(`tickets/${ticketId}/messages/${tx.newId()}`, { text: body, fromStaff, at: tx.now });
   const topic = textOf(ticket.topic) || 'your help request';
@@ -106,4 +159,8 @@ export const sendTicketMessage: BackendFunction = async ({ caller, tx }, payload
     }
   }
   return {};
-};
+}
+
+export const sendTicketMessage: BackendFunction = Object.assign(sendTicketMessageNow, {
+  prepare: countMessage,
+});

@@ -3,17 +3,18 @@
 // credit is two steps the caller sequences: readWallet() among its reads, writeCredit() among its writes.
 import { MAX_MONEY_CENTS, rand } from '../../core/money';
 import {
-  emailKey,
-  walletPhoneKey,
-  TOP_UP_MAX_CENTS,
-  TOP_UP_MIN_CENTS,
-  TOP_UP_REASON,
-} from '../../core/model/wallet';
+  AccountIndexEntry,
+  emailIndexPath,
+  maskedEmail,
+  maskedPhone,
+  phoneE164,
+  phoneIndexPath,
+} from '../../core/model/accountIndex';
+import { emailKey, TOP_UP_MAX_CENTS, TOP_UP_MIN_CENTS, TOP_UP_REASON } from '../../core/model/wallet';
 import { idOf, isDocPath } from '../../core/paths';
-import type { StoredDoc } from '../../core/query';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
-import { onlyKeys, requireStaff, text } from './validate';
+import { docId, onlyKeys, requireStaff, text } from './validate';
 
 export interface WalletState {
   uid: string;
@@ -97,35 +98,78 @@ function isGuest(data: DocData): boolean {
   return GUEST_ROLES.includes(role);
 }
 
+interface NamedGuest {
+  uid: string;
+  /** The name on the guest's profile, or null. */
+  name: string | null;
+  /** What the guest proved, masked, so staff can check it against the guest at the desk. */
+  masked: string;
+}
+
 /**
- * The guest accounts `who` names: by phone number in any South African form (both as typed now and as
- * stored), or by e-mail in any letter case.
+ * The guest `who` names: the account that signed in by SMS with that number, or signed up with that
+ * e-mail. Only what the guest proved counts, never a number typed into a profile (anybody can type
+ * anybody's number there), and the index of proven numbers and addresses makes it one read.
  */
-async function guestsNamed(tx: Tx, who: string): Promise<StoredDoc[]> {
-  const phone = walletPhoneKey(who);
+async function guestNamed(tx: Tx, who: string): Promise<NamedGuest> {
+  const phone = phoneE164(who);
   const email = phone === null ? emailKey(who) : null;
-  if (phone === null && email === null) {
+  const indexPath =
+    phone !== null ? phoneIndexPath(phone) : email !== null ? await emailIndexPath(email) : null;
+  if (indexPath === null) {
     throw new HttpsError(
       'invalid-argument',
       "Type the guest's cellphone number (like 082 123 4567) or their e-mail address.",
     );
   }
-  // Phone numbers are stored as each guest typed them, so they are compared in one form, not looked up.
-  const users = await tx.query({ collection: 'users' });
-  return users.filter(
-    (u) =>
-      isDocPath(u.path) &&
-      isGuest(u.data) &&
-      (phone !== null
-        ? walletPhoneKey(textOf(u.data.phone)) === phone
-        : emailKey(textOf(u.data.email)) === email),
-  );
+  const entry = AccountIndexEntry.read(idOf(indexPath), await tx.get(indexPath));
+  const user =
+    entry.uid !== '' && isDocPath(`users/${entry.uid}`) ? await tx.get(`users/${entry.uid}`) : null;
+  if (user === null) {
+    throw new HttpsError(
+      'not-found',
+      phone !== null
+        ? 'No Sirelo guest signed in by SMS with that number. Ask the guest for the number they signed in with, or their e-mail.'
+        : 'No Sirelo guest signed up with that e-mail. Ask the guest for the e-mail they signed up with, or their number.',
+    );
+  }
+  if (!isGuest(user)) {
+    throw new HttpsError(
+      'failed-precondition',
+      'That phone number or e-mail belongs to a staff or driver account, not to a guest wallet.',
+    );
+  }
+  const name = textOf(user.name).trim();
+  return {
+    uid: entry.uid,
+    name: name === '' ? null : name,
+    masked: phone !== null ? maskedPhone(phone) : maskedEmail(email ?? ''),
+  };
 }
 
+const whoOf = (payload: DocData): string =>
+  text(payload, 'who', { label: "the guest's phone or e-mail", max: 200 });
+
+/**
+ * `walletGuest` {who}: whose wallet a top-up to `who` would go to, for staff to check with the guest
+ * before any money moves. Gives `guestId`, `name` (or null) and `masked` (the proven number or e-mail,
+ * partly hidden).
+ */
+export const walletGuest: BackendFunction = async ({ caller, tx }, payload) => {
+  requireStaff(caller);
+  onlyKeys(payload, ['who'], 'walletGuest');
+  const guest = await guestNamed(tx, whoOf(payload));
+  return { guestId: guest.uid, name: guest.name, masked: guest.masked };
+};
+
+/**
+ * `walletTopUp` {who, amountCents, guestId}: credits the guest `who` names, only when that is still the
+ * guest staff saw with `walletGuest` (`guestId`).
+ */
 export const walletTopUp: BackendFunction = async ({ caller, tx }, payload) => {
   const c = requireStaff(caller);
-  onlyKeys(payload, ['who', 'amountCents'], 'walletTopUp');
-  const who = text(payload, 'who', { label: "the guest's phone or e-mail", max: 200 });
+  onlyKeys(payload, ['who', 'amountCents', 'guestId'], 'walletTopUp');
+  const who = whoOf(payload);
   const amountCents = payload.amountCents;
   if (typeof amountCents !== 'number' || !Number.isSafeInteger(amountCents)) {
     throw new HttpsError('invalid-argument', 'The cash amount must be a whole number of cents.');
@@ -134,27 +178,22 @@ export const walletTopUp: BackendFunction = async ({ caller, tx }, payload) => {
   if (amountCents > TOP_UP_MAX_CENTS) {
     throw new HttpsError('invalid-argument', `Max ${rand(TOP_UP_MAX_CENTS)} cash at a time.`);
   }
+  const guestId = docId(payload, 'guestId', 'the guest');
 
-  const found = await guestsNamed(tx, who);
-  if (found.length === 0) {
-    throw new HttpsError('not-found', 'No Sirelo guest with that phone number or e-mail.');
-  }
-  if (found.length > 1) {
+  const guest = await guestNamed(tx, who);
+  if (guest.uid !== guestId) {
     throw new HttpsError(
       'failed-precondition',
-      `${found.length} Sirelo guests have that phone number or e-mail. Ask the guest for the other one and try again.`,
+      'That phone number or e-mail now names another guest than the one you checked. Look the guest up again.',
     );
   }
-  const [guest] = found;
-  const uid = idOf(guest.path);
-  const wallet = await readWallet(tx, uid);
+  const wallet = await readWallet(tx, guest.uid);
 
   const balanceCents = writeCredit(tx, wallet, amountCents, TOP_UP_REASON, { by: c.uid });
-  tx.notify(uid, {
+  tx.notify(guest.uid, {
     title: 'Wallet topped up',
     body: `${rand(amountCents)} cash paid at reception is in your Sirelo wallet. Balance ${rand(balanceCents)}.`,
     data: { type: 'earning', amountCents, balanceCents },
   });
-  const name = textOf(guest.data.name).trim();
-  return { name: name === '' ? null : name, balanceCents };
+  return { name: guest.name, balanceCents };
 };

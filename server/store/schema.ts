@@ -1,7 +1,7 @@
 // The local backend's one SQLite file: documents, accounts and a little server state.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { prepareDataFolder, touchPrivate } from './folder';
 
 export type Db = Database.Database;
 
@@ -72,8 +72,11 @@ function migrate(db: Db): void {
  * in the operating system's cache, where a power cut loses them.
  */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DB_FILE));
+  prepareDataFolder(dataDir);
+  const file = join(dataDir, DB_FILE);
+  // SQLite gives the -wal and -shm files the database file's own mode.
+  touchPrivate(file);
+  const db = new Database(file);
   try {
     // One server per data folder: documents live in its memory, so a second process writing the same
     // file would be silently overwritten or never seen. The lock is held from the first read until close

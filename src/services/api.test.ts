@@ -107,11 +107,12 @@ describe('Api payloads', () => {
       'decideApplication',
       { applicationId: 'a1', approve: false, note: 'No vehicle papers' },
     ],
+    ['wallet guest', () => Api.walletGuest(' 0821234567 '), 'walletGuest', { who: '0821234567' }],
     [
       'top-up',
-      () => Api.walletTopUp(' 0821234567 ', 5000),
+      () => Api.walletTopUp(' 0821234567 ', 5000, 'g1'),
       'walletTopUp',
-      { who: '0821234567', amountCents: 5000 },
+      { who: '0821234567', amountCents: 5000, guestId: 'g1' },
     ],
     ['ride cancel', () => Api.updateRide('r1', 'cancel'), 'updateRide', { rideId: 'r1', action: 'cancel' }],
   ])('%s', async (_case, call, name, payload) => {

@@ -94,13 +94,21 @@ export const Api = {
     return Api._call('respondOffer', payload);
   },
 
-  /** `who`: the guest's phone number or e-mail as typed. */
-  walletTopUp(who: string, amountCents: number): Promise<ApiResult> {
-    return Api._call('walletTopUp', { who: who.trim(), amountCents });
+  /** Whose wallet `who` (the guest's phone number or e-mail as typed) names: `guestId`, `name`, `masked`. */
+  walletGuest(who: string): Promise<ApiResult> {
+    return Api._call('walletGuest', { who: who.trim() });
   },
 
-  menuBot(message: string, history: readonly ChatTurn[]): Promise<ApiResult> {
-    return Api._call('menuBot', { message, history: history.map((t) => ({ role: t.role, text: t.text })) });
+  /** `guestId`: the guest `walletGuest` named for `who`, whom staff checked. */
+  walletTopUp(who: string, amountCents: number, guestId: string): Promise<ApiResult> {
+    return Api._call('walletTopUp', { who: who.trim(), amountCents, guestId });
+  },
+
+  /** `planId`: the bot's plan the previous answer asked a "yes" for, sent with the message that answers it. */
+  menuBot(message: string, history: readonly ChatTurn[], planId: string | null = null): Promise<ApiResult> {
+    const payload: ApiPayload = { message, history: history.map((t) => ({ role: t.role, text: t.text })) };
+    if (planId !== null) payload.planId = planId;
+    return Api._call('menuBot', payload);
   },
 
   menuBotUndo(logId: string): Promise<ApiResult> {

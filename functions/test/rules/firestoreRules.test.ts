@@ -1,5 +1,5 @@
 // firestore.rules against the same table of access cases as the local rules (server/rules.cases.ts), on
-// the real Firestore emulator. Run by `npm run test:rules` where Java 21 and the emulator are present.
+// the real Firestore emulator (`npm run test:rules`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -18,6 +18,7 @@ import {
   orderBy,
   query,
   setDoc,
+  setLogLevel,
   updateDoc,
   where,
   type Firestore,
@@ -25,11 +26,13 @@ import {
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Query } from '../../../core/query';
 import { toFirestoreValue } from '../../../src/services/backends/firebase/convert';
-import { accessCases, FIRESTORE_DIFFERS, label, stored, who, type Who } from '../../../server/rules.cases';
+import { accessCases, label, stored, tokenOnFirestore, who, type Who } from '../../../server/rules.cases';
 
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
+  // Every refused write is logged by the SDK as a warning: the cases say what they expect.
+  setLogLevel('silent');
   const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080').split(':');
   env = await initializeTestEnvironment({
     projectId: 'demo-sirelo-rules',
@@ -50,7 +53,18 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
+/** Each write starts from the stored document, as the local engine's cases do: an earlier case may have changed it. */
+async function reset(path: string): Promise<void> {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const ref = doc(ctx.firestore(), path);
+    await (path in stored ? setDoc(ref, toFirestoreValue(stored[path]) as object) : deleteDoc(ref));
+  });
+}
+
 function dbOf(w: Who): Firestore {
+  const token = tokenOnFirestore[w];
+  if (token)
+    return env.authenticatedContext(token.uid, { role: token.role }).firestore() as unknown as Firestore;
   const caller = who[w];
   if (caller === null) return env.unauthenticatedContext().firestore() as unknown as Firestore;
   const claims = caller.role === null ? {} : { role: caller.role };
@@ -67,8 +81,7 @@ function fsQuery(db: Firestore, q: Query) {
 }
 
 describe('firestore.rules', () => {
-  const cases = accessCases.filter((c) => !FIRESTORE_DIFFERS.has(label(c)));
-  it.each(cases.map((c) => [label(c), c] as const))('%s', async (_name, c) => {
+  it.each(accessCases.map((c) => [label(c), c] as const))('%s', async (_name, c) => {
     const db = dbOf(c[0]);
     let attempt: Promise<unknown>;
     let allowed: boolean;
@@ -80,6 +93,7 @@ describe('firestore.rules', () => {
       allowed = c[3];
     } else {
       const [, op, path, written, ok] = c;
+      await reset(path);
       const data = written === null ? null : (toFirestoreValue(written) as Record<string, unknown>);
       const ref = doc(db, path);
       attempt =
@@ -91,5 +105,19 @@ describe('firestore.rules', () => {
       allowed = ok;
     }
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+});
+
+describe('staff rights on firestore.rules', () => {
+  it('end at once when the role is taken away, with the same token and no refresh', async () => {
+    const write = (data: object) =>
+      env.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore(), 'users/k9'), data));
+    await write({ name: 'Leaving', role: 'vendor' });
+    const db = env.authenticatedContext('k9', { role: 'vendor' }).firestore() as unknown as Firestore;
+    await assertSucceeds(getDoc(doc(db, 'orders/o2')));
+    await write({ name: 'Leaving', role: 'customer' });
+    await assertFails(getDoc(doc(db, 'orders/o2')));
+    await write({ name: 'Leaving', role: 'vendor', disabled: true });
+    await assertFails(getDoc(doc(db, 'orders/o2')));
   });
 });

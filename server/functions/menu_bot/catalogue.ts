@@ -79,7 +79,6 @@ export function newProductData(
     name,
     desc,
     priceCents,
-    costCents: 0,
     allowOffers: true,
     active: true,
     imageUrl: null,

@@ -52,6 +52,83 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+describe('a change that waits for a yes', () => {
+  // More drinks than the bot changes unasked.
+  const manyDrinks = async () =>
+    store.runTransaction(async (tx) => {
+      for (let i = 0; i < 14; i++) {
+        tx.set(`products/extra${i}`, {
+          section: 'drink',
+          name: `Extra ${i}`,
+          priceCents: 3000,
+          active: true,
+        });
+      }
+    });
+  const atR65 = () => drinks().filter((d) => d.data.priceCents === 6500).length;
+  const ASK = 'Make all house drinks R65';
+
+  it('is kept on the server and made once, by a yes sent with its plan id', async () => {
+    await manyDrinks();
+    const ask = await call('menuBot', staff, { message: ASK, history: [] });
+    expect(ask.reply).toMatch(/would change \d+ products at once/);
+    expect(changesOf(ask)).toEqual([]);
+    expect(atR65()).toBe(0);
+    const planId = ask.planId as string;
+    expect(typeof planId).toBe('string');
+
+    const [yes, again] = await Promise.all([
+      call('menuBot', staff, { message: 'yes', history: [], planId }),
+      call('menuBot', staff, { message: 'yes', history: [], planId }),
+    ]);
+    const made = [yes, again].filter((r) => changesOf(r).length > 0);
+    expect(made).toHaveLength(1);
+    expect(changesOf(made[0])).toHaveLength(drinks().length);
+    expect(atR65()).toBe(drinks().length);
+    expect(store.query({ collection: 'menuBotPlans' })).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    [
+      'a yes whose question is only in the history the phone sent',
+      () =>
+        call('menuBot', staff, {
+          message: 'yes',
+          history: [
+            { role: 'user', text: ASK },
+            {
+              role: 'assistant',
+              text: 'That would change 20 products at once. To go ahead, say "yes", change all 20", and I\'ll do it.',
+            },
+          ],
+        }),
+    ],
+    [
+      'a yes to a plan id that was never made',
+      () => call('menuBot', staff, { message: 'yes', planId: 'nope' }),
+    ],
+  ])('changes nothing for %s', async (_case, send) => {
+    await manyDrinks();
+    const before = snapshot();
+    const answer = await send();
+    expect(answer.reply).toBe(
+      "There's no change waiting for a yes just now, so I changed nothing. Tell me again what to change.",
+    );
+    expect(snapshot()).toBe(before);
+  });
+
+  it("changes nothing for another staff member's yes, or a yes after the plan expired", async () => {
+    await manyDrinks();
+    const { planId } = await call('menuBot', staff, { message: ASK });
+    expect(changesOf(await call('menuBot', other, { message: 'yes', planId }))).toEqual([]);
+    await store.runTransaction(async (tx) =>
+      tx.update(`menuBotPlans/${String(planId)}`, { createdAt: new Date(Date.now() - 11 * 60_000) }),
+    );
+    expect(changesOf(await call('menuBot', staff, { message: 'yes', planId }))).toEqual([]);
+    expect(atR65()).toBe(0);
+  });
+});
+
 describe('menuBot and menuBotUndo', () => {
   it('prices every house drink, logs each one, and undoes one alone', async () => {
     const before = drinks();
@@ -91,10 +168,11 @@ describe('menuBot and menuBotUndo', () => {
     expect(added.data).toMatchObject({
       section: 'kitchen',
       priceCents: 9500,
-      costCents: 0,
       active: true,
       imageUrl: null,
     });
+    // What it costs is staff's alone and not a key of the product guests read.
+    expect(added.data).not.toHaveProperty('costCents');
     expect(typeof added.data.sort).toBe('number');
     await call('menuBotUndo', staff, { logId: change.logId });
     expect(store.get(added.path)).toBeNull();

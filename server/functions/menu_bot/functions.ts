@@ -2,6 +2,10 @@
 // the language model when a key is set, else with the bot's own interpreter) and looks for photos, outside
 // any transaction; then it applies the changes in one transaction and logs each product it changed.
 // `menuBotUndo` puts one logged product back.
+//
+// A change too big to make without a "yes" is kept here as a plan (`menuBotPlans/<id>`, for the staff
+// member who asked, for a few minutes) and its id goes back with the question. Only a yes sent with that
+// id applies it, once: the chat history comes from the phone and never confirms anything.
 import { isMap, type DocData, type DocValue } from '../../../core/values';
 import {
   HttpsError,
@@ -12,11 +16,12 @@ import {
   type TryRule,
 } from '../../types';
 import { localTryLimits } from '../limits';
-import { docId, list, onlyKeys, requireStaff, text } from '../validate';
+import { docId, list, onlyKeys, optionalText, requireStaff, text } from '../validate';
 import { readProduct, type Product } from './catalogue';
-import { interpret, type Turn } from './interpreter';
+import { interpret, isYes, type Turn } from './interpreter';
 import { modelPlan } from './model';
 import { applyOps, undoLogged, type CatalogueOp } from './operations';
+import { NO_PLAN, planAnswer, readPlan, writePlan, type WaitingPlan } from './plans';
 import { localPhotos, openversePhotos, photoMap, type PhotoChoice } from './photos';
 
 export const MAX_MESSAGE = 2000;
@@ -56,12 +61,17 @@ async function takeOrRefuse(limits: TryLimits | undefined, rule: TryRule, caller
     );
 }
 
-/** What `menuBot` decided outside the transaction. */
+/**
+ * What `menuBot` decided outside the transaction: the answer, the changes and photos, and either the
+ * stored plan this message says yes to (`confirms`) or a new one to keep (`waiting`).
+ */
 class Decided {
   constructor(
     readonly reply: string,
     readonly ops: CatalogueOp[],
     readonly photos: PhotoChoice[],
+    readonly confirms: string | null = null,
+    readonly waiting: WaitingPlan | null = null,
   ) {}
 }
 
@@ -77,12 +87,20 @@ async function findPhotos(ctx: PrepareContext, p: Product): Promise<PhotoChoice[
 
 async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
   const caller = requireStaff(ctx.caller);
-  onlyKeys(payload, ['message', 'history'], 'menuBot');
+  onlyKeys(payload, ['message', 'history', 'planId'], 'menuBot');
   const message = text(payload, 'message', { label: 'the message', max: MAX_MESSAGE });
   const history = readHistory(
     Object.hasOwn(payload, 'history') ? list(payload, 'history', { max: HISTORY_MAX }) : [],
   );
+  const planId = optionalText(payload, 'planId') === null ? null : docId(payload, 'planId', 'the plan');
   await takeOrRefuse(ctx.limits, MESSAGES, caller);
+
+  if (isYes(message)) {
+    // A yes is an answer to the plan it names, or to nothing at all.
+    const plan = planId === null ? null : await ctx.read((tx) => readPlan(tx, planId, caller));
+    if (plan === null) return new Decided(NO_PLAN, [], []);
+    return new Decided(plan.done, plan.ops, [], planId);
+  }
 
   const stored = await ctx.read((tx) => tx.query({ collection: 'products' }));
   const catalogue = stored
@@ -100,7 +118,7 @@ async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
         history,
         catalogue,
       )
-    : interpret(message, history, catalogue);
+    : interpret(message, catalogue);
   let reply = plan.reply;
   let photos: PhotoChoice[] = [];
   if (plan.photosFor) {
@@ -111,22 +129,28 @@ async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
       reply = `I found no free photos for ${plan.photosFor.name}. Your own photo is best!`;
     photos = found ?? [];
   }
-  return new Decided(reply, plan.ops, photos);
+  return new Decided(reply, plan.ops, photos, null, plan.waiting ?? null);
 }
 
 export const menuBot: BackendFunction = Object.assign(
   async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
     const c = requireStaff(caller);
     if (!(prepared instanceof Decided)) throw new Error('menuBot ran without deciding first.');
+    // Read again inside the transaction: two yeses to one plan apply it once.
+    const confirmed = prepared.confirms !== null ? await readPlan(tx, prepared.confirms, c) : null;
+    if (prepared.confirms !== null && confirmed === null) return planAnswer(NO_PLAN);
     const { changes, unchanged } = await applyOps(tx, c, prepared.ops);
+    if (confirmed !== null) tx.delete(confirmed.path);
     let reply = prepared.reply;
     if (prepared.ops.length > 0 && changes.length === 0)
       reply = unchanged.join(' ') || 'Nothing needed changing.';
     else if (unchanged.length > 0) reply = `${reply} (${unchanged.join(' ')})`;
+    const planId = prepared.waiting !== null ? writePlan(tx, c, prepared.waiting) : null;
     return {
       reply,
       changes: changes.map((ch) => ({ summary: ch.summary, logId: ch.logId })),
       photos: prepared.photos.map(photoMap),
+      ...(planId !== null ? { planId } : {}),
     };
   },
   { prepare: decide },

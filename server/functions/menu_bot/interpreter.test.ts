@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readProduct, type Product } from './catalogue';
-import { HELP, interpret, type Turn } from './interpreter';
+import { HELP, interpret } from './interpreter';
 import type { CatalogueOp } from './operations';
 import { PRODUCT_BOUNDS } from '../../../core/model/bounds';
 import { readCents } from '../../../core/read/money';
@@ -87,25 +87,25 @@ const CASES: [request: string, ops: CatalogueOp[], reply?: RegExp][] = [
 
 describe('the keyless interpreter', () => {
   it.each(CASES)('%s', (request, ops, reply) => {
-    const plan = interpret(request, [], CATALOGUE);
+    const plan = interpret(request, CATALOGUE);
     expect(plan.ops).toEqual(ops);
     expect(plan.photosFor).toBeNull();
     if (reply) expect(plan.reply).toMatch(reply);
   });
 
   it('says what it can do, with examples, when it does not understand', () => {
-    expect(interpret('blah', [], CATALOGUE).reply).toBe(HELP);
+    expect(interpret('blah', CATALOGUE).reply).toBe(HELP);
     expect(HELP).toContain('"Make all house drinks R65"');
   });
 
   it('finds photos for one product and changes nothing', () => {
-    const plan = interpret('Find a photo for umleqwa', [], CATALOGUE);
+    const plan = interpret('Find a photo for umleqwa', CATALOGUE);
     expect(plan.ops).toEqual([]);
     expect(plan.photosFor?.id).toBe('umleqwa');
   });
 
   it('writes a nicer description once, keeping the words already there', () => {
-    const plan = interpret('Write a nicer description for the ladies dorm', [], CATALOGUE);
+    const plan = interpret('Write a nicer description for the ladies dorm', CATALOGUE);
     expect(plan.ops).toEqual([
       {
         kind: 'desc',
@@ -113,26 +113,20 @@ describe('the keyless interpreter', () => {
         desc: 'Six beds, lockers and its own bathroom. Clean, quiet and comfortable, with fresh linen and a warm Sirelo welcome.',
       },
     ]);
-    const again = interpret(
-      'Write a nicer description for the ladies dorm',
-      [],
-      [p('ladies-dorm', 'stay', 'Ladies dorm', 1, { desc: 'desc' in plan.ops[0] ? plan.ops[0].desc : '' })],
-    );
+    const again = interpret('Write a nicer description for the ladies dorm', [
+      p('ladies-dorm', 'stay', 'Ladies dorm', 1, { desc: 'desc' in plan.ops[0] ? plan.ops[0].desc : '' }),
+    ]);
     expect(again.ops).toEqual([]);
   });
 
-  it('asks before changing many products, and does it after a yes', () => {
+  it('asks before changing many products: the changes wait for a yes, and a yes alone is no request', () => {
     const many = Array.from({ length: 14 }, (_, i) => p(`d${i}`, 'drink', `Drink ${i}`, 1000));
-    const ask = interpret('Make all house drinks R65', [], many);
+    const ask = interpret('Make all house drinks R65', many);
     expect(ask.ops).toEqual([]);
     expect(ask.reply).toMatch(/would change 14 products/);
-    const history: Turn[] = [
-      { role: 'user', text: 'Make all house drinks R65' },
-      { role: 'assistant', text: ask.reply },
-    ];
-    expect(interpret('yes, change all 14', history, many).ops).toHaveLength(14);
-    // A yes without that question before it is not a request.
-    expect(interpret('yes', [], many).ops).toEqual([]);
+    expect(ask.waiting?.ops).toHaveLength(14);
+    expect(ask.waiting?.done).toBe('Done: 14 products are now R65 each. Guests see it now.');
+    expect(interpret('yes, change all 14', many).ops).toEqual([]);
   });
 });
 

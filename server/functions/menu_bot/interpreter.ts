@@ -14,11 +14,16 @@ export interface Turn {
   text: string;
 }
 
-/** What the bot will do about one message: its answer, the changes, and whose photos to look for. */
+/**
+ * What the bot will do about one message: its answer, the changes, and whose photos to look for; and,
+ * for a change too big to make without a "yes", the changes it asks about with the answer it gives once
+ * staff say yes (the backend keeps them as a plan of its own: a "yes" counts only against that plan).
+ */
 export interface Plan {
   reply: string;
   ops: CatalogueOp[];
   photosFor: Product | null;
+  waiting?: { ops: CatalogueOp[]; done: string };
 }
 
 export const EXAMPLES = [
@@ -39,6 +44,10 @@ export const HELP =
   '.';
 
 const CONFIRM_WORDS = 'To go ahead, say "yes"';
+
+/** A message that says yes to the question before it. */
+export const isYes = (message: string): boolean =>
+  /^(?:yes|yep|yeah|ja|sure|ok|okay|go ahead|do it)\b/i.test(message.trim());
 
 const answer = (reply: string, ops: CatalogueOp[] = [], photosFor: Product | null = null): Plan => ({
   reply,
@@ -92,7 +101,7 @@ const unclearPrice = (text: string, reason: string): Plan =>
   );
 
 /** "Make all house drinks R65", "Boerewors is now R179 a kg", "Set the price of pap to 30". */
-function priceChange(m: string, catalogue: readonly Product[], confirmed: boolean): Plan | null {
+function priceChange(m: string, catalogue: readonly Product[]): Plan | null {
   const forms = [
     new RegExp(
       String.raw`^(?:make|set|change|put|price)\s+(?:the\s+)?(?:price\s+(?:of|for)\s+)?(all\s+|every\s+)?(.+?)\s+(?:to\s+|at\s+|=\s*)?(${PRICE})(?:${UNIT})$`,
@@ -126,18 +135,20 @@ function priceChange(m: string, catalogue: readonly Product[], confirmed: boolea
     return answer(
       `That would change ${ops.length} products at once; I change at most ${MAX_CHANGES}. Ask in smaller groups.`,
     );
-  if (ops.length > CONFIRM_ABOVE && !confirmed) {
-    return answer(
-      `That would change ${ops.length} products at once (${listNames(targets)}). ${CONFIRM_WORDS}, change all ${ops.length}", and I'll do it.`,
-    );
-  }
   const unit = targets.length === 1 ? PRICE_UNIT[targets[0].section] : '';
-  return answer(
+  const done =
     targets.length === 1
       ? `Done: ${targets[0].name} is now ${rand(cents)}${unit}. Guests see it now.`
-      : `Done: ${targets.length} products are now ${rand(cents)} each. Guests see it now.`,
-    ops,
-  );
+      : `Done: ${targets.length} products are now ${rand(cents)} each. Guests see it now.`;
+  if (ops.length > CONFIRM_ABOVE) {
+    return {
+      ...answer(
+        `That would change ${ops.length} products at once (${listNames(targets)}). ${CONFIRM_WORDS}, change all ${ops.length}", and I'll do it.`,
+      ),
+      waiting: { ops, done },
+    };
+  }
+  return answer(done, ops);
 }
 
 function hideOrShow(m: string, catalogue: readonly Product[]): Plan | null {
@@ -278,25 +289,18 @@ function description(m: string, catalogue: readonly Product[]): Plan | null {
   );
 }
 
-/** The message before a confirmation question, when `message` answers it with a yes. */
-function confirmedRequest(message: string, history: readonly Turn[]): string | null {
-  if (!/^(?:yes|yep|yeah|ja|sure|ok|okay|go ahead|do it)\b/i.test(message.trim())) return null;
-  const last = history[history.length - 1];
-  const asked = history[history.length - 2];
-  if (!last || last.role !== 'assistant' || !last.text.includes(CONFIRM_WORDS)) return null;
-  return asked && asked.role === 'user' ? asked.text : null;
-}
-
-export function interpret(message: string, history: readonly Turn[], catalogue: readonly Product[]): Plan {
-  const earlier = confirmedRequest(message, history);
-  const m = tidy(earlier ?? message);
-  const confirmed = earlier !== null;
+/**
+ * The plan for one message. The history is not read: a "yes" in it could have been written by anybody,
+ * so a yes counts only against a plan the backend keeps (see functions.ts).
+ */
+export function interpret(message: string, catalogue: readonly Product[]): Plan {
+  const m = tidy(message);
   return (
     findPhoto(m, catalogue) ??
     description(m, catalogue) ??
     hideOrShow(m, catalogue) ??
     addProduct(m, catalogue) ??
-    priceChange(m, catalogue, confirmed) ??
+    priceChange(m, catalogue) ??
     answer(HELP)
   );
 }

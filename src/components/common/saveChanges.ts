@@ -16,6 +16,8 @@ export interface Changes {
   started: WriteData | DocData;
   /** What the form writes now. */
   edited: WriteData;
+  /** The write carries more than the changed fields (a product's cost beside it): it goes even without them. */
+  alsoWrites?: boolean;
   /** Added only when something changed (an `updatedAt` of server time). */
   stamp?: WriteData;
   /** Writes the changed fields (an update, or a merge where the document may be missing). */
@@ -29,12 +31,12 @@ export function overwrittenText(what: string): string {
 /** Writes what changed and says how it went. Gives true when the changes were stored. */
 export async function saveChanges(screen: ScreenRef, what: string, c: Changes): Promise<boolean> {
   const changed = changedFields(c.started, c.edited);
-  if (Object.keys(changed).length === 0) {
+  if (Object.keys(changed).length === 0 && c.alsoWrites !== true) {
     toast(screen, SAVED);
     return true;
   }
   try {
-    await c.write({ ...changed, ...c.stamp });
+    await c.write(Object.keys(changed).length > 0 ? { ...changed, ...c.stamp } : {});
   } catch (error) {
     toast(screen, refusedWriteText(error, what));
     return false;

@@ -15,8 +15,7 @@ import { VendorShell } from '../vendor/vendor_shell/VendorShell';
 import { _loadRole, SIGN_IN_AGAIN, sleep, type RoleLookup, type RoleLookupDeps } from './loadRole';
 import { consumeSignOutOnPurpose, signOutOnPurpose } from '../../services/session';
 import { _NotAllowed } from './NotAllowed';
-
-const STAFF_ROLES: ReadonlySet<string> = new Set(['vendor', 'admin']);
+import { isStaffRole } from '../../../core/model/users';
 
 /** The lookup's view of the app; `sayOnce` shows the sign-in-again toast at most once per gate. */
 function lookupDeps(sayOnce: (text: string, ms: number) => void): RoleLookupDeps {
@@ -114,6 +113,6 @@ export function RoleGate({ user }: { user: AuthUser }) {
   const _recheck = () => startLookup({ force: true });
 
   if (role === null) return <LoadingPage />;
-  if (STAFF_ROLES.has(role)) return <VendorShell />;
+  if (isStaffRole(role)) return <VendorShell />;
   return <_NotAllowed role="vendor" user={user} recheck={_recheck} />;
 }

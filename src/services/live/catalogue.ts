@@ -1,4 +1,5 @@
 // Live views of the catalogue and the stock book, one hook per named query.
+import { ProductCost, productCostsQuery } from '../../../core/model/productCosts';
 import { Product, productsQuery } from '../../../core/model/products';
 import { StockItem, stockByNameQuery } from '../../../core/model/stock';
 import { openSupplierOrdersQuery, SupplierOrder } from '../../../core/model/supplierOrders';
@@ -7,6 +8,8 @@ import { getDocs } from '../store';
 import { useQueryOf } from './typed';
 
 export const useProducts = () => useQueryOf(productsQuery, Product);
+/** Staff only: what each product costs the venue. */
+export const useProductCosts = () => useQueryOf(productCostsQuery, ProductCost);
 export const useStockByName = () => useQueryOf(stockByNameQuery, StockItem);
 export const useSuppliers = () => useQueryOf(suppliersQuery, Supplier);
 export const useOpenSupplierOrders = () => useQueryOf(openSupplierOrdersQuery, SupplierOrder);

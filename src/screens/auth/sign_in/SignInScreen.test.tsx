@@ -109,7 +109,7 @@ describe('SignInScreen', () => {
     await waitFor(() =>
       expect(server.store.get(`users/${uid}`)).toMatchObject({
         name: 'Sipho Dlamini',
-        phone: '082 555 0101',
+        phone: '+27825550101',
       }),
     );
     expect(backend.auth.currentUser()?.displayName).toBe('Sipho Dlamini');

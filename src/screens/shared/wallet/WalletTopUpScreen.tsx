@@ -1,6 +1,7 @@
 // Cash paid at reception goes into the guest's Sirelo wallet: the staff member names the guest by the
-// phone or e-mail of their guest account, types the cash, confirms it is in hand, and the backend finds
-// the guest and credits the wallet. The screen keeps nothing.
+// phone or e-mail of their guest account and types the cash; the backend says whose wallet that is (name
+// and the proven number, partly hidden), the staff member checks it with the guest and confirms the cash
+// is in hand, and only then is the wallet credited. The screen keeps nothing.
 import CreditCard from '@mui/icons-material/CreditCard';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,20 +24,35 @@ import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 
 const ADD = 'add';
 
+/** Whose wallet it is, as the backend found the guest. */
+interface WalletGuest {
+  guestId: string;
+  label: string;
+}
+
+function walletGuestOf(result: { [key: string]: unknown }): WalletGuest | null {
+  const { guestId, name, masked } = result;
+  if (typeof guestId !== 'string' || guestId === '') return null;
+  const shown = [typeof name === 'string' ? name.trim() : '', typeof masked === 'string' ? masked : '']
+    .filter((part) => part !== '')
+    .join(' · ');
+  return { guestId, label: shown || 'the guest' };
+}
+
 function ConfirmDialog({
   amountCents,
-  who,
+  guest,
   close,
 }: {
   amountCents: number;
-  who: string;
+  guest: string;
   close: Close<string>;
 }) {
   return (
     <>
       <DialogTitle>{`Add ${rand(amountCents)}?`}</DialogTitle>
       <DialogContent sx={{ whiteSpace: 'pre-line' }}>
-        {`Only after you have the cash in your hand.\nGuest: ${who}`}
+        {`Only after you have the cash in your hand.\nGuest: ${guest}`}
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close()}>
@@ -50,10 +66,10 @@ function ConfirmDialog({
   );
 }
 
-async function confirmTopUp(screen: ScreenRef, amountCents: number, who: string): Promise<boolean> {
+async function confirmTopUp(screen: ScreenRef, amountCents: number, guest: string): Promise<boolean> {
   if (!screen.shown) return false;
   const answer = await showDialog<string>(
-    (close) => <ConfirmDialog amountCents={amountCents} who={who} close={close} />,
+    (close) => <ConfirmDialog amountCents={amountCents} guest={guest} close={close} />,
     { fullWidth: true, maxWidth: 'xs' },
   );
   return answer === ADD;
@@ -82,8 +98,13 @@ export function WalletTopUpScreen() {
       toast(screen, `Max ${rand(TOP_UP_MAX_CENTS)} cash at a time`);
       return;
     }
-    if (!(await confirmTopUp(screen, amountCents, who)) || !screen.shown) return;
-    const result = await guard(screen, () => Api.walletTopUp(who, amountCents));
+    // Whose wallet first: a wrong guest is caught at the desk before any money moves.
+    const found = await guard(screen, () => Api.walletGuest(who));
+    if (found === undefined || !screen.shown) return;
+    const guestFound = walletGuestOf(found);
+    if (guestFound === null) return;
+    if (!(await confirmTopUp(screen, amountCents, guestFound.label)) || !screen.shown) return;
+    const result = await guard(screen, () => Api.walletTopUp(who, amountCents, guestFound.guestId));
     if (result === undefined || !screen.shown) return;
     const name = typeof result.name === 'string' && result.name !== '' ? result.name : 'the guest';
     const balance = typeof result.balanceCents === 'number' ? asInt(result.balanceCents) : 0;

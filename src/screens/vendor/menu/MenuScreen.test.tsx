@@ -10,14 +10,15 @@ beforeAll(async () => {
   k = await startCounterBackend({
     seed: seedDocs({
       'stock/rice': { name: 'Rice', unit: 'kg', onHand: 4, reorderLevel: 2, parLevel: 10, supplierId: '' },
-      'products/stew': { section: 'kitchen', name: 'Stew', priceCents: 3000, costCents: 1999, sort: 2 },
+      'products/stew': { section: 'kitchen', name: 'Stew', priceCents: 3000, sort: 2 },
+      'productCosts/stew': { costCents: 1999 },
       'products/old': {
         name: 'Old dish',
         priceCents: 1000,
-        costCents: 1250,
         active: false,
         allowOffers: false,
       },
+      'productCosts/old': { costCents: 1250 },
       'products/wors': { section: 'shisa', name: 'Wors', priceCents: 18900, rawPriceCents: 14900, sort: 1 },
       'products/taxi': { section: 'transport', name: 'Taxi', priceCents: 100 },
       'products/cap': {
@@ -72,6 +73,22 @@ describe('MenuScreen', () => {
   });
 });
 
+describe('the product editor and costs', () => {
+  it('shows the cost from its own document and saves a changed cost there, never on the product', async () => {
+    k.show(<MenuScreen />);
+    await waitFor(() => within(row('Stew')).getByText('R30 · margin 33%'));
+    fireEvent.click(within(row('Stew')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Stew' });
+    const cost = within(dialog).getByLabelText(/Your cost/);
+    expect((cost as HTMLInputElement).value).toBe('19.99');
+    fireEvent.change(cost, { target: { value: '15' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(k.store.get('productCosts/stew')?.costCents).toBe(1500));
+    expect(k.store.get('products/stew')).not.toHaveProperty('costCents');
+    await waitFor(() => within(row('Stew')).getByText('R30 · margin 50%'));
+  });
+});
+
 describe('the product editor', () => {
   it('keeps the dialog open with the reason for a price it cannot read, then saves 12,50 as R12.50', async () => {
     k.show(<MenuScreen />);
@@ -86,9 +103,10 @@ describe('the product editor', () => {
 
     fireEvent.change(within(dialog).getByLabelText('Price'), { target: { value: '12,50' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await screen.findByText('Saved ✓');
-    expect(k.store.get('products/stew')?.priceCents).toBe(1250);
-    expect(screen.queryByRole('dialog', { name: 'Edit Stew' })).toBeNull();
+    // An earlier test's "Saved ✓" may still be showing: the store says when this one landed.
+    await waitFor(() => expect(k.store.get('products/stew')?.priceCents).toBe(1250));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit Stew' })).toBeNull());
+    await screen.findAllByText('Saved ✓');
   });
 
   it('asks a new item for its name and price instead of putting a nameless R0 item on the menu', async () => {
@@ -122,8 +140,8 @@ describe('StockScreen stock', () => {
 
     fireEvent.change(within(dialog).getByLabelText('In stock now'), { target: { value: '2,5' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await screen.findByText('Saved ✓');
-    expect(k.store.get('stock/rice')?.onHand).toBe(2.5);
+    await waitFor(() => expect(k.store.get('stock/rice')?.onHand).toBe(2.5));
+    await screen.findAllByText('Saved ✓');
   });
 
   it('keeps the delivery dialog open for a quantity it cannot read', async () => {

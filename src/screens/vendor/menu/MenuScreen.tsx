@@ -1,4 +1,5 @@
 // The whole catalogue for staff: every product of every section, grouped, with price, margin and flags.
+// Margins come from the staff-only cost documents, kept apart from the products guests read.
 // A tap opens the editor; "Add item" asks for the section first. The list itself writes nothing.
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
@@ -8,6 +9,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { memo, useMemo, type SyntheticEvent } from 'react';
+import { costsById } from '../../../../core/model/productCosts';
 import { sectionLabels, type Product, type Section } from '../../../../core/model/products';
 import type { DocData } from '../../../../core/values';
 import { LiveView } from '../../../components/common/LiveView';
@@ -17,7 +19,7 @@ import { Scaffold } from '../../../components/common/Scaffold';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { useGrowingList } from '../../../components/common/growingList';
 import { photoFor } from '../../../models/values';
-import { useProducts } from '../../../services/live/catalogue';
+import { useProductCosts, useProducts } from '../../../services/live/catalogue';
 import { showDialog } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { editProduct } from './editProduct';
@@ -41,10 +43,12 @@ const hideBroken = (e: SyntheticEvent<HTMLImageElement>) => {
 const _ProductRow = memo(function ProductRow({
   product,
   data,
+  costCents,
   screen,
 }: {
   product: Product;
   data: DocData;
+  costCents: number;
   screen: ScreenRef;
 }) {
   const photo = photoFor(product.id, product.section ?? '', product.imageUrl, product.subcategory, {
@@ -53,7 +57,11 @@ const _ProductRow = memo(function ProductRow({
   const src = photo.startsWith(ASSET_PREFIX) ? assetUrl(photo.slice(ASSET_PREFIX.length)) : photo || null;
   return (
     <article aria-label={product.name} className="mn-card">
-      <button type="button" className="mn-tap" onClick={() => void editProduct(screen, product.id, data)}>
+      <button
+        type="button"
+        className="mn-tap"
+        onClick={() => void editProduct(screen, product.id, data, costCents)}
+      >
         <span className="mn-photo">
           <Icon path={PHOTO_PATH} className="mn-photo-none" />
           {src !== null && (
@@ -70,7 +78,7 @@ const _ProductRow = memo(function ProductRow({
         </span>
         <span className="mn-text">
           <span className={product.active ? 'mn-name' : 'mn-name mn-name-hidden'}>{product.name}</span>
-          <span className="mn-line">{productLine(product)}</span>
+          <span className="mn-line">{productLine(product, costCents)}</span>
         </span>
         <Icon path={EDIT_PATH} className="mn-edit" />
       </button>
@@ -81,10 +89,12 @@ const _ProductRow = memo(function ProductRow({
 function Entries({
   entries,
   raw,
+  costs,
   screen,
 }: {
   entries: MenuEntry[];
   raw: Map<string, DocData>;
+  costs: ReadonlyMap<string, number>;
   screen: ScreenRef;
 }) {
   const { count, marker } = useGrowingList(entries.length, CHUNK);
@@ -97,7 +107,13 @@ function Entries({
           e.kind === 'title' ? (
             <SectionTitle key={e.key} title={e.label} />
           ) : (
-            <_ProductRow key={e.key} product={e.product} data={raw.get(e.key) ?? {}} screen={screen} />
+            <_ProductRow
+              key={e.key}
+              product={e.product}
+              data={raw.get(e.key) ?? {}}
+              costCents={costs.get(e.key) ?? 0}
+              screen={screen}
+            />
           ),
         )}
       {marker}
@@ -122,12 +138,15 @@ async function _addNew(screen: ScreenRef): Promise<void> {
     { maxWidth: 'xs' },
   );
   if (section === undefined || !screen.shown) return;
-  await editProduct(screen, null, { section, active: true, allowOffers: true });
+  await editProduct(screen, null, { section, active: true, allowOffers: true }, 0);
 }
 
 export function MenuScreen() {
   const screen = useScreenRef();
   const live = useProducts();
+  // Costs come from their own staff-only documents; until they arrive the rows show no margin.
+  const liveCosts = useProductCosts();
+  const costs = useMemo(() => costsById(liveCosts.data), [liveCosts.data]);
   const docs = live.snap?.docs;
   const raw = useMemo(() => new Map((docs ?? []).map((d) => [d.id, d.data])), [docs]);
   const entries = useMemo(() => menuEntries(live.data), [live.data]);
@@ -142,7 +161,7 @@ export function MenuScreen() {
       }
     >
       <LiveView live={{ ...live, data: entries }} what="the menu">
-        {(list) => <Entries entries={list} raw={raw} screen={screen} />}
+        {(list) => <Entries entries={list} raw={raw} costs={costs} screen={screen} />}
       </LiveView>
     </Scaffold>
   );

@@ -14,19 +14,22 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { newId } from '../../../../core/paths';
+import { productCostPath } from '../../../../core/model/productCosts';
 import { merchKinds, sectionLabel } from '../../../../core/model/products';
 import type { Problems } from '../../../../core/read/form';
-import type { DocData, WriteData } from '../../../../core/values';
+import type { DocData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
 import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
-import { addDoc, updateDoc } from '../../../services/store';
+import { writeBatch, type WriteBatch } from '../../../services/store';
 import { palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
 import {
+  costWrite,
   formFrom,
   photoSearchUrl,
   PRICE_LABELS,
@@ -95,14 +98,14 @@ function ProductDialog({
   id: string | null;
   start: ProductForm;
   title: string;
-  close: Close<WriteData | false>;
+  close: Close<ProductForm | false>;
 }) {
   const [f, setForm] = useState(start);
   const [problems, setProblems] = useState<Problems<ProductField>>({});
   const set: Set = (key, value) => setForm((old) => ({ ...old, [key]: value }));
   const save = () => {
     const read = productWrite(f, id === null, Date.now());
-    if (read.ok) close(read.value);
+    if (read.ok) close(f);
     else setProblems(read.problems);
   };
   const s = f.section;
@@ -297,35 +300,55 @@ function ProductDialog({
 }
 
 /**
- * Edits product `id` (null: a new product from the starting map `data`). Resolves true after a saved
- * write, false for Cancel, undefined when dismissed.
+ * Edits product `id` (null: a new product from the starting map `data`) and its cost (`costCents`, from
+ * its own document). Resolves true after a saved write, false for Cancel, undefined when dismissed.
  */
 export async function editProduct(
   screen: ScreenRef,
   id: string | null,
   data: DocData,
+  costCents: number,
 ): Promise<boolean | undefined> {
   if (!screen.shown) return undefined;
-  const start = formFrom(data);
+  const start = formFrom(data, costCents);
   const title =
     id === null
       ? `New ${sectionLabel(start.section)}`
       : `Edit ${typeof data.name === 'string' ? data.name : ''}`;
-  const write = await showDialog<WriteData | false>(
+  const result = await showDialog<ProductForm | false>(
     (close) => <ProductDialog id={id} start={start} title={title} close={close} />,
     { maxWidth: 'sm' },
   );
-  if (write === undefined) return undefined;
-  if (write === false) return false;
+  if (result === undefined) return undefined;
+  if (result === false) return false;
+  const write = productWrite(result, id === null, Date.now());
+  // Save closes only on a form that reads, so this holds; the check keeps a refusal from being written.
+  if (!write.ok) return false;
+  const cost = costWrite(result, costCents);
+  // The product and its cost land together: a product never shows a margin of a cost not saved.
+  const productId = id ?? newId();
+  const withCost = (batch: WriteBatch): WriteBatch => {
+    if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
+    return batch;
+  };
   if (id === null) {
-    await saveWrite(screen, 'The product', () => addDoc('products', write));
+    const batch = writeBatch();
+    batch.set(`products/${productId}`, write.value);
+    withCost(batch);
+    await saveWrite(screen, 'The product', () => batch.commit());
     return true;
   }
+  // Only the fields changed: what another phone changed meanwhile in other fields stays.
   await saveChanges(screen, 'The product', {
-    path: `products/${id}`,
+    path: `products/${productId}`,
     started: data,
-    edited: write,
-    write: (changed) => updateDoc(`products/${id}`, changed),
+    edited: write.value,
+    alsoWrites: cost !== null,
+    write: (changed) => {
+      const batch = writeBatch();
+      if (Object.keys(changed).length > 0) batch.update(`products/${productId}`, changed);
+      return withCost(batch).commit();
+    },
   });
   return true;
 }

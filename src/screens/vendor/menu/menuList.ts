@@ -33,14 +33,15 @@ export function menuEntries(products: readonly Product[]): MenuEntry[] {
   return out;
 }
 
-export function productLine(p: Product): string {
+/** `costCents`: what the product costs the venue (kept apart from the product); 0 when not known. */
+export function productLine(p: Product, costCents: number): string {
   const parts: string[] = [];
   parts.push(
     p.section === 'shisa'
       ? `${rand(p.priceCents)}/kg braaied · ${rand(p.rawPriceCents)}/kg raw`
       : rand(p.priceCents),
   );
-  const margin = marginPct(p.priceCents, p.costCents);
+  const margin = marginPct(p.priceCents, costCents);
   if (margin !== null) parts.push(`margin ${margin}%`);
   if (!p.allowOffers) parts.push('no offers');
   if (!p.active) parts.push('HIDDEN');

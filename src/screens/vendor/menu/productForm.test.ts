@@ -1,13 +1,13 @@
 import { products } from '../../../../server/demo/catalogue';
-import { formFrom, productWrite, type ProductForm } from './productForm';
+import { costWrite, formFrom, productWrite, type ProductForm } from './productForm';
 
 const NOW = Date.UTC(2026, 11, 20);
-const kitchen = formFrom({ section: 'kitchen', name: 'Stew', priceCents: 3000 });
+const kitchen = formFrom({ section: 'kitchen', name: 'Stew', priceCents: 3000 }, 0);
 
 describe('the product form', () => {
   it('reads back every demo product unchanged in its prices', () => {
     for (const p of products(new Date(NOW))) {
-      const read = productWrite(formFrom(p.data), false, NOW);
+      const read = productWrite(formFrom(p.data, 0), false, NOW);
       expect(read, p.id).toMatchObject({ ok: true });
       if (!read.ok) continue;
       expect(read.value.priceCents, p.id).toBe(p.data.priceCents);
@@ -18,7 +18,6 @@ describe('the product form', () => {
     [{ price: '12,50' }, { priceCents: 1250 }],
     [{ price: 'R 1,250.50' }, { priceCents: 125050 }],
     [{ price: '1 250,50' }, { priceCents: 125050 }],
-    [{ cost: '' }, { costCents: 0 }],
     [{ imageUrl: ' https://img.example/stew.jpg ' }, { imageUrl: 'https://img.example/stew.jpg' }],
     [{ imageUrl: '' }, { imageUrl: null }],
   ])('writes %j as %j', (typed, written) => {
@@ -46,6 +45,16 @@ describe('the product form', () => {
     ],
   ])('refuses %j with %j and writes nothing', (typed, problems) => {
     expect(productWrite({ ...kitchen, ...typed }, true, NOW)).toEqual({ ok: false, problems });
+  });
+
+  it('writes a changed cost apart, and nothing for an unchanged or empty one', () => {
+    expect(costWrite({ ...kitchen, cost: '19,99' }, 1500)).toMatchObject({ costCents: 1999 });
+    expect(costWrite({ ...kitchen, cost: '15' }, 1500)).toBeNull();
+    expect(costWrite({ ...kitchen, cost: '' }, 0)).toBeNull();
+    expect(productWrite({ ...kitchen, cost: 'abc' }, false, NOW)).toEqual({
+      ok: false,
+      problems: { cost: '"abc" is not an amount. Type rand and cents, like 12.50.' },
+    });
   });
 
   it("ignores another section's fields", () => {

@@ -1,14 +1,15 @@
-// The product editor's values: what the form starts with, taken from a stored product, and the map it
-// writes back, with exactly the keys of the product's section.
+// The product editor's values: what the form starts with, taken from a stored product and its cost, and
+// the maps it writes back: the product with exactly the keys of its section, and the cost on its own
+// staff-only document.
 import { PRODUCT_BOUNDS, PRODUCT_COUNT_BOUNDS, PRODUCT_TEXT_MAX } from '../../../../core/model/bounds';
 import { merchKinds, Product, sectionFrom, type Section } from '../../../../core/model/products';
 import { problemsOf, readAll, type FormReading } from '../../../../core/read/form';
 import { readLink } from '../../../../core/read/link';
-import { centsText as amountText, readCents } from '../../../../core/read/money';
+import { centsText as amountText, readCents, type MoneyField } from '../../../../core/read/money';
 import { readQuantity } from '../../../../core/read/quantity';
 import { readAs, refuse, type Reading } from '../../../../core/read/reading';
 import { readText } from '../../../../core/read/text';
-import type { DocData, WriteData } from '../../../../core/values';
+import { serverTime, type DocData, type WriteData } from '../../../../core/values';
 import { buildEndpoint } from '../../../config/buildSettings';
 
 export interface ProductForm {
@@ -40,7 +41,8 @@ export function centsText(cents: unknown): string {
 
 const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-export function formFrom(data: DocData): ProductForm {
+/** `costCents`: the product's cost document's, 0 when it has none. */
+export function formFrom(data: DocData, costCents: number): ProductForm {
   const p = Product.read('', data);
   const section = sectionFrom(data.section);
   return {
@@ -49,7 +51,7 @@ export function formFrom(data: DocData): ProductForm {
     desc: p.desc,
     price: centsText(data.priceCents),
     rawPrice: centsText(data.rawPriceCents),
-    cost: centsText(data.costCents),
+    cost: costCents === 0 ? '' : centsText(costCents),
     capacity: num(data.capacity) || (section === 'stay' ? '1' : ''),
     maxUnits: num(data.maxUnitsPerBooking) || '1',
     kind: p.kind,
@@ -67,6 +69,9 @@ export function formFrom(data: DocData): ProductForm {
 }
 
 export type ProductField = keyof ProductForm;
+
+/** The cost is the venue's own figure for the margin: left empty, there is none (R0). */
+const COST_FIELD: MoneyField<number> = { label: 'Cost', bounds: PRODUCT_BOUNDS.costCents, whenEmpty: 0 };
 
 /** What the editor writes, or the reason under each field it could not read. */
 export type ProductWrite = FormReading<WriteData, ProductField>;
@@ -86,7 +91,8 @@ function readSizes(typed: string): Reading<string[]> {
 }
 
 /**
- * The map the editor writes: common keys, then the section's own, in a fixed order. A price must be
+ * The product the editor writes: common keys, then the section's own, in a fixed order, or the reason
+ * under each field it cannot read (the cost among them, though it is written apart). A price must be
  * typed (an empty one is asked for, never saved as R0); an empty cost or butchery price is R0.
  */
 export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): ProductWrite {
@@ -99,7 +105,7 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
       multiline: true,
     }),
     price: readCents(form.price, { label: 'Price', bounds: PRODUCT_BOUNDS.priceCents }),
-    cost: readCents(form.cost, { label: 'Cost', bounds: PRODUCT_BOUNDS.costCents, whenEmpty: 0 }),
+    cost: readCents(form.cost, COST_FIELD),
     imageUrl: readLink(form.imageUrl, 'Photo link', PRODUCT_TEXT_MAX.imageUrl),
   });
   const shisa = readAll({
@@ -142,7 +148,6 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
     name: c.name,
     desc: c.desc,
     priceCents: c.price,
-    costCents: c.cost,
     allowOffers: form.allowOffers,
     active: form.active,
     imageUrl: c.imageUrl === '' ? null : c.imageUrl,
@@ -169,6 +174,14 @@ export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): 
     out.sample = form.sample;
   }
   return { ok: true, value: out };
+}
+
+/** The cost document's write when the typed cost differs from `startCents`, else null (nothing to write). */
+export function costWrite(form: ProductForm, startCents: number): WriteData | null {
+  // The editor only writes a form whose product reads, and that reading includes the cost.
+  const cost = readCents(form.cost, COST_FIELD);
+  if (!cost.ok || cost.value === startCents) return null;
+  return { costCents: cost.value, updatedAt: serverTime() };
 }
 
 /** The drop-down's shown kind: the current one when the table knows it, else shirts. */

@@ -81,6 +81,29 @@ describe('MenuBotScreen', () => {
   });
 });
 
+describe('a change that waits for a yes', () => {
+  it('answers the question with its plan id, and the bot makes the change it kept', async () => {
+    await k.store.runTransaction(async (tx) => {
+      for (let i = 0; i < 13; i++) {
+        tx.set(`products/side${i}`, { section: 'side', name: `Side ${i}`, priceCents: 1500, active: true });
+      }
+    });
+    k.calls.length = 0;
+    k.show(<MenuBotScreen />);
+    send('Make all sides R20');
+    await screen.findByText(/would change 13 products at once/);
+    expect(botCalls()[0].payload).not.toHaveProperty('planId');
+    send('yes');
+    await screen.findByText('Done: 13 products are now R20 each. Guests see it now.');
+    expect(typeof botCalls()[1].payload.planId).toBe('string');
+    expect(k.store.get('products/side12')?.priceCents).toBe(2000);
+    // The question was answered: a second yes has nothing to say yes to.
+    send('yes');
+    await screen.findByText(/no change waiting for a yes/);
+    expect(botCalls()[2].payload).not.toHaveProperty('planId');
+  });
+});
+
 describe('answerOf', () => {
   it('reads a missing reply as "Done." and previews a photo without thumb by its url', () => {
     expect(answerOf({})).toEqual({ fromUser: false, text: 'Done.', photos: [], changes: [] });

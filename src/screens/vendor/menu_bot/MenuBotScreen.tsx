@@ -22,6 +22,7 @@ import {
   EXAMPLE_CHIPS,
   GREETING,
   historyOf,
+  waitingPlanOf,
   PHOTO_SAVED,
   staffMessage,
   type _Msg,
@@ -166,11 +167,12 @@ export function MenuBotScreen() {
     if (text === '' || busyRef.current) return;
     setInput('');
     const history = historyOf(messagesRef.current);
+    const planId = waitingPlanOf(messagesRef.current);
     add(staffMessage(text));
     busyRef.current = true;
     setBusy(true);
     _toBottom();
-    const result = await guard(screen, () => Api.menuBot(text, history));
+    const result = await guard(screen, () => Api.menuBot(text, history, planId));
     if (!screen.shown) return;
     busyRef.current = false;
     setBusy(false);

@@ -18,6 +18,8 @@ export interface _Msg {
   readonly text: string;
   readonly photos: readonly PhotoChoice[];
   readonly changes: readonly BotChange[];
+  /** The backend's plan this bot message asks a "yes" for, when it asks one. */
+  readonly planId?: string;
 }
 
 export const staffMessage = (text: string): _Msg => ({ fromUser: true, text, photos: [], changes: [] });
@@ -39,6 +41,11 @@ export const EXAMPLE_CHIPS = [
 ] as const;
 
 export const PHOTO_SAVED = 'Photo saved — guests see it now.';
+
+/** The plan the chat's last message asks a "yes" for: the next message answers it. */
+export function waitingPlanOf(messages: readonly _Msg[]): string | null {
+  return messages.at(-1)?.planId ?? null;
+}
 
 /** Every message but the greeting, oldest first, as the backend reads them. */
 export function historyOf(messages: readonly _Msg[]): ChatTurn[] {
@@ -62,10 +69,12 @@ export function answerOf(result: ApiResult): _Msg {
   const changes = maps(result.changes)
     .map((c) => ({ summary: text(c.summary), logId: text(c.logId) }))
     .filter((c) => c.logId !== '');
+  const planId = text(result.planId);
   return {
     fromUser: false,
     text: typeof result.reply === 'string' ? result.reply : 'Done.',
     photos,
     changes,
+    ...(planId !== '' ? { planId } : {}),
   };
 }
