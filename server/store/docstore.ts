@@ -86,10 +86,13 @@ const APPLIED_WRITES_KEPT_MS = 30 * 24 * 3600 * 1000;
  */
 const NO_OP_KEYS_KEPT = 10_000;
 /**
- * Transactions and batches waiting for their turn beyond which a writer is told to come back later: each
- * takes a millisecond or so, so past this the wait would grow faster than the work gets done.
+ * When writers are told to come back later: with this many transactions and batches waiting, or with
+ * BUSY_BACKLOG waiting while the last one to start had waited longer than BUSY_WAIT_MS. Past that the wait
+ * only grows (each phone keeps sending) while the work done per second does not.
  */
-export const MAX_BACKLOG = 200;
+export const MAX_BACKLOG = 1000;
+export const BUSY_BACKLOG = 400;
+export const BUSY_WAIT_MS = 2000;
 export const BUSY = 'The server is busy. Try again in a moment.';
 
 /** Documents of subcollections held in memory at most (beyond the one being read). */
@@ -204,6 +207,8 @@ export class DocStore {
   private whatsAppSink: WhatsAppSink | null = null;
   private closed = false;
   private waiting = 0;
+  /** How long the work that started last had waited for its turn. */
+  private lastWaitMs = 0;
   private readonly noOpKeys = new Set<string>();
 
   private constructor(
@@ -400,7 +405,13 @@ export class DocStore {
   private exclusive<T>(work: () => Promise<T> | T): Promise<T> {
     if (this.closed) return Promise.reject(new HttpsError('unavailable', 'The server is shutting down.'));
     this.waiting++;
-    const result = this.tail.then(work).finally(() => this.waiting--);
+    const queuedAt = Date.now();
+    const result = this.tail
+      .then(() => {
+        this.lastWaitMs = Date.now() - queuedAt;
+        return work();
+      })
+      .finally(() => this.waiting--);
     this.tail = result.then(
       () => undefined,
       () => undefined,
@@ -451,7 +462,7 @@ export class DocStore {
 
   /** Whether new writers should be told to come back later. */
   get busy(): boolean {
-    return this.waiting >= MAX_BACKLOG;
+    return this.waiting >= MAX_BACKLOG || (this.waiting >= BUSY_BACKLOG && this.lastWaitMs > BUSY_WAIT_MS);
   }
 
   setPushSink(sink: PushSink | null): void {
