@@ -3,6 +3,7 @@
 import { createHttpServer, Router } from './http';
 import { attachLive, type LiveDeps, type LiveServer } from './ws';
 import { DocStore } from './store/docstore';
+import { startRetention } from './store/retention';
 import type { ServerSettings } from './types';
 import { Accounts } from './auth/accounts';
 import { registerAuthRoutes } from './auth/routes';
@@ -87,8 +88,10 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   let url = '';
   const ctx: ServerContext = { settings, store, router, live, url: () => url };
   let stop: () => void = () => undefined;
+  let stopRetention: () => void = () => undefined;
   const shutDown = async () => {
     stop();
+    stopRetention();
     await live.close();
     http.closeAllConnections();
     await new Promise<void>((resolve) => http.close(() => resolve()));
@@ -106,6 +109,7 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   }
   const port = listener.port;
   stop = parts.start?.(ctx) ?? stop;
+  stopRetention = startRetention(store);
   ready = true;
 
   let closing: Promise<void> | null = null;
