@@ -147,8 +147,13 @@ describe('maps', () => {
     await openMore(page, 'Drivers live & rides');
     await page.getByText('3 drivers online').waitFor();
     const map = page.locator('.leaflet-container');
-    // Three drivers; the requested, accepted and on-trip rides of the demo and this test's request.
-    await count(page, map.locator('[title^="Pickup "]'), 4);
+    // Three drivers; the requested, accepted and on-trip rides of the demo, and those of this file's
+    // rides that the other cases (in whatever order they ran) have left requested.
+    const ours = [RIDE_PAY, RIDE_CANCEL].filter(
+      (id) => server.store.get(`rides/${id}`)?.status === 'requested',
+    );
+    const underWay = 3 + ours.length;
+    await count(page, map.locator('[title^="Pickup "]'), underWay);
     await server.store.runTransaction(async (tx) => {
       tx.set(`driverLocations/${driver1}`, { online: false }, { merge: true });
     });
