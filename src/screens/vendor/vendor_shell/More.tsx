@@ -16,7 +16,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { guard } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { palette } from '../../../theme';
@@ -24,7 +24,7 @@ import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
-import { driversLivePage, settingsPage } from '../../shared/mapScreens';
+import { driversLivePage, prefetchMapScreens, settingsPage } from '../../shared/mapScreens';
 import { MenuScreen } from '../menu/MenuScreen';
 import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
@@ -104,6 +104,8 @@ const iconSx = { color: palette.ink, minWidth: 48 } as const;
 
 function MoreView() {
   const screen = useScreenRef();
+  // Drivers live and the settings open with a map: its chunk comes in a quiet moment beforehand.
+  useEffect(() => prefetchMapScreens(), []);
   return (
     <Scaffold title="More">
       <List disablePadding>
