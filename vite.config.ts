@@ -8,6 +8,11 @@ import { precompress } from './scripts/precompress.js';
 const BACKEND_PATHS = ['/api', '/live', '/dev', '/auth', '/health', '/setup', '/sirelo-ca.crt'];
 const backend = 'http://127.0.0.1:8080';
 
+const isFirebaseModule = (id: string): boolean =>
+  /\/src\/services\/backends\/firebase\/|node_modules\/(@firebase|firebase|re2js)\//.test(
+    id.replaceAll('\\', '/'),
+  );
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const firebaseBuild = (env.VITE_BACKEND ?? '').trim() === 'firebase';
@@ -64,19 +69,17 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // React on its own keeps the entry small and stays cached across releases of the app. The
-          // Firebase SDK (only ever fetched by a Firebase build) goes in one piece named like its adapter,
-          // so the service worker leaves it out of a local build's cache too. (Cutting the SDK in two
-          // broke its start-up order: "is not a constructor" before the first screen.)
+          // Firebase SDK is split where the adapter loads it (authentication first, Firestore, Functions
+          // and Messaging on first use); no manual group joins its parts, since the SDK's own module order
+          // must hold across chunks ("is not a constructor" before the first screen, when forced).
           codeSplitting: {
-            groups: [
-              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-              { name: 'firebase-sdk', test: /node_modules[\\/](@firebase|firebase|re2js)[\\/]/ },
-            ],
+            groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
           },
-          // A stable name for the lazily loaded Firebase adapter, so the service worker can leave it out.
+          // Every chunk of the Firebase adapter or the SDK is named "firebase-…", so the service worker
+          // of a local build (which never loads them) leaves them out.
           chunkFileNames: (chunk) =>
-            (chunk.facadeModuleId ?? '').replaceAll('\\', '/').includes('/src/services/backends/firebase/')
-              ? 'assets/firebase-[hash].js'
+            [chunk.facadeModuleId ?? '', ...chunk.moduleIds].some(isFirebaseModule)
+              ? 'assets/firebase-[name]-[hash].js'
               : 'assets/[name]-[hash].js',
         },
       },

@@ -1,19 +1,24 @@
-// Cold start of the app on a slow phone: headless Chromium at 390×844 with the CPU slowed 4×, five fresh
-// loads (empty cache, no service worker) from the real server. Prints, as medians of the five:
+// Cold start of the app on a slow phone: headless Chromium at 390×844 with the CPU slowed 4× from the first
+// byte, five fresh loads (empty cache, no service worker) of each build side by side: the local build from
+// the real server, and the Firebase build served as a host serves it. Prints, as medians of the five:
 //  - the bytes as they came over the wire (compressed) of everything the page fetched before the sign-in
-//    screen was usable: scripts, CSS and typefaces (goal ≤ 230 KB together), and the rest (page, icons);
+//    screen was usable: scripts, CSS and typefaces (goal ≤ 230 KB together, for both builds), and the rest;
 //  - first contentful paint, and "sign-in usable": the moment the "Use email & password instead" button
-//    is on screen, enabled and the element a tap at its centre would hit (goal ≤ 1.0 s).
-// Neither the Firebase SDK nor leaflet may be among the scripts. Figures only: a slow run fails nothing.
-// Uses dist/ as it is (BENCH_BUILD=1 builds it first).
+//    is on screen, enabled and the element a tap at its centre would hit (goal ≤ 1.0 s for the local build;
+//    the Firebase build within 10 % of the local one).
+// Neither build may fetch leaflet before sign-in, nor the local build the Firebase SDK. Figures only: a
+// slow run fails nothing. Uses dist/ and bench/out/firebase-app/ as they are (BENCH_BUILD=1 builds both).
+import type { Browser } from 'playwright-core';
 import { launchBrowser, startE2EServer } from '../e2e/harness';
-import { ensureAppBuilt } from './appBuild';
+import { ensureAppBuilt, ensureFirebaseAppBuilt, FIREBASE_APP } from './appBuild';
+import { serveFolder } from './staticServer';
 
 const LOADS = 5;
 const THROTTLE = 4;
 const EMAIL_BUTTON = 'Use email & password instead';
 
 ensureAppBuilt();
+ensureFirebaseAppBuilt();
 
 type Kind = 'script' | 'css' | 'font' | 'other';
 
@@ -87,54 +92,66 @@ const FCP = `new Promise((resolve) => {
   setTimeout(() => resolve(Number.NaN), 5000);
 })`;
 
-const server = await startE2EServer();
-const browser = await launchBrowser();
-try {
-  const loads: Load[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+/** One cold load of the page at `url`. */
+async function measure(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  // Nothing leaves this machine: a build's outside requests (none are expected) are refused.
+  await context.route(
+    (u) => u.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    const scripts: Promise<string>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      scripts.push(
-        response.body().then(
-          (b) => b.toString('utf8'),
-          () => '',
-        ),
-      );
-    });
-    await page.goto(server.url);
-    const usableMs = await page.evaluate<number>(USABLE);
-    const fcpMs = await page.evaluate<number>(FCP);
-    const entries = await page.evaluate<{ url: string; wire: number; decoded: number }[]>(FETCHED(usableMs));
-    const all = (await Promise.all(scripts)).join('\n');
-    loads.push({
-      fetched: entries.map((e) => {
-        const path = new URL(e.url).pathname;
-        return { path, kind: kindOf(path), wire: e.wire, decoded: e.decoded };
-      }),
-      fcpMs,
-      usableMs,
-      firebase: /@firebase\/|firebaseapp\.com|FirebaseError/.test(all),
-      leaflet: /leaflet-container|L\.Map|Leaflet/.test(all),
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await context.close();
-  }
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then(
+        (b) => b.toString('utf8'),
+        () => '',
+      ),
+    );
+  });
+  await page.goto(url);
+  const usableMs = await page.evaluate<number>(USABLE);
+  const fcpMs = await page.evaluate<number>(FCP);
+  const entries = await page.evaluate<{ url: string; wire: number; decoded: number }[]>(FETCHED(usableMs));
+  const all = (await Promise.all(scripts)).join('\n');
+  const load: Load = {
+    fetched: entries.map((e) => {
+      const path = new URL(e.url).pathname;
+      return { path, kind: kindOf(path), wire: e.wire, decoded: e.decoded };
+    }),
+    fcpMs,
+    usableMs,
+    firebase: /@firebase\/|firebaseapp\.com|FirebaseError/.test(all),
+    leaflet: /leaflet-container|L\.Map|Leaflet/.test(all),
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return load;
+}
 
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const sum = (list: Fetched[], kinds: Kind[]) =>
-    list.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.wire, 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const sum = (list: Fetched[], kinds: Kind[]) =>
+  list.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.wire, 0);
+
+interface Summary {
+  bytes: number;
+  fcpMs: number;
+  usableMs: number;
+}
+
+function report(name: string, loads: Load[]): Summary {
+  console.log(`\n-- ${name}`);
   console.log('fetched before sign-in usable (first load; over the wire / decoded):');
   for (const f of loads[0].fetched) {
     console.log(`  ${kb(f.wire).padStart(9)} / ${kb(f.decoded).padStart(9)}  ${f.kind.padEnd(6)} ${f.path}`);
@@ -142,24 +159,50 @@ try {
   for (const kind of ['script', 'css', 'font', 'other'] as const) {
     console.log(`  ${kind.padEnd(6)} ${kb(median(loads.map((l) => sum(l.fetched, [kind]))))}`);
   }
-  const budget = median(loads.map((l) => sum(l.fetched, ['script', 'css', 'font'])));
-  console.log(`  scripts + CSS + typefaces over the wire: ${kb(budget)} (goal <= 230 KB)`);
+  const bytes = median(loads.map((l) => sum(l.fetched, ['script', 'css', 'font'])));
+  console.log(`  scripts + CSS + typefaces over the wire: ${kb(bytes)} (goal <= 230 KB)`);
   console.log(
     `  Firebase SDK in the scripts: ${loads.some((l) => l.firebase) ? 'YES' : 'no'}; ` +
       `leaflet: ${loads.some((l) => l.leaflet) ? 'YES' : 'no'}`,
   );
+  const fcpMs = median(loads.map((l) => l.fcpMs));
+  const usableMs = median(loads.map((l) => l.usableMs));
   console.log(
-    `first contentful paint, median of ${LOADS} cold loads at ${THROTTLE}x CPU: ` +
-      `${median(loads.map((l) => l.fcpMs)).toFixed(0)} ms`,
+    `first contentful paint, median of ${LOADS} cold loads at ${THROTTLE}x CPU: ${fcpMs.toFixed(0)} ms`,
   );
   console.log(
     `sign-in usable ("${EMAIL_BUTTON}" can be tapped), median of ${LOADS} cold loads at ${THROTTLE}x CPU: ` +
-      `${median(loads.map((l) => l.usableMs)).toFixed(0)} ms (goal <= 1000 ms)`,
+      `${usableMs.toFixed(0)} ms`,
   );
   console.log(
     `  each load (first paint / usable): ${loads.map((l) => `${l.fcpMs.toFixed(0)}/${l.usableMs.toFixed(0)}`).join(', ')} ms`,
   );
+  return { bytes, fcpMs, usableMs };
+}
+
+const browser = await launchBrowser();
+const server = await startE2EServer();
+const firebaseHost = await serveFolder(FIREBASE_APP);
+try {
+  // Taken in turns, so a busy moment of the machine falls on both builds alike.
+  const local: Load[] = [];
+  const firebase: Load[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    local.push(await measure(browser, server.url));
+    firebase.push(await measure(browser, firebaseHost.url));
+  }
+  const l = report('local build', local);
+  const f = report('Firebase build', firebase);
+  console.log('\n-- side by side (local / Firebase)');
+  console.log(`  bytes before sign-in usable: ${kb(l.bytes)} / ${kb(f.bytes)} (goal <= 230 KB each)`);
+  console.log(`  first contentful paint: ${l.fcpMs.toFixed(0)} / ${f.fcpMs.toFixed(0)} ms`);
+  console.log(
+    `  sign-in usable: ${l.usableMs.toFixed(0)} / ${f.usableMs.toFixed(0)} ms; the Firebase build at ` +
+      `${((f.usableMs / l.usableMs - 1) * 100).toFixed(0)} % of the local one's time more (goal <= 10 %; ` +
+      'local goal <= 1000 ms)',
+  );
 } finally {
   await browser.close();
   await server.stop();
+  await firebaseHost.stop();
 }

@@ -1,5 +1,7 @@
-// The production-path tests: the Cloud Functions package needs its own packages (firebase-tools,
-// firebase-admin), installed on first use so that a fresh clone runs `npm test` as it is.
+// The production-path tests on the Firebase emulators, with the real Firestore emulator wherever
+// scripts/firestore-emulator.mjs finds Java 21+ and the emulator (functions/test/emulators.ts falls back to a
+// stand-in elsewhere and says so loudly). The Cloud Functions package needs its own packages
+// (firebase-tools, firebase-admin), installed on first use so that a fresh clone runs `npm test` as it is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';

@@ -5,6 +5,7 @@ import { region } from 'firebase-functions/v1';
 import { accountIndexEntries } from '../../core/model/accountIndex';
 import type { RunDeps } from './run';
 import { inTransaction } from './run';
+import { MAX_INSTANCES } from './scale';
 
 /**
  * Account triggers are first-generation functions, which Johannesburg does not offer; the trigger only
@@ -14,6 +15,7 @@ export const ACCOUNT_TRIGGER_REGION = 'europe-west1';
 
 export function accountIndexTrigger(depsOf: () => RunDeps) {
   return region(ACCOUNT_TRIGGER_REGION)
+    .runWith({ maxInstances: MAX_INSTANCES })
     .auth.user()
     .onCreate(async (user) => {
       const entries = await accountIndexEntries(user.uid, {

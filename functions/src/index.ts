@@ -4,32 +4,47 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import { HttpsError as CallableError, onCall } from 'firebase-functions/v2/https';
 import { registry } from '../../server/functions/registry';
 import { HttpsError, type BackendFunction } from '../../server/types';
 import { callerOf } from './caller';
 import { moveAllProductCosts } from '../../server/functions/productCosts';
-import { inTransaction, runFunction, type RunDeps } from './run';
 import { FirestoreTryLimits } from './limits';
+import { SECRETS_OF, settingsEnvOf } from './params';
+import { inTransaction, runFunction, type RunDeps } from './run';
+import { MAX_INSTANCES } from './scale';
 import { functionSettings } from './settings';
-import { paidOrderTrigger } from './triggers';
 import { accountIndexTrigger } from './accountIndex';
+import { paidOrderTrigger } from './triggers';
 
 export const REGION = 'africa-south1';
 
-let deps: RunDeps | null = null;
-function depsOf(): RunDeps {
+setGlobalOptions({ region: REGION, maxInstances: MAX_INSTANCES });
+
+/**
+ * Time each function may take. The menu bot talks to the language model for up to six rounds of 30 s
+ * (each tried twice) and searches photos; everything else is a few Firestore reads and writes, or one
+ * outside request with its own short time limit.
+ */
+const TIMEOUT_SECONDS: Record<string, number> = { menuBot: 420 };
+const DEFAULT_TIMEOUT_SECONDS = 60;
+
+let shared: Omit<RunDeps, 'settings' | 'appUrl'> | null = null;
+const depsByFunction = new Map<string, RunDeps>();
+
+/** The clients are shared; the settings are each function's own (only its secrets are bound to it). */
+function depsOf(functionName: string): RunDeps {
+  let deps = depsByFunction.get(functionName);
   if (!deps) {
-    const app = initializeApp();
-    const db = getFirestore(app);
-    deps = {
-      db,
-      limits: new FirestoreTryLimits(db),
-      auth: getAuth(app),
-      messaging: getMessaging(app),
-      settings: functionSettings(),
-      appUrl: process.env.SIRELO_APP_URL ?? null,
-    };
+    if (!shared) {
+      const app = initializeApp();
+      const db = getFirestore(app);
+      shared = { db, limits: new FirestoreTryLimits(db), auth: getAuth(app), messaging: getMessaging(app) };
+    }
+    const env = settingsEnvOf(functionName);
+    deps = { ...shared, settings: functionSettings(env), appUrl: env.SIRELO_APP_URL || null };
+    depsByFunction.set(functionName, deps);
   }
   return deps;
 }
@@ -41,19 +56,23 @@ let costsMoved: Promise<unknown> | null = null;
  * logged and tried again by the next instance, never by the call.
  */
 function moveCostsOnce(): Promise<unknown> {
-  costsMoved ??= moveAllProductCosts((work) => inTransaction('moveProductCosts', depsOf(), work)).catch(
-    (e: unknown) => console.error('Moving product costs failed:', e),
-  );
+  costsMoved ??= moveAllProductCosts((work) =>
+    inTransaction('moveProductCosts', depsOf('moveProductCosts'), work),
+  ).catch((e: unknown) => console.error('Moving product costs failed:', e));
   return costsMoved;
 }
 
 function callable(name: string, fn: BackendFunction) {
-  return onCall({ region: REGION }, async (request) => {
+  const options = {
+    timeoutSeconds: TIMEOUT_SECONDS[name] ?? DEFAULT_TIMEOUT_SECONDS,
+    secrets: SECRETS_OF[name] ?? [],
+  };
+  return onCall(options, async (request) => {
     await moveCostsOnce();
     try {
       // The address Google's front end saw; limits per address count it.
       const address = request.rawRequest?.ip ?? null;
-      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf(), address);
+      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf(name), address);
     } catch (e) {
       if (e instanceof HttpsError) throw new CallableError(e.code, e.message);
       throw e;
@@ -68,6 +87,6 @@ export const functionsByName: Record<string, ReturnType<typeof callable>> = Obje
 
 /** Functions that run on document changes; exported next to the callables. */
 export const triggers = {
-  announcePaidOrder: paidOrderTrigger(REGION, depsOf),
-  indexAccount: accountIndexTrigger(depsOf),
+  announcePaidOrder: paidOrderTrigger(DEFAULT_TIMEOUT_SECONDS, () => depsOf('announcePaidOrder')),
+  indexAccount: accountIndexTrigger(() => depsOf('indexAccount')),
 };

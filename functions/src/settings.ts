@@ -1,5 +1,5 @@
-// The functions' settings, from the environment of the deployed functions (functions/.env, or the
-// project's parameters). The local server's own settings (port, data folder) mean nothing here.
+// The functions' settings, from their parameters (see params.ts), by the names the local server reads
+// from its environment. The local server's own settings (port, data folder) mean nothing here.
 import { menuBotSettings } from '../../server/functions/menu_bot/settings';
 import type { ServerSettings } from '../../server/types';
 import { whatsAppSettingsFrom } from '../../server/whatsapp';
@@ -7,7 +7,7 @@ import { whatsAppSettingsFrom } from '../../server/whatsapp';
 /** Production searches Openverse unless the project names another host. */
 const OPENVERSE = 'https://api.openverse.org';
 
-export function functionSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function functionSettings(env: Record<string, string | undefined>): ServerSettings {
   const demo = env.SIRELO_DEMO === '1';
   return {
     port: 0,

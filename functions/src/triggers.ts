@@ -5,8 +5,8 @@ import { announcePaidOrder } from '../../server/functions/announce';
 import type { RunDeps } from './run';
 import { inTransaction } from './run';
 
-export function paidOrderTrigger(region: string, depsOf: () => RunDeps) {
-  return onDocumentWritten({ document: 'orders/{orderId}', region }, async (event) => {
+export function paidOrderTrigger(timeoutSeconds: number, depsOf: () => RunDeps) {
+  return onDocumentWritten({ document: 'orders/{orderId}', timeoutSeconds }, async (event) => {
     const after: unknown = event.data?.after.get('status');
     const before: unknown = event.data?.before.get('status');
     if (after !== 'paid' || before === 'paid') return;

@@ -1,6 +1,6 @@
 // The ports' contract on Firebase: the app's own Firebase adapters on phones signed in on the Auth
-// emulator, calling the Functions emulator, with Firestore served by the stand-in (no rules there, so
-// the access cases are skipped; see the suite's header).
+// emulator, calling the Functions emulator, on the real Firestore emulator with firestore.rules (on the
+// stand-in, where this machine has no emulator, the access cases are skipped and the run says so).
 import { deleteApp, initializeApp as initializeAdmin, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
@@ -15,9 +15,15 @@ import { createFirebasePush } from '../../src/services/backends/firebase/push';
 import { createFirestoreStore } from '../../src/services/backends/firebase/store';
 import { describeFunctionsContract } from '../../src/testing/contract/functions.contract';
 import { describePushContract } from '../../src/testing/contract/push.contract';
-import type { ContractPhone, ContractSide } from '../../src/testing/contract/side';
+import { eventually, type ContractPhone, type ContractSide } from '../../src/testing/contract/side';
 import { describeStoreContract } from '../../src/testing/contract/store.contract';
-import { emulatorAddresses, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+import {
+  emulatorAddresses,
+  noRulesReason,
+  PROJECT,
+  realFirestore,
+  useEmulatorsFromThisProcess,
+} from './emulators';
 
 const PASSWORD = 'a-test-password';
 let admin: App;
@@ -35,13 +41,17 @@ function plain(v: unknown): DocValue {
 
 const firebase: ContractSide = {
   name: 'firebase',
-  noRules: 'The Firestore stand-in has no security rules: the rule table and npm run test:rules cover them.',
+  get noRules() {
+    return noRulesReason();
+  },
   async phone(role): Promise<ContractPhone> {
     const n = ++phones;
     const at = emulatorAddresses();
     const email = `contract${n}@venue.test`;
     const user = await getAdminAuth(admin).createUser({ email, password: PASSWORD });
     await getAdminAuth(admin).setCustomUserClaims(user.uid, { role });
+    // The rules read the role from the user's document as well as the token.
+    await getAdminFirestore(admin).doc(`users/${user.uid}`).set({ role, email });
     const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, `contract-${n}`);
     open.push(app);
     const auth = getAuth(app);
@@ -66,6 +76,10 @@ const firebase: ContractSide = {
   },
   async seed(path, data) {
     await getAdminFirestore(admin).doc(path).set(data);
+    // A paid order sets off the trigger that announces it to staff; what the test sees next must not
+    // race that write.
+    if (/^orders\/[^/]+$/.test(path) && data.status === 'paid' && realFirestore())
+      await eventually(async () => (await this.read(path))?.staffToldAt, `the trigger announcing ${path}`);
   },
   async read(path) {
     const snap = await getAdminFirestore(admin).doc(path).get();

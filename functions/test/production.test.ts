@@ -1,9 +1,10 @@
-// The production path, as far as this machine can run it: the app's own Firebase functions adapter calls
-// the venue's backend functions on the Functions emulator, signed in on the Auth emulator, and the
-// functions run their transactions over firebase-admin against the Firestore stand-in.
+// The production path: the app's own Firebase functions adapter calls the venue's backend functions on
+// the Functions emulator, signed in on the Auth emulator, and the functions run their transactions over
+// firebase-admin on the Firestore emulator, where writing a paid order sets off the trigger that
+// announces it to staff.
 import { deleteApp, initializeApp as initializeAdmin, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { deleteApp as deleteWebApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
@@ -11,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseFunctions } from '../../src/services/backends/firebase/functions';
 import type { FunctionsPort } from '../../src/services/ports';
 import { registry } from '../../server/functions/registry';
-import { emulatorAddresses, OWNER, PROJECT, useEmulatorsFromThisProcess } from './emulators';
+import { eventually } from '../../src/testing/contract/side';
+import { emulatorAddresses, OWNER, PROJECT, realFirestore, useEmulatorsFromThisProcess } from './emulators';
 
 const PASSWORD = 'a-test-password';
 const ORDER = 'abcdef0123456789wxyz';
@@ -19,15 +21,28 @@ const ORDER = 'abcdef0123456789wxyz';
 let admin: App;
 let web: FirebaseApp;
 let api: FunctionsPort;
+let kitchen: string;
 
-async function account(email: string, role: string | null, emailVerified = false): Promise<void> {
+async function account(email: string, role: string | null, emailVerified = false): Promise<string> {
   const user = await getAdminAuth(admin).createUser({
     email,
     password: PASSWORD,
     displayName: email.split('@')[0],
     emailVerified,
   });
-  if (role !== null) await getAdminAuth(admin).setCustomUserClaims(user.uid, { role });
+  if (role !== null) {
+    await getAdminAuth(admin).setCustomUserClaims(user.uid, { role });
+    await getFirestore(admin).doc(`users/${user.uid}`).set({ role, email });
+  }
+  return user.uid;
+}
+
+/** The order as stored once the paid-order trigger has announced it (it stamps `staffToldAt`). */
+async function announced(path: string) {
+  return eventually(async () => {
+    const data = (await getFirestore(admin).doc(path).get()).data();
+    return data?.staffToldAt !== undefined && data;
+  }, `the trigger announcing ${path}`);
 }
 
 async function signInAs(email: string): Promise<void> {
@@ -49,7 +64,7 @@ async function refusal(call: Promise<unknown>): Promise<{ code: string; message:
 beforeAll(async () => {
   useEmulatorsFromThisProcess();
   admin = initializeAdmin({ projectId: PROJECT }, 'production-test');
-  await account('kitchen@venue.test', 'vendor');
+  kitchen = await account('kitchen@venue.test', 'vendor');
   await account('guest@venue.test', 'customer');
   await account(OWNER, null, true);
   await getFirestore(admin)
@@ -61,6 +76,8 @@ beforeAll(async () => {
       totalCents: 4500,
       fulfilment: 'collect',
     });
+  // Refusals below must find the order as it stays: after the trigger's own write, not racing it.
+  if (realFirestore()) await announced(`orders/${ORDER}`);
   web = initializeApp({ projectId: PROJECT, apiKey: 'demo-key', appId: 'demo-app' }, 'production-test');
   const at = emulatorAddresses();
   connectAuthEmulator(getAuth(web), `http://${at.auth}`, { disableWarnings: true });
@@ -78,6 +95,19 @@ describe('backend functions on the Functions emulator', () => {
   it('offers every registered function', async () => {
     const { functionsByName } = await import('../src/index');
     expect(Object.keys(functionsByName).sort()).toEqual(Object.keys(registry).sort());
+  });
+
+  it('announces a newly paid order to staff, from the trigger', async (ctx) => {
+    if (!realFirestore()) ctx.skip('The Firestore stand-in sets off no document triggers.');
+    const inbox = async () =>
+      (await getFirestore(admin).collection(`users/${kitchen}/inbox`).get()).docs.filter(
+        (d) => d.get('data.orderId') === ORDER,
+      );
+    const items = await eventually(async () => {
+      const found = await inbox();
+      return found.length > 0 && found;
+    }, "the kitchen's inbox item");
+    expect(items.map((d) => d.get('title'))).toEqual([`New order #${ORDER.slice(0, 6).toUpperCase()}`]);
   });
 
   it('lets staff move an order and stores the move in one transaction', async () => {
@@ -121,8 +151,26 @@ describe('backend functions on the Functions emulator', () => {
     }
     const locked = await refusal(api.call('updateOrder', { orderId: id, status: 'delivered', code: '0427' }));
     expect(locked.code).toBe('resource-exhausted');
-    const counted = await db.collection('limits').get();
-    expect(counted.docs.map((d) => (d.get('tries') as unknown[]).length)).toContain(5);
+    const counted = (await db.collection('limits').get()).docs.find(
+      (d) => (d.get('tries') as unknown[]).length === 5,
+    );
+    // Firestore's time-to-live policy deletes the count once its window is over.
+    const expires = counted?.get('expiresAt') as Timestamp | undefined;
+    expect(expires).toBeInstanceOf(Timestamp);
+    expect(expires?.toMillis()).toBeGreaterThan(Date.now());
+  });
+
+  it('counts deliveries booked at the same moment on several phones, each once', async (ctx) => {
+    if (!realFirestore()) ctx.skip('The Firestore stand-in does not isolate transactions.');
+    const db = getFirestore(admin);
+    await db.doc('stock/maize-meal').set({ name: 'Maize meal', unit: 'kg', onHand: 2, supplierId: '' });
+    await signInAs('kitchen@venue.test');
+    // Each call reads the level and writes it back in one transaction: Firestore makes the later ones
+    // try again with the level the earlier ones left.
+    await Promise.all(
+      [1, 2, 3].map((qty) => api.call('receiveStock', { items: [{ stockId: 'maize-meal', qty }] })),
+    );
+    expect((await db.doc('stock/maize-meal').get()).get('onHand')).toBe(8);
   });
 
   it('refuses a caller who is not signed in', async () => {

@@ -1,8 +1,7 @@
 // The store port's contract, run against every backend (the local server in the unit tests; Cloud
-// Firestore's client on the Firebase emulators in the production-path suite, where a stand-in serves
-// Firestore). The Firebase stand-in has no security rules and no transaction isolation: the access cases
-// are skipped there, and are covered by the shared rule table (local rules and firestore.rules) and the
-// rules script on the real emulator; isolation is covered by the backend functions' retry tests.
+// Firestore's client on the Firebase emulators in the production-path suite). On a machine without the
+// real Firestore emulator a stand-in serves Firestore, with no security rules: the access cases are
+// skipped there, and the run says so.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Query } from '../../../core/query';
 import { arrayUnion, serverTime, type WriteData } from '../../../core/values';

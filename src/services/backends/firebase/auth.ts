@@ -24,7 +24,7 @@ import {
   type IdTokenResult,
   type PhoneVerificationHandlers,
 } from '../../ports';
-import { toAuthError } from './convert';
+import { toAuthError } from './errors';
 
 function userOf(u: User): AuthUser {
   return { uid: u.uid, email: u.email, phoneNumber: u.phoneNumber, displayName: u.displayName };

@@ -2,7 +2,7 @@
 // with the backend's own message, which the app shows to staff unchanged.
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { FunctionsError, type FunctionsPort } from '../../ports';
-import { toFunctionsError } from './convert';
+import { toFunctionsError } from './errors';
 
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,62}$/;
 

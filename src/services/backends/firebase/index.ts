@@ -1,64 +1,44 @@
 // The production backend: Firebase Auth, Cloud Firestore, Cloud Functions and Cloud Messaging.
-// This module is loaded only when the build chooses Firebase, so the local build never carries it.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import {
-  CACHE_SIZE_UNLIMITED,
-  connectFirestoreEmulator,
-  initializeFirestore,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { getMessaging, isSupported, type Messaging } from 'firebase/messaging';
+// This module is loaded only when the build chooses Firebase, so the local build never carries it. It
+// holds no SDK code itself: the first screen is drawn while the SDK loads behind it, authentication
+// first (once the sign-in screen is up, or at once when somebody was signed in), the other parts when a
+// screen first uses them.
 import type { Backend } from '../../ports';
-import { createFirebaseAuth } from './auth';
-import { readFirebaseSettings } from './settings';
-import { createFirebaseFunctions } from './functions';
+import { lazyFunctions, lazyPush, lazyStore, once } from './lazy';
+import { lazyAuth, signInHint } from './lazyAuth';
 import { browserLink } from './link';
-import { createFirebasePush } from './push';
-import { createFirestoreStore } from './store';
+import { readFirebaseSettings } from './settings';
 
-/** The backend functions run next to the venue, in Johannesburg. */
-export const FUNCTIONS_REGION = 'africa-south1';
-
-async function messagingOf(app: FirebaseApp): Promise<Messaging | null> {
-  if (!app.options.messagingSenderId) return null;
-  try {
-    return (await isSupported()) ? getMessaging(app) : null;
-  } catch {
-    // A browser without push (or with storage switched off) still runs the app, without push.
-    return null;
-  }
+/**
+ * Once the page has drawn and has nothing more urgent to do: the sign-in screen comes first, the SDK
+ * right behind it. A tap that comes sooner waits for the SDK itself.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
-async function start(): Promise<Backend> {
+function start(): Backend {
   const settings = readFirebaseSettings(import.meta.env);
-  const app = initializeApp(settings.app);
-  // Offline first: everything read stays on the phone, with no limit, shared by all open tabs.
-  const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({
-      tabManager: persistentMultipleTabManager(),
-      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-    }),
+  const auth = once(async () => {
+    if (!signInHint.wasSignedIn()) await whenIdle();
+    return (await import('./authClient')).startAuth(settings);
   });
-  const auth = getAuth(app);
-  const functions = getFunctions(app, FUNCTIONS_REGION);
-  const emulators = settings.emulators;
-  if (emulators !== null) {
-    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, { disableWarnings: true });
-    connectFunctionsEmulator(functions, emulators.host, emulators.functions);
-    connectFirestoreEmulator(db, emulators.host, emulators.firestore);
-  }
-  // The first auth state is known before any screen starts, so the root never flashes the sign-in.
-  await auth.authStateReady();
-  const messaging = await messagingOf(app);
+  // Nobody waits for it: started now so that the SDK is there by the time of the first tap.
+  void auth().catch(() => {
+    // A failed load is tried again, and reported, by the first call that needs it.
+  });
+  const store = once(async () => (await import('./firestoreClient')).startStore(settings));
+  // Somebody signed in goes straight to the console, which reads Firestore first: start it alongside.
+  if (signInHint.wasSignedIn()) void store().catch(() => {});
   return {
     name: 'firebase',
-    auth: createFirebaseAuth(auth),
-    store: createFirestoreStore(db),
-    functions: createFirebaseFunctions(functions),
-    push: createFirebasePush(messaging, settings.vapidKey),
+    auth: lazyAuth(auth),
+    store: lazyStore(store),
+    functions: lazyFunctions(once(async () => (await import('./functionsClient')).startFunctions(settings))),
+    push: lazyPush(once(async () => (await import('./messagingClient')).startPush(settings))),
     link: browserLink,
   };
 }
@@ -70,6 +50,6 @@ let started: Promise<Backend> | null = null;
  * page, so every caller shares the same start, and a failed start stays failed until a reload.
  */
 export function createFirebaseBackend(): Promise<Backend> {
-  started ??= start();
+  started ??= new Promise((resolve) => resolve(start()));
   return started;
 }

@@ -2,7 +2,7 @@
 // build) the device simply has no token, and nothing else changes.
 import { getToken, onMessage, type Messaging } from 'firebase/messaging';
 import type { PushPort, Unsubscribe } from '../../ports';
-import { pushNotificationOf } from './convert';
+import { pushNotificationOf } from './errors';
 import { TokenWatch } from './token-watch';
 
 const RECHECK_GAP_MS = 12 * 60 * 60 * 1000;
