@@ -68,7 +68,7 @@ export async function timeList(
     await page.mouse.move(195, 420);
     const look = `(() => {
       const seen = (window.__rowsSeen ??= new Set());
-      for (const row of document.querySelectorAll(${JSON.stringify(options.row)})) seen.add(row.textContent);
+      for (const row of document.querySelectorAll(${JSON.stringify(options.row)})) seen.add((row.closest('button, article') ?? row).textContent);
       const pane = document.querySelector(${JSON.stringify(options.row)});
       let s = pane && pane.parentElement;
       while (s && !(s.scrollHeight > s.clientHeight && /auto|scroll/.test(getComputedStyle(s).overflowY))) s = s.parentElement;
