@@ -136,7 +136,7 @@ function Windowed<T>({
  * Whether the list moves faster than anyone reads, from the scroll positions the list is told of; when it
  * stops, it is read again. Also which items are drawn in full: they stay so while they stay in the page.
  */
-class Fling {
+export class Fling {
   flung = false;
   readonly full = new Set<Key>();
   private offset = 0;
