@@ -4,7 +4,7 @@
 // leaves every drawn one as it is. The list scrolls with the page or pane around it, which keeps that
 // pane's scroll position across tab switches.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { scrollParent } from './growingList';
 
 export interface WindowedListProps<T> {
@@ -22,7 +22,15 @@ export interface WindowedListProps<T> {
    * item itself is drawn once the list slows down. Without it every item is drawn in full.
    */
   renderQuick?: (item: T) => ReactNode;
+  /**
+   * Read from the end, as a conversation: once true (the list has loaded) the list opens at its end
+   * and stays there while the person is there, so a new item comes into sight.
+   */
+  fromEnd?: boolean;
 }
+
+/** Closer than this to the end counts as being at the end. */
+const END_SLACK_PX = 24;
 
 /** Faster than this (px per ms) the list is being flung, not read. */
 const FLING_PX_PER_MS = 3;
@@ -53,6 +61,7 @@ function Windowed<T>({
   estimatePx,
   gapPx = 0,
   overscan = 3,
+  fromEnd = false,
 }: WindowedListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -98,6 +107,9 @@ function Windowed<T>({
     useFlushSync: false,
   });
 
+  const totalPx = virtualizer.getTotalSize();
+  useEndKept(scroller, fromEnd, totalPx, items.length);
+
   const rows = virtualizer.getVirtualItems();
   const inPage = new Set<Key>();
   for (const row of rows) {
@@ -107,7 +119,7 @@ function Windowed<T>({
   for (const key of fling.full) if (!inPage.has(key)) fling.full.delete(key);
 
   return (
-    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={list} style={{ position: 'relative', height: totalPx }}>
       {rows.map((row) => (
         <div
           key={row.key}
@@ -118,6 +130,9 @@ function Windowed<T>({
             top: 0,
             left: 0,
             width: '100%',
+            // Its own box: margins stay inside what is measured, and an item may align itself.
+            display: 'flex',
+            flexDirection: 'column',
             transform: `translateY(${row.start - margin}px)`,
           }}
         >
@@ -150,4 +165,20 @@ export class Fling {
     this.offset = offset;
     this.at = now;
   }
+}
+
+/** Keeps the list at its end while `on` and the person has not scrolled away from the end. */
+function useEndKept(scroller: HTMLElement | null, on: boolean, totalPx: number, count: number): void {
+  const [end] = useState(() => ({ at: true }));
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const onScroll = () => {
+      end.at = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= END_SLACK_PX;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, end]);
+  useLayoutEffect(() => {
+    if (on && scroller && end.at) scroller.scrollTo({ top: scroller.scrollHeight });
+  }, [scroller, on, totalPx, count, end]);
 }
