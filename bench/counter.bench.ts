@@ -233,13 +233,15 @@ async function scrollThrough(server: TestServer, count: number): Promise<void> {
     const busy = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     // Frames longer than 50 ms are reported by the browser itself, with their whole length.
-    await page.evaluate(`window.__worstFrame = 0; window.__frames = 0;
+    // Only frames that start within the fling count: not the last one of the settling before it.
+    await page.evaluate(`window.__long = []; window.__frames = 0;
       new PerformanceObserver((list) => { for (const e of list.getEntries())
-        window.__worstFrame = Math.max(window.__worstFrame, e.duration); })
+        window.__long.push({ start: e.startTime, duration: e.duration }); })
         .observe({ type: 'long-animation-frame' });
       (function tick() { window.__frames++; requestAnimationFrame(tick); })(); undefined`);
     await page.mouse.move(195, 420);
     const before = await busy();
+    await page.evaluate('window.__flingFrom = performance.now()');
     const t0 = Date.now();
     const lastInView = `(() => {
       const last = document.querySelector('[data-tab="Orders"] article[aria-label="${lastLabel}"]');
@@ -256,7 +258,8 @@ async function scrollThrough(server: TestServer, count: number): Promise<void> {
     wallMs = Date.now() - t0;
     busyMs = ((await busy()) - before) * 1000;
     result = await page.evaluate<{ frames: number; worstFrameMs: number; elements: number }>(
-      `({ frames: window.__frames, worstFrameMs: window.__worstFrame,
+      `({ frames: window.__frames,
+          worstFrameMs: Math.max(0, ...window.__long.filter((f) => f.start >= window.__flingFrom).map((f) => f.duration)),
           elements: document.getElementsByTagName('*').length })`,
     );
   } finally {

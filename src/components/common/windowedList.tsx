@@ -127,13 +127,14 @@ function Windowed<T>({
           ref={virtualizer.measureElement}
           style={{
             position: 'absolute',
-            top: 0,
+            // Placed by offset, not by a transform: transformed items are each a node of their own in
+            // the browser's compositing, which a fling pays for on every frame.
+            top: row.start - margin,
             left: 0,
             width: '100%',
             // Its own box: margins stay inside what is measured, and an item may align itself.
             display: 'flex',
             flexDirection: 'column',
-            transform: `translateY(${row.start - margin}px)`,
           }}
         >
           {fling.full.has(row.key) || !renderQuick ? (
