@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asInt, orderRef, rand, toCents } from './money';
+import { asInt, orderRef, rand } from './money';
 
 describe('asInt', () => {
   it.each([
@@ -15,23 +15,6 @@ describe('asInt', () => {
 
   it.each(['12', true, {}])('refuses a field that is not numeric: %s', (value) => {
     expect(() => asInt(value)).toThrow(TypeError);
-  });
-});
-
-describe('toCents', () => {
-  it.each([
-    ['R 12.50', 1250],
-    ['1,250', 125000],
-    ['12,5', 12500],
-    ['-3', 300],
-    ['', 0],
-    ['0.29', 29],
-    ['R 1 234,50', 12345000],
-    ['1.2.3', 0],
-    ['.', 0],
-    ['0.005', 1],
-  ])('%j gives %i cents', (typed, cents) => {
-    expect(toCents(typed)).toBe(cents);
   });
 });
 

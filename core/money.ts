@@ -55,13 +55,3 @@ export function asInt(value: unknown, fallback = 0): number {
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x)) + 0;
 }
-
-/**
- * Cents from an amount typed by a person. Only digits and full stops count, so "R", spaces, commas
- * and minus signs are dropped (a comma is never read as a decimal point here).
- */
-export function toCents(text: string): number {
-  const kept = text.replace(/[^0-9.]/g, '');
-  const rands = kept === '' ? NaN : Number(kept);
-  return Number.isFinite(rands) ? roundHalfAway(rands * 100) : 0;
-}

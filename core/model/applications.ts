@@ -1,7 +1,7 @@
 // People who ask to drive for the venue or to supply it (`applications/<id>`). The guest app creates
 // them; only the backend's `decideApplication` changes them.
 import type { Query } from '../query';
-import { whatsappNumber } from '../phone';
+import { phoneOrNone } from '../read/phone';
 import { defineDoc, field, type DocOf } from './fields';
 
 export const APPLICATIONS = 'applications';
@@ -113,4 +113,4 @@ export function vehicleLine(a: Pick<Application, 'vehicle' | 'vehicleReg'>): str
 }
 
 /** The applicant's WhatsApp number, digits only; empty when the phone holds none. */
-export const applicantWhatsapp = (a: Pick<Application, 'phone'>): string => whatsappNumber(a.phone);
+export const applicantWhatsapp = (a: Pick<Application, 'phone'>): string => phoneOrNone(a.phone, 'whatsapp');

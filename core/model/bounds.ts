@@ -1,6 +1,7 @@
 // The limits of every number staff write directly into a document: the settings, stock levels and
 // product prices. The readers refuse a typed value outside them, and the access rules refuse a direct
 // write outside them, both from these numbers, so a screen and a hand-made write meet the same wall.
+import { MAX_MONEY_CENTS } from '../money';
 
 /** A numeric field's limits: inclusive `min` and `max`; `whole` when fractions mean nothing (cents, minutes). */
 export interface NumberBounds {
@@ -55,8 +56,8 @@ export const STOCK_BOUNDS = {
   parLevel: level,
 } as const satisfies Record<string, NumberBounds>;
 
-/** What one delivery of an item may add: at most a full store room. */
-export const STOCK_DELIVERY_BOUNDS: NumberBounds = { min: 0, max: level.max, whole: false };
+/** What one delivery of an item may add: nothing real comes near a hundred thousand. */
+export const STOCK_DELIVERY_BOUNDS: NumberBounds = { min: 0, max: 100_000, whole: false };
 
 export const STOCK_TEXT_MAX = { name: 200, unit: 40, category: 100 } as const;
 
@@ -69,7 +70,24 @@ export const PRODUCT_BOUNDS = {
   costCents: cents(PRODUCT_MAX_CENTS),
 } as const satisfies Record<string, NumberBounds>;
 
-export const PRODUCT_TEXT_MAX = { name: 200, desc: 2000 } as const;
+/** Beds, seats and shop pieces: whole counts, far below anything the venue holds. */
+export const PRODUCT_COUNT_MAX = 100_000;
+
+export const PRODUCT_COUNT_BOUNDS = {
+  capacity: { min: 1, max: PRODUCT_COUNT_MAX, whole: true },
+  maxUnitsPerBooking: { min: 1, max: PRODUCT_COUNT_MAX, whole: true },
+  seats: { min: 0, max: PRODUCT_COUNT_MAX, whole: true },
+  stockQty: { min: 0, max: PRODUCT_COUNT_MAX, whole: true },
+} as const satisfies Record<string, NumberBounds>;
+
+export const PRODUCT_TEXT_MAX = {
+  name: 200,
+  desc: 2000,
+  imageUrl: 2000,
+  kind: 200,
+  brand: 200,
+  size: 40,
+} as const;
 
 /** Whether a stored value lies within `b`: a finite number, whole where `b` asks for it. */
 export function withinBounds(value: unknown, b: NumberBounds): value is number {
@@ -77,3 +95,11 @@ export function withinBounds(value: unknown, b: NumberBounds): value is number {
   if (b.whole && !Number.isSafeInteger(value)) return false;
   return value >= b.min && value <= b.max;
 }
+
+/** Cash counted at a hand-over: anything from nothing up to the most any payload carries. */
+export const CASH_RECEIVED_BOUNDS: NumberBounds = cents(MAX_MONEY_CENTS);
+
+/** A counter-offer to a guest: more than nothing, at most what any payload carries. */
+export const OFFER_COUNTER_BOUNDS: NumberBounds = cents(MAX_MONEY_CENTS, 1);
+
+export const EVENT_TEXT_MAX = { title: 200, priceText: 100, desc: 2000, imageUrl: 2000 } as const;

@@ -3,7 +3,7 @@ import { productCostChangeProblem } from './productCosts';
 import { marginPct, productChangeProblem, sectionOf } from './products';
 import { fillOf, isLow, qtyText, stockChangeProblem, StockItem } from './stock';
 import { planSupplierOrders, SupplierOrder } from './supplierOrders';
-import { Supplier, supplierChangeProblem, whatsappDigits } from './suppliers';
+import { Supplier, supplierChangeProblem } from './suppliers';
 
 /** The keys a write changes (the access rules work this out from the stored document). */
 function affectedKeys(before: DocData | null, after: DocData): Set<string> {
@@ -124,17 +124,6 @@ describe('stock levels', () => {
 });
 
 describe('supplier numbers', () => {
-  it.each([
-    ['082 123 4567', '27821234567'],
-    ['+27 82 123 4567', '27821234567'],
-    ['0027 82 123 4567', '27821234567'],
-    ['27821234567', '27821234567'],
-    ['0044 20 7946 0018', '442079460018'],
-    ['', ''],
-  ])('%s is saved as %s', (typed, saved) => {
-    expect(whatsappDigits(typed)).toBe(saved);
-  });
-
   it('keeps a supplier to a name and a number of digits', () => {
     expect(supplierChangeProblem({ name: 'A', whatsapp: '2782' }, new Set(['name', 'whatsapp']))).toBeNull();
     expect(supplierChangeProblem({ whatsapp: '+2782' }, new Set(['whatsapp']))).toMatch(/digits/);

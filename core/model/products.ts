@@ -81,9 +81,19 @@ export const productsQuery: Query = { collection: 'products' };
  * The section a stored value lists under: missing means kitchen; any other unknown value lists nowhere
  * (null), so a product of a section this build does not know is not shown as a kitchen dish.
  */
-export function sectionOf(stored: string | null): Section | null {
-  if (stored === null) return DEFAULT_SECTION;
+export function sectionOf(stored: unknown): Section | null {
+  if (stored === null || stored === undefined) return DEFAULT_SECTION;
   return isSection(stored) ? stored : null;
+}
+
+/**
+ * The section a stored value stands for where one must be named (a photo, an editor, a label): as
+ * `sectionOf`, with the default kitchen for a section this build does not know.
+ */
+export const sectionFrom = (stored: unknown): Section => sectionOf(stored) ?? DEFAULT_SECTION;
+
+export function sectionLabel(section: Section): string {
+  return sectionLabels.find(([key]) => key === section)?.[1] ?? section;
 }
 
 /** Margin in whole percent, halves away from zero; null when price or cost is 0. */

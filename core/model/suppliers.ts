@@ -13,21 +13,11 @@ export type Supplier = DocOf<typeof Supplier>;
 
 export const suppliersQuery: Query = { collection: 'suppliers' };
 
-/**
- * A number as staff type it, in the international digits WhatsApp wants: everything but digits goes;
- * a leading "00" is the international prefix and is dropped (0027 82… is 2782…); a single leading "0"
- * is the national prefix and becomes South Africa's 27 (082… is 2782…).
- */
-export function whatsappDigits(typed: string): string {
-  const digits = typed.replace(/\D/g, '');
-  if (digits.startsWith('00')) return digits.slice(2);
-  if (digits.startsWith('0')) return '27' + digits.slice(1);
-  return digits;
-}
+export const SUPPLIER_NAME_MAX = 200;
 
 /** What staff may write directly: WhatsApp numbers are stored as international digits only. */
 export const SUPPLIER_FIELDS: Fields = {
-  name: text(200),
+  name: text(SUPPLIER_NAME_MAX),
   whatsapp: pattern('[0-9]*', 20),
 };
 

@@ -19,7 +19,9 @@ export interface MoneyField<E = never> {
 const CURRENCY = /^r\s*/i;
 const MINUS = /^[-\u2212]\s*/;
 
-export function readCents<E = never>(typed: string, field: MoneyField<E>): Reading<number | E> {
+export function readCents(typed: string, field: MoneyField): Reading<number>;
+export function readCents<E>(typed: string, field: MoneyField<E>): Reading<number | E>;
+export function readCents<E>(typed: string, field: MoneyField<E>): Reading<number | E> {
   const { label, bounds } = field;
   const text = typed.trim();
   if (isBlank(text)) {

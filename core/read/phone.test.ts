@@ -15,6 +15,8 @@ describe('readPhone', () => {
     '+27 082 123 4567',
     '0027 82 123 4567',
     '27821234567',
+    '27 82 123 4567',
+    '82 123 4567',
     ' +27\u00a082\u00a0123\u00a04567 ',
   ])('%j is the same South African number for every purpose', (typed) => {
     expect(readPhone(typed, 'sms')).toEqual({ ok: true, value: SA.sms });
@@ -35,7 +37,7 @@ describe('readPhone', () => {
     ['082 123 4567 ext 2', 'Type the number without an extension.'],
     ['082 123 4567 x2', 'Type the number without an extension.'],
     ['0800 HACKED', 'A phone number holds only digits, spaces and "+".'],
-    ['82 123 4567', 'Start the number with 0, or with + and the country code.'],
+    ['2782 123 456', 'Start the number with 0, or with + and the country code.'],
     ['082 123 456', 'This number is too short: South African numbers have 10 digits.'],
     ['082 123 45672', 'This number is too long: South African numbers have 10 digits.'],
     ['+27 0082 123 456', 'This is not a South African number.'],

@@ -31,6 +31,8 @@ function internationalDigits(typed: string): Reading<string> {
   else if (compact.startsWith('00')) digits = compact.slice(2);
   else if (compact.startsWith('0')) digits = SA + compact.slice(1);
   else if (compact.startsWith(SA) && compact.length === 11) digits = compact;
+  // Nine digits without the trunk zero ("82 123 4567") can only be a South African number.
+  else if (/^[1-9]\d{8}$/.test(compact)) digits = SA + compact;
   else return refuse('Start the number with 0, or with + and the country code.');
   // "+27 082…": the trunk zero typed after the country code as well.
   if (digits.startsWith(SA + '0')) digits = SA + digits.slice(3);
@@ -61,4 +63,10 @@ export function readPhone(typed: string, purpose: PhonePurpose): Reading<string>
         ? readAs('+' + digits.value)
         : refuse('Wallets go by South African numbers only.');
   }
+}
+
+/** The number for `purpose`, or empty text when `typed` holds none: for numbers strangers typed, shown as links only when they read. */
+export function phoneOrNone(typed: string, purpose: PhonePurpose): string {
+  const phone = readPhone(typed, purpose);
+  return phone.ok ? phone.value : '';
 }

@@ -24,7 +24,9 @@ const shown = (n: number): string => {
   return frac === undefined ? grouped : `${grouped}.${frac}`;
 };
 
-export function readQuantity<E = never>(typed: string, field: QuantityField<E>): Reading<number | E> {
+export function readQuantity(typed: string, field: QuantityField): Reading<number>;
+export function readQuantity<E>(typed: string, field: QuantityField<E>): Reading<number | E>;
+export function readQuantity<E>(typed: string, field: QuantityField<E>): Reading<number | E> {
   const { label, bounds } = field;
   const unit = field.unit ?? '';
   const text = typed.trim();

@@ -11,10 +11,11 @@ export interface TextField {
   readonly multiline?: boolean;
 }
 
-// C0 and C1 controls (keeping tab and line breaks for notes), zero-width marks and direction overrides.
+// C0 and C1 controls (keeping tab and line breaks for notes), zero-width spaces and direction overrides.
+// The zero-width joiner stays: emoji such as the cook are built with it.
 const INVISIBLE =
   // eslint-disable-next-line no-control-regex -- finding control characters is this pattern's job
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u;
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b\u202a-\u202e\u2066-\u2069\ufeff]/u;
 const LINE_BREAKS = /[\t\n\r]/;
 
 export function readText(typed: string, field: TextField): Reading<string> {

@@ -1,7 +1,8 @@
 // decideApplication: an admin approves or declines a driver's or a supplier's application. Approving a
 // driver makes that person's account a driver at once (token claim and user document together, like
-// every role change); approving a supplier puts it on the venue's supplier list. Only a new application
-// can be decided, so two admins deciding the same one at once get one decision and one clear refusal.
+// every role change); approving a supplier puts it on the venue's supplier list. A new application can be
+// decided either way and a declined one can still be approved (an admin may change their mind); an
+// approval is final, so two admins deciding at once get one decision and one clear refusal.
 import { isDocPath } from '../../core/paths';
 import {
   Application,
@@ -10,7 +11,7 @@ import {
   applicationState,
   vehicleLine,
 } from '../../core/model/applications';
-import { whatsappNumber } from '../../core/phone';
+import { phoneOrNone } from '../../core/read/phone';
 import type { StoredDoc } from '../../core/query';
 import { isStaffRole } from '../../core/model/users';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
@@ -97,8 +98,8 @@ async function planDriver(tx: Tx, a: Application): Promise<Plan> {
   }
   const profile: WriteData = {};
   if (a.name.trim() !== '') profile.name = a.name.trim();
-  const digits = whatsappNumber(a.phone);
-  if (digits !== '') profile.phone = '+' + digits;
+  const phone = phoneOrNone(a.phone, 'sms');
+  if (phone !== '') profile.phone = phone;
   const vehicle = vehicleLine(a);
   if (vehicle !== '') profile.vehicle = vehicle;
   return {
@@ -116,7 +117,7 @@ async function planSupplier(tx: Tx, a: Application): Promise<Plan> {
   const name = applicantTitle(a).trim();
   if (name === '')
     throw new HttpsError('failed-precondition', 'This application has no business name or name.');
-  const whatsapp = whatsappNumber(a.phone);
+  const whatsapp = phoneOrNone(a.phone, 'whatsapp');
   const suppliers = await tx.query({ collection: 'suppliers' });
   const match = matchSupplier(suppliers, name, whatsapp);
   const supplierId = match ? idOf(match) : tx.newId();
@@ -142,8 +143,10 @@ export const decideApplication: BackendFunction = async ({ caller, tx }, payload
   const stored = await tx.get(path);
   if (!stored) throw new HttpsError('not-found', 'That application was not found.');
   const a = Application.read(applicationId, stored);
-  // A missing status reads as new, as the cards show it.
-  if (applicationState(a.status) !== 'new') {
+  // A missing status reads as new, as the cards show it. Approval has already made someone a driver or a
+  // supplier, and a second decline would only resend the letter, so only a declined one may be approved.
+  const state = applicationState(a.status);
+  if (state !== 'new' && !(state === 'declined' && approve)) {
     throw new HttpsError(
       'failed-precondition',
       `This application was already decided (status: ${a.status || 'none'}).`,
@@ -174,6 +177,8 @@ export const decideApplication: BackendFunction = async ({ caller, tx }, payload
     decidedBy: admin.uid,
     updatedAt: serverTime(),
     ...plan.write,
+    // An approval after a decline leaves no stale message to the applicant behind.
+    ...(state === 'declined' ? { decisionNote: null } : {}),
   });
   if (a.uid !== '' && isDocPath(`users/${a.uid}`)) {
     tx.notify(a.uid, { title: plan.title, body: plan.body, data: { type: 'application', applicationId } });

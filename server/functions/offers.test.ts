@@ -6,7 +6,7 @@ import { DocStore } from '../store/docstore';
 import { person, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { callFunction } from './index';
-import { respondOffer } from './offers';
+import { holdMinutesOf, respondOffer } from './offers';
 
 const settings = testSettings();
 const vendor = person('v1', 'vendor');
@@ -123,5 +123,21 @@ describe('respondOffer', () => {
     });
     expect(store.get(PATH)?.status).toBe('accepted');
     expect(inbox('g1')).toHaveLength(1);
+  });
+});
+
+describe('the hold time of an answered offer', () => {
+  it.each<[unknown, number]>([
+    [45, 45],
+    [undefined, 30],
+    [0, 30],
+    [-5, 30],
+    [1e15, 30],
+    [0.4, 1],
+    [29.6, 30],
+  ])('offerHoldMinutes %j holds %i minutes', (stored, minutes) => {
+    expect(holdMinutesOf(stored === undefined ? {} : ({ offerHoldMinutes: stored } as DocData))).toBe(
+      minutes,
+    );
   });
 });

@@ -1,5 +1,6 @@
 // respondOffer: staff answer a guest's price offer. Only a pending offer can be answered, so when two
 // phones answer the same offer the first answer stands and the second is told what happened.
+import { OFFER_COUNTER_BOUNDS, SETTINGS_BOUNDS } from '../../core/model/bounds';
 import { Offer, offerPath } from '../../core/model/offers';
 import { AppSettings, SETTINGS_PATH, settingsDefaults } from '../../core/model/settings';
 import { userPath } from '../../core/model/users';
@@ -19,8 +20,10 @@ export const DEFAULT_OFFER_HOLD_MINUTES = settingsDefaults.offerHoldMinutes;
 /** The venue's hold time in whole minutes; anything unusable falls back to the default. */
 export function holdMinutesOf(settings: DocData | null): number {
   const v = AppSettings.read(SETTINGS_PATH, settings).offerHoldMinutes;
-  if (v <= 0) return DEFAULT_OFFER_HOLD_MINUTES;
-  return Math.max(1, Math.round(v));
+  // A stored value out of bounds (1e15 would make every hold time invalid) is no setting at all.
+  const { min, max } = SETTINGS_BOUNDS.offerHoldMinutes;
+  if (!Number.isFinite(v) || v <= 0 || v > max) return DEFAULT_OFFER_HOLD_MINUTES;
+  return Math.max(min, Math.round(v));
 }
 
 export function parseRespondOffer(payload: DocData): {
@@ -46,7 +49,11 @@ export function parseRespondOffer(payload: DocData): {
   return {
     offerId,
     action: 'counter',
-    counterCents: moneyCents(payload, 'counterCents', { label: 'the counter price', min: 1 }),
+    counterCents: moneyCents(payload, 'counterCents', {
+      label: 'the counter price',
+      min: OFFER_COUNTER_BOUNDS.min,
+      max: OFFER_COUNTER_BOUNDS.max,
+    }),
   };
 }
 

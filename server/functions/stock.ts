@@ -2,6 +2,7 @@
 // added to the stored levels inside the transaction, so two phones booking at once are both counted.
 // A delivery from a supplier whose order was sent closes that order (kept as a record), and the open
 // orders are worked out again with the new levels.
+import { STOCK_DELIVERY_BOUNDS } from '../../core/model/bounds';
 import { MAX_STOCK_QTY, stockPath } from '../../core/model/stock';
 import { planSupplierOrders, supplierOrderPath } from '../../core/model/supplierOrders';
 import { isMap, serverTime, type DocData } from '../../core/values';
@@ -12,7 +13,7 @@ import { readForPlanning, VENUE_NAME, whatsappBase, writePlan } from './supplier
 /** One delivery never holds more lines than the stock book has room for on a phone's screen. */
 export const MAX_DELIVERY_ITEMS = 200;
 /** No single delivery brings this much of anything: a slipped finger, not a delivery. */
-export const MAX_DELIVERY_QTY = 100_000;
+export const MAX_DELIVERY_QTY = STOCK_DELIVERY_BOUNDS.max;
 
 const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
 const ID = /^[A-Za-z0-9_\-.]{1,200}$/;

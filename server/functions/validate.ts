@@ -1,6 +1,7 @@
 // Payload checks for backend functions. Each one throws HttpsError('invalid-argument') with a message that
 // staff can act on, so a bad payload is refused before anything is read or written.
 import { MAX_MONEY_CENTS } from '../../core/money';
+import { readText } from '../../core/read/text';
 import { isMap, type DocData, type DocMap, type DocValue } from '../../core/values';
 import { isStaff } from '../rules';
 import { HttpsError, type Caller } from '../types';
@@ -43,6 +44,9 @@ export function text(payload: DocData, key: string, rule: TextRule = {}): string
   }
   if (typeof v !== 'string') throw bad(`${capital(label)} must be text.`);
   const t = v.trim();
+  // Control and invisible characters, read as the app's fields read them; lengths are told below.
+  const plain = readText(t, { label: capital(label), max: Infinity, required: false, multiline: true });
+  if (!plain.ok) throw bad(plain.reason);
   if (t.length < min) throw bad(`${capital(label)} is too short (at least ${min} characters).`);
   if (t.length > max) throw bad(`${capital(label)} is too long (at most ${max} characters).`);
   return t;

@@ -1,6 +1,6 @@
 // Sample photos for catalogue items and events that have no uploaded picture, by photo id of the
 // photo service.
-import type { Section } from './sections';
+import type { Section } from '../../core/model/products';
 
 export const productPhotos: Readonly<Record<string, string>> = {
   'day-stay': '1709805619372-40de3f158e83',

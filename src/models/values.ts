@@ -2,14 +2,20 @@
 // references, the venue's event categories and the photos used when nothing was uploaded.
 import { buildEndpoint } from '../config/buildSettings';
 import { eventPhotoIds, productPhotos, sectionPhotos, shopKindPhotos } from './photos';
-import { sectionFrom } from './sections';
+import { sectionFrom } from '../../core/model/products';
 import { defaultEventCategories } from '../../core/venue';
 import { displayText } from '../../core/model/fields';
 
-export { SECTIONS, DEFAULT_SECTION, sectionFrom, sectionLabel, sectionLabels } from './sections';
-export type { Section } from './sections';
+export {
+  SECTIONS,
+  DEFAULT_SECTION,
+  sectionFrom,
+  sectionLabel,
+  sectionLabels,
+  type Section,
+} from '../../core/model/products';
 
-export { rand, orderRef, toCents } from '../../core/money';
+export { rand, orderRef } from '../../core/money';
 export { defaultEventCategories } from '../../core/venue';
 
 /**

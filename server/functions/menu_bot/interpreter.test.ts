@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readProduct, type Product } from './catalogue';
 import { HELP, interpret } from './interpreter';
 import type { CatalogueOp } from './operations';
-import { parsePrice } from './words';
+import { PRODUCT_BOUNDS } from '../../../core/model/bounds';
+import { readCents } from '../../../core/read/money';
 
 const p = (id: string, section: string, name: string, priceCents: number, extra = {}): Product =>
   readProduct(id, { section, name, priceCents, desc: '', ...extra }) ?? {
@@ -129,7 +130,7 @@ describe('the keyless interpreter', () => {
   });
 });
 
-describe('parsePrice', () => {
+describe('prices in messages', () => {
   it.each<[string, number | null]>([
     ['R179', 17900],
     ['179', 17900],
@@ -143,5 +144,8 @@ describe('parsePrice', () => {
     ['1,25,0', null],
     ['12.345', null],
     ['R', null],
-  ])('%s', (text, cents) => expect(parsePrice(text)).toBe(cents));
+  ])('%s', (text, cents) => {
+    const read = readCents(text, { label: 'A price', bounds: PRODUCT_BOUNDS.priceCents });
+    expect(read.ok ? read.value : null).toBe(cents);
+  });
 });

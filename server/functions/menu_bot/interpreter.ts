@@ -4,7 +4,10 @@
 import { rand } from '../../../core/money';
 import { PRICE_UNIT, SECTION_LABELS, type Product, type Section } from './catalogue';
 import { CONFIRM_ABOVE, MAX_CHANGES, type CatalogueOp } from './operations';
-import { matchProducts, parsePrice, PRICE, sectionNamed, words } from './words';
+import { matchProducts, PRICE, sectionNamed, words } from './words';
+import { PRODUCT_BOUNDS } from '../../../core/model/bounds';
+import { readCents } from '../../../core/read/money';
+import type { Reading } from '../../../core/read/reading';
 
 export interface Turn {
   role: 'user' | 'assistant';
@@ -88,14 +91,13 @@ function oneProduct(
   );
 }
 
-function priceOf(text: string): number | 'unclear' {
-  const cents = parsePrice(text);
-  return cents === null ? 'unclear' : cents;
-}
+/** Prices in messages are read as in the product editor, within the same bounds. */
+const priceOf = (text: string): Reading<number> =>
+  readCents(text, { label: 'A price', bounds: PRODUCT_BOUNDS.priceCents });
 
-const unclearPrice = (text: string): Plan =>
+const unclearPrice = (text: string, reason: string): Plan =>
   answer(
-    `I can't be sure what price "${text.trim()}" means, so I changed nothing. Write it like R179 or R179.50.`,
+    `I can't be sure what price "${text.trim()}" means, so I changed nothing (${reason.replace(/\.$/, '')}). Write it like R179 or R179.50.`,
   );
 
 /** "Make all house drinks R65", "Boerewors is now R179 a kg", "Set the price of pap to 30". */
@@ -113,8 +115,9 @@ function priceChange(m: string, catalogue: readonly Product[]): Plan | null {
   const hit = forms.map((f) => f.exec(m)).find((x) => x !== null);
   if (!hit) return null;
   const [, all, what, priceText] = hit;
-  const cents = priceOf(priceText);
-  if (cents === 'unclear') return unclearPrice(priceText);
+  const price = priceOf(priceText);
+  if (!price.ok) return unclearPrice(priceText, price.reason);
+  const cents = price.value;
 
   let targets: Product[];
   if (all) {
@@ -193,8 +196,9 @@ function addProduct(m: string, catalogue: readonly Product[]): Plan | null {
       `What should it cost? Say for example ${q('Add a chicken curry to the kitchen for R95')}. I added nothing yet.`,
     );
   }
-  const cents = priceOf(priced[2]);
-  if (cents === 'unclear') return unclearPrice(priced[2]);
+  const price = priceOf(priced[2]);
+  if (!price.ok) return unclearPrice(priced[2], price.reason);
+  const cents = price.value;
   rest = priced[1];
   let section: Section | null = null;
   const into = /^(.*?)\s+(?:to|in|into|on|under)\s+(?:the\s+)?(.+?)(?:\s+(?:section|menu|list))?$/i.exec(

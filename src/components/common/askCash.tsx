@@ -8,31 +8,35 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { CASH_RECEIVED_BOUNDS } from '../../../core/model/bounds';
+import { centsText, readCents, type MoneyField } from '../../../core/read/money';
 import { rand } from '../../models/values';
 import { palette } from '../../theme';
 import { showDialog, type Close } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
+import { underField, useDialogSubmit, type Submit } from './dialogSubmit';
 
 /** The due amount as the input starts: 5000 → "50", 5050 → "50.50". */
-export function cashPrefill(dueCents: number): string {
-  return dueCents % 100 === 0 ? String(dueCents / 100) : (dueCents / 100).toFixed(2);
+export const cashPrefill = centsText;
+
+/** The amount field of the cash count: the cash handed over, R0 when nothing was. */
+export const CASH_FIELD: MoneyField = { label: 'Cash received', bounds: CASH_RECEIVED_BOUNDS };
+
+interface CashDialogProps {
+  dueCents: number;
+  close: Close<number>;
+  submit?: Submit<number>;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** Typed rand to cents; a comma is a decimal point here. Anything that is not a number gives 0. */
-export function cashToCents(typed: string): number {
-  const text = typed.trim().replaceAll(',', '.');
-  if (!DECIMAL.test(text)) return 0;
-  const rands = Number(text);
-  if (!Number.isFinite(rands)) return 0;
-  const cents = rands * 100;
-  return Math.sign(cents) * Math.round(Math.abs(cents)) + 0;
-}
-
-function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number> }) {
+function CashDialog({ dueCents, close, submit }: CashDialogProps) {
   const [text, setText] = useState(() => cashPrefill(dueCents));
-  const received = () => close(cashToCents(text));
+  const [problem, setProblem] = useState<string | null>(null);
+  const { refusal, busy, send, edited } = useDialogSubmit(close, submit);
+  const received = () => {
+    const cash = readCents(text, CASH_FIELD);
+    if (cash.ok) send(cash.value);
+    else setProblem(cash.reason);
+  };
   return (
     <>
       <DialogTitle>{'Collect ' + rand(dueCents) + ' cash'}</DialogTitle>
@@ -44,7 +48,12 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(null);
+            edited();
+          }}
+          {...underField(problem, refusal)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') received();
           }}
@@ -59,7 +68,7 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
         <Button variant="text" onClick={() => close()}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={received}>
+        <Button variant="contained" disabled={busy} onClick={received}>
           Cash received
         </Button>
       </DialogActions>
@@ -67,10 +76,17 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
   );
 }
 
-/** Asks how much cash the guest gave; whole cents, or undefined when cancelled or dismissed. */
-export async function askCash(screen: ScreenRef, dueCents: number): Promise<number | undefined> {
+/**
+ * Asks how much cash the guest gave; whole cents, or undefined when cancelled or dismissed. With
+ * `submit`, the dialog stays open while the backend refuses the amount, showing why under the field.
+ */
+export async function askCash(
+  screen: ScreenRef,
+  dueCents: number,
+  submit?: Submit<number>,
+): Promise<number | undefined> {
   if (!screen.shown) return undefined;
-  return showDialog<number>((close) => <CashDialog dueCents={dueCents} close={close} />, {
+  return showDialog<number>((close) => <CashDialog dueCents={dueCents} close={close} submit={submit} />, {
     fullWidth: true,
     maxWidth: 'xs',
   });

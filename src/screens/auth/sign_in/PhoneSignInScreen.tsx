@@ -13,8 +13,10 @@ import { AuthError, type AuthUser } from '../../../services/auth';
 import { setDoc, type WriteData } from '../../../services/store';
 import { K, palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
-import { _e164 } from './e164';
+import { readPhone } from '../../../../core/read/phone';
+import { isBlank } from '../../../../core/read/reading';
 import { friendly } from './friendly';
+import { sendProblem } from './sendProblem';
 import { showSignInHelp } from './signInHelp';
 
 /** How long to wait for the SMS service to say the code went out. */
@@ -32,6 +34,9 @@ export interface PhoneSignInScreenProps {
 export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
   const screen = useScreenRef();
   const [phone, setPhone] = useState('');
+  // The number the code was sent to, in the international form the SMS went to.
+  const [sentTo, setSentTo] = useState('');
+  const [phoneProblem, setPhoneProblem] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [verificationId, setVerificationIdState] = useState<string | null>(null);
@@ -76,7 +81,7 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
       finished.current = true;
       // The sign-in stands whatever happens to the profile; nothing here is shown to the user.
       const trimmedName = name.trim();
-      const data: WriteData = { phone: user.phoneNumber || _e164(phone) };
+      const data: WriteData = { phone: user.phoneNumber || sentTo };
       if (trimmedName !== '') {
         data.name = trimmedName;
         try {
@@ -95,11 +100,15 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
   };
 
   const _sendCode = async () => {
-    const number = _e164(phone);
-    if (number.length < 11) {
-      toast(screen, 'Type your cellphone number');
+    const read = readPhone(phone, 'sms');
+    // What is wrong with the number shows under it; the toast says it in a few words.
+    setPhoneProblem(read.ok || isBlank(phone) ? null : read.reason);
+    if (!read.ok) {
+      toast(screen, sendProblem(phone));
       return;
     }
+    const number = read.value;
+    setSentTo(number);
     setBusy(true);
     clearTimeout(watchdog.current);
     watchdog.current = setTimeout(() => {
@@ -193,6 +202,8 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
               autoFocus
               value={phone}
               onChange={(e) => setPhone(e.target.value)}
+              error={phoneProblem !== null}
+              helperText={phoneProblem}
               autoComplete="tel"
               slotProps={{ htmlInput: { inputMode: 'tel' } }}
             />
@@ -220,7 +231,7 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
               Enter the code
             </Typography>
             {gap(6)}
-            <Typography sx={{ color: palette.muted }}>Sent by SMS to {_e164(phone)}</Typography>
+            <Typography sx={{ color: palette.muted }}>Sent by SMS to {sentTo}</Typography>
             {gap(18)}
             <TextField
               placeholder="000000"

@@ -23,6 +23,8 @@ import { friendly } from './friendly';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
 import { showSignInHelp, VERSION_STAMP } from './signInHelp';
 import { signedInSoon } from './signedInSoon';
+import { readPhone } from '../../../../core/read/phone';
+import { isBlank } from '../../../../core/read/reading';
 
 /** The ways a person closes the Google account chooser; closing it is not a failure. */
 const CHOOSER_CLOSED = new Set([
@@ -69,9 +71,15 @@ export function SignInScreen() {
       if (createMode) {
         const trimmedName = name.trim();
         if (trimmedName === '') throw new AuthError('name', 'Please enter your name');
+        // The number is optional; one that is typed is kept in the form SMS and wallets use.
+        const phone = isBlank(whatsapp) ? null : readPhone(whatsapp, 'sms');
+        if (phone !== null && !phone.ok) {
+          toast(screen, phone.reason);
+          return;
+        }
         const user = await auth.createUserWithEmail(email.trim(), password);
         await auth.updateDisplayName(trimmedName);
-        await setDoc(`users/${user.uid}`, { name: trimmedName, phone: whatsapp.trim() }, { merge: true });
+        await setDoc(`users/${user.uid}`, { name: trimmedName, phone: phone?.value ?? '' }, { merge: true });
       } else {
         await auth.signInWithEmail(email.trim(), password);
       }

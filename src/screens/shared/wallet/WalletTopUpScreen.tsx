@@ -12,7 +12,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { rand } from '../../../../core/money';
-import { TOP_UP_MAX_CENTS, typedTopUpCents } from '../../../../core/model/wallet';
+import { TOP_UP_FIELD, TOP_UP_MAX_CENTS, TOP_UP_MIN_CENTS } from '../../../../core/model/wallet';
+import { readCents } from '../../../../core/read/money';
 import { guard, toast } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { asInt } from '../../../../core/money';
@@ -78,16 +79,23 @@ export function WalletTopUpScreen() {
   const screen = useScreenRef();
   const [guest, setGuest] = useState('');
   const [amount, setAmount] = useState('');
+  const [amountProblem, setAmountProblem] = useState<string | null>(null);
 
   const _go = async () => {
-    const amountCents = typedTopUpCents(amount);
+    const cash = readCents(amount, TOP_UP_FIELD);
+    setAmountProblem(cash.ok ? null : cash.reason);
+    if (!cash.ok) {
+      toast(screen, cash.reason);
+      return;
+    }
+    const amountCents = cash.value;
     const who = guest.trim();
-    if (who === '' || amountCents <= 0) {
+    if (who === '' || amountCents < TOP_UP_MIN_CENTS) {
       toast(screen, "Type the guest's phone or email and the cash amount");
       return;
     }
     if (amountCents > TOP_UP_MAX_CENTS) {
-      toast(screen, 'Max R200 cash at a time');
+      toast(screen, `Max ${rand(TOP_UP_MAX_CENTS)} cash at a time`);
       return;
     }
     // Whose wallet first: a wrong guest is caught at the desk before any money moves.
@@ -121,6 +129,8 @@ export function WalletTopUpScreen() {
           label="Cash received"
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
+          error={amountProblem !== null}
+          helperText={amountProblem}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">R </InputAdornment> },
             htmlInput: { inputMode: 'decimal' },

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { EventsAdminScreen } from './EventsAdminScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = new Date(2030, 5, 14, 20, 30);
 let k: CounterBackend;
@@ -52,14 +52,13 @@ afterAll(async () => {
   await k.close();
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
   vi.restoreAllMocks();
 });
 
 const press = (scope: HTMLElement, name: string | RegExp) =>
   fireEvent.click(within(scope).getByRole('button', { name }));
-const toasts = () => messenger.queue().map((t) => t.text);
 
 describe('the events tab and the editor', () => {
   beforeEach(async () => {
@@ -102,15 +101,22 @@ describe('the events tab and the editor', () => {
     const dialog = await screen.findByRole('dialog', { name: 'New event' });
     expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
     fireEvent.change(within(dialog).getByLabelText('Event name'), { target: { value: '   ' } });
+    fireEvent.change(within(dialog).getByLabelText(/^Entry/), { target: { value: 'R100 at the door' } });
     press(dialog, 'Save');
-    await waitFor(() => expect(toasts()).toContain('Give the event a name'));
+    // The dialog stays open with what was typed, the reason under the name.
+    await within(dialog).findByText('Give the event a name');
+    expect(screen.getByRole('dialog', { name: 'New event' })).toBe(dialog);
+    expect((within(dialog).getByLabelText(/^Entry/) as HTMLInputElement).value).toBe('R100 at the door');
     expect(k.store.query({ collection: 'events' })).toHaveLength(before);
+    press(dialog, 'Cancel');
     await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
+    expect(k.store.query({ collection: 'events' })).toHaveLength(before);
 
     fireEvent.click(within(screen.getByRole('article', { name: 'Event Quiet night' })).getByRole('button'));
     press(await screen.findByRole('dialog', { name: 'Edit event' }), 'Delete');
+    // The card goes as soon as the delete is made; the server has it once the write is acknowledged.
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Event Quiet night' })).toBeNull());
-    expect(k.store.get('events/hidden')).toBeNull();
+    await waitFor(() => expect(k.store.get('events/hidden')).toBeNull());
   });
 });
 
@@ -145,11 +151,12 @@ describe('reviews', () => {
     const kinds = [...card.querySelectorAll('[data-star]')].map((s) => s.getAttribute('data-star'));
     expect(kinds).toEqual(['full', 'full', 'full', 'half', 'empty']);
     expect(card.textContent).toContain('the foodGood potjie\n— Guest');
+    // The button turns with the write made; the server's copy follows once it is acknowledged.
     press(card, 'Hide');
     await within(card).findByRole('button', { name: 'Show' });
-    expect(k.store.get('reviews/half')?.hidden).toBe(true);
+    await waitFor(() => expect(k.store.get('reviews/half')?.hidden).toBe(true));
     press(card, 'Show');
     await within(card).findByRole('button', { name: 'Hide' });
-    expect(k.store.get('reviews/half')?.hidden).toBe(false);
+    await waitFor(() => expect(k.store.get('reviews/half')?.hidden).toBe(false));
   });
 });

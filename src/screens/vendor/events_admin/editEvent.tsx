@@ -13,9 +13,14 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { EVENT_TEXT_MAX } from '../../../../core/model/bounds';
 import { EventDoc, EVENTS, eventPath } from '../../../../core/model/events';
 import { SETTINGS_PATH } from '../../../../core/model/settings';
-import { guardDone, toast } from '../../../components/common/guard';
+import { readAll, type FormReading, type Problems } from '../../../../core/read/form';
+import { readLink } from '../../../../core/read/link';
+import { isBlank, refuse } from '../../../../core/read/reading';
+import { readText } from '../../../../core/read/text';
+import { saveWrite } from '../../../components/common/saveWrite';
 import { Photo } from '../../../components/common/Photo';
 import { eventCategoriesFrom, eventPhoto } from '../../../models/values';
 import {
@@ -59,20 +64,37 @@ export function workingEventFrom(data: DocData, categories: readonly string[], n
   };
 }
 
-/** What Save writes; null when the event has no name. */
-export function eventWrite(w: WorkingEvent): WriteData | null {
-  const title = w.name.trim();
-  if (title === '') return null;
-  const imageUrl = w.photo.trim();
+export type EventField = keyof WorkingEvent;
+
+/** What Save writes, or the reason under each field it could not read (an event needs a name). */
+export function eventWrite(w: WorkingEvent): FormReading<WriteData, EventField> {
+  const read = readAll({
+    name: isBlank(w.name)
+      ? refuse<string>('Give the event a name')
+      : readText(w.name, { label: 'The name', max: EVENT_TEXT_MAX.title, required: true }),
+    entry: readText(w.entry, { label: 'Entry', max: EVENT_TEXT_MAX.priceText, required: false }),
+    desc: readText(w.desc, {
+      label: 'Description',
+      max: EVENT_TEXT_MAX.desc,
+      required: false,
+      multiline: true,
+    }),
+    photo: readLink(w.photo, 'Photo link', EVENT_TEXT_MAX.imageUrl),
+  });
+  if (!read.ok) return read;
+  const v = read.value;
   return {
-    title,
-    category: w.category,
-    startsAt: w.start,
-    priceText: w.entry.trim(),
-    desc: w.desc.trim(),
-    imageUrl: imageUrl === '' ? null : imageUrl,
-    active: w.show,
-    updatedAt: serverTime(),
+    ok: true,
+    value: {
+      title: v.name,
+      category: w.category,
+      startsAt: w.start,
+      priceText: v.entry,
+      desc: v.desc,
+      imageUrl: v.photo === '' ? null : v.photo,
+      active: w.show,
+      updatedAt: serverTime(),
+    },
   };
 }
 
@@ -86,6 +108,12 @@ interface EditorProps {
 function EventEditor({ id, values, categories, close }: EditorProps) {
   const screen = useScreenRef();
   const [w, setW] = useState(values);
+  const [problems, setProblems] = useState<Problems<EventField>>({});
+  const save = () => {
+    const read = eventWrite(w);
+    if (read.ok) close(true);
+    else setProblems(read.problems);
+  };
   const change = (patch: Partial<WorkingEvent>) => {
     const next = { ...w, ...patch };
     Object.assign(values, next);
@@ -117,7 +145,13 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
     <>
       <DialogTitle>{id === null ? 'New event' : 'Edit event'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
-        <TextField label="Event name" value={w.name} onChange={(e) => change({ name: e.target.value })} />
+        <TextField
+          label="Event name"
+          value={w.name}
+          onChange={(e) => change({ name: e.target.value })}
+          error={problems.name !== undefined}
+          helperText={problems.name}
+        />
         <TextField
           select
           label="Type of event"
@@ -147,6 +181,8 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
           label={'Entry (e.g. "Free" or "R100 at the door")'}
           value={w.entry}
           onChange={(e) => change({ entry: e.target.value })}
+          error={problems.entry !== undefined}
+          helperText={problems.entry}
         />
         <TextField
           label="Description"
@@ -154,6 +190,8 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
           maxRows={3}
           value={w.desc}
           onChange={(e) => change({ desc: e.target.value })}
+          error={problems.desc !== undefined}
+          helperText={problems.desc}
         />
         <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
           <Photo src={eventPhoto(w.photo, w.category)} height={120} />
@@ -162,6 +200,8 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
           label="Photo link (optional, https://…)"
           value={w.photo}
           onChange={(e) => change({ photo: e.target.value })}
+          error={problems.photo !== undefined}
+          helperText={problems.photo}
           slotProps={{ htmlInput: { inputMode: 'url' } }}
         />
         <FormControlLabel
@@ -176,7 +216,7 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
           </Button>
         )}
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" onClick={save}>
           Save
         </Button>
       </DialogActions>
@@ -200,12 +240,9 @@ export async function editEvent(screen: ScreenRef, id: string | null, data: DocD
   );
   if (saved !== true) return;
   const write = eventWrite(values);
-  if (write === null) {
-    toast(screen, 'Give the event a name');
-    return;
-  }
-  if (!screen.shown) return;
-  await guardDone(screen, () =>
-    id === null ? addDoc(EVENTS, write) : setDoc(eventPath(id), write, { merge: true }),
+  // Save closes only on values that read, so this holds; the check keeps a refusal from being written.
+  if (!write.ok || !screen.shown) return;
+  await saveWrite(screen, 'The event', () =>
+    id === null ? addDoc(EVENTS, write.value) : setDoc(eventPath(id), write.value, { merge: true }),
   );
 }

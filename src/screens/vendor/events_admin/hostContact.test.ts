@@ -6,7 +6,7 @@ describe('host request contact links', () => {
     ['012 345 6789', 'https://wa.me/27123456789'],
     ['+27 12 345 6789', 'https://wa.me/27123456789'],
     ['only letters', null],
-    ['javascript:alert(1)//0821234567', 'https://wa.me/10821234567'],
+    ['javascript:alert(1)//0821234567', null],
     ['0800 HACKED', null],
     ['javascript:alert(1)', null],
   ])('phone %s gives %s', (phone, link) => {

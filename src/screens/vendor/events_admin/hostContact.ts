@@ -1,13 +1,13 @@
 // Contact links for a host request, built from what a stranger typed into the guest app. Only plain
 // numbers and plain addresses become links; the launcher refuses anything else again when it opens.
-import { whatsappNumber } from '../../../../core/phone';
+import { phoneOrNone } from '../../../../core/read/phone';
 import { whatsappBase } from '../../../services/launcher';
 
 export const HOST_MAIL_SUBJECT = 'Your event at Sirelo';
 
 /** WhatsApp's click-to-chat link for a typed phone number; null when the phone holds no number. */
 export function whatsappLink(phone: string): string | null {
-  const digits = whatsappNumber(phone);
+  const digits = phoneOrNone(phone, 'whatsapp');
   return digits === '' ? null : `${whatsappBase()}/${digits}`;
 }
 

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { StockScreen } from '../stock/StockScreen';
 import { MenuScreen } from './MenuScreen';
+import { closeLayers } from '../../../testing/layers';
 
 let k: CounterBackend;
 beforeAll(async () => {
   k = await startCounterBackend({
     seed: seedDocs({
+      'stock/rice': { name: 'Rice', unit: 'kg', onHand: 4, reorderLevel: 2, parLevel: 10, supplierId: '' },
       'products/stew': { section: 'kitchen', name: 'Stew', priceCents: 3000, sort: 2 },
       'productCosts/stew': { costCents: 1999 },
       'products/old': {
@@ -33,7 +34,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => k.close());
-afterEach(() => act(() => popToFirst()));
+afterEach(closeLayers);
 
 const row = (name: string) => screen.getByRole('article', { name });
 
@@ -85,6 +86,75 @@ describe('the product editor and costs', () => {
     await waitFor(() => expect(k.store.get('productCosts/stew')?.costCents).toBe(1500));
     expect(k.store.get('products/stew')).not.toHaveProperty('costCents');
     await waitFor(() => within(row('Stew')).getByText('R30 · margin 50%'));
+  });
+});
+
+describe('the product editor', () => {
+  it('keeps the dialog open with the reason for a price it cannot read, then saves 12,50 as R12.50', async () => {
+    k.show(<MenuScreen />);
+    await waitFor(() => row('Stew'));
+    fireEvent.click(within(row('Stew')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Stew' });
+    fireEvent.change(within(dialog).getByLabelText('Price'), { target: { value: 'abc' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await within(dialog).findByText('"abc" is not an amount. Type rand and cents, like 12.50.');
+    expect(screen.getByRole('dialog', { name: 'Edit Stew' })).toBe(dialog);
+    expect(k.store.get('products/stew')?.priceCents).toBe(3000);
+
+    fireEvent.change(within(dialog).getByLabelText('Price'), { target: { value: '12,50' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    // An earlier test's "Saved ✓" may still be showing: the store says when this one landed.
+    await waitFor(() => expect(k.store.get('products/stew')?.priceCents).toBe(1250));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit Stew' })).toBeNull());
+    await screen.findAllByText('Saved ✓');
+  });
+
+  it('asks a new item for its name and price instead of putting a nameless R0 item on the menu', async () => {
+    k.show(<MenuScreen />);
+    await waitFor(() => row('Stew'));
+    const before = k.store.query({ collection: 'products' }).length;
+    fireEvent.click(screen.getByRole('button', { name: 'Add item' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kitchen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New Kitchen' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await within(dialog).findByText('Price is needed.');
+    within(dialog).getByText('Name is needed.');
+    expect(k.store.query({ collection: 'products' })).toHaveLength(before);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(k.store.query({ collection: 'products' })).toHaveLength(before);
+  });
+});
+
+describe('StockScreen stock', () => {
+  it('refuses a count of "lots" under its field and stores nothing, then saves 2,5', async () => {
+    k.show(<StockScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Rice' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Rice' });
+    fireEvent.change(within(dialog).getByLabelText('In stock now'), { target: { value: 'lots' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await within(dialog).findByText('"lots" is not a number. Type digits, like 12 or 2.5.');
+    expect(screen.getByRole('dialog', { name: 'Edit Rice' })).toBe(dialog);
+    expect(k.store.get('stock/rice')?.onHand).toBe(4);
+
+    fireEvent.change(within(dialog).getByLabelText('In stock now'), { target: { value: '2,5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(k.store.get('stock/rice')?.onHand).toBe(2.5));
+    await screen.findAllByText('Saved ✓');
+  });
+
+  it('keeps the delivery dialog open for a quantity it cannot read', async () => {
+    k.show(<StockScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Stock' }));
+    // The dialog lists the items the tab has loaded.
+    await screen.findByRole('button', { name: 'Rice' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delivery arrived' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delivery arrived' });
+    fireEvent.change(within(dialog).getByLabelText('Rice (kg)'), { target: { value: '-5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add to stock' }));
+    await within(dialog).findByText('Rice cannot be below 0.');
+    expect(k.calls.filter((c) => c.name === 'receiveStock')).toEqual([]);
   });
 });
 

@@ -16,10 +16,11 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { newId } from '../../../../core/paths';
 import { productCostPath } from '../../../../core/model/productCosts';
-import { merchKinds } from '../../../../core/model/products';
+import { merchKinds, sectionLabel } from '../../../../core/model/products';
+import type { Problems } from '../../../../core/read/form';
 import type { DocData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
-import { toast } from '../../../components/common/guard';
+import { saveWrite } from '../../../components/common/saveWrite';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
 import { writeBatch } from '../../../services/store';
@@ -33,9 +34,9 @@ import {
   PRICE_LABELS,
   productWrite,
   shownKind,
+  type ProductField,
   type ProductForm,
 } from './productForm';
-import { sectionLabel } from '../../../models/values';
 
 type Set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => void;
 
@@ -49,6 +50,7 @@ function Field({
   money,
   hint,
   lines,
+  problem,
 }: {
   label: string;
   value: string;
@@ -57,6 +59,8 @@ function Field({
   money?: boolean;
   hint?: string;
   lines?: number;
+  /** Why the typed value cannot be saved, shown under the field. */
+  problem?: string;
 }) {
   return (
     <TextField
@@ -68,6 +72,8 @@ function Field({
       multiline={lines !== undefined}
       maxRows={lines}
       onChange={(e) => onChange(e.target.value)}
+      error={problem !== undefined}
+      helperText={problem}
       slotProps={{ ...(money ? rands : {}), htmlInput: { inputMode: mode ?? 'text' } }}
     />
   );
@@ -94,12 +100,25 @@ function ProductDialog({
   close: Close<ProductForm | false>;
 }) {
   const [f, setForm] = useState(start);
+  const [problems, setProblems] = useState<Problems<ProductField>>({});
   const set: Set = (key, value) => setForm((old) => ({ ...old, [key]: value }));
+  const save = () => {
+    const read = productWrite(f, id === null, Date.now());
+    if (read.ok) close(f);
+    else setProblems(read.problems);
+  };
   const s = f.section;
   const own = f.imageUrl.trim() !== '';
   const parts: ReactNode[] = [
-    <Field key="name" label="Name" value={f.name} onChange={(v) => set('name', v)} />,
-    <Field key="desc" label="Short description" value={f.desc} lines={2} onChange={(v) => set('desc', v)} />,
+    <Field key="name" problem={problems.name} label="Name" value={f.name} onChange={(v) => set('name', v)} />,
+    <Field
+      key="desc"
+      problem={problems.desc}
+      label="Short description"
+      value={f.desc}
+      lines={2}
+      onChange={(v) => set('desc', v)}
+    />,
   ];
   if (s === 'merch') {
     parts.push(
@@ -117,9 +136,16 @@ function ProductDialog({
           </MenuItem>
         ))}
       </TextField>,
-      <Field key="brand" label="Local brand / maker" value={f.brand} onChange={(v) => set('brand', v)} />,
+      <Field
+        key="brand"
+        problem={problems.brand}
+        label="Local brand / maker"
+        value={f.brand}
+        onChange={(v) => set('brand', v)}
+      />,
       <Field
         key="sizes"
+        problem={problems.sizes}
         label="Sizes (comma separated, leave empty if none)"
         hint="S, M, L, XL"
         value={f.sizes}
@@ -127,6 +153,7 @@ function ProductDialog({
       />,
       <Field
         key="qty"
+        problem={problems.stockQty}
         label="Pieces in stock (empty = don't count)"
         mode="numeric"
         value={f.stockQty}
@@ -138,6 +165,7 @@ function ProductDialog({
   parts.push(
     <Field
       key="price"
+      problem={problems.price}
       label={PRICE_LABELS[s] ?? 'Price'}
       money
       mode="decimal"
@@ -149,6 +177,7 @@ function ProductDialog({
     parts.push(
       <Field
         key="raw"
+        problem={problems.rawPrice}
         label="Butchery (raw) price per kg"
         money
         mode="decimal"
@@ -160,6 +189,7 @@ function ProductDialog({
   parts.push(
     <Field
       key="cost"
+      problem={problems.cost}
       label="Your cost (for margin)"
       money
       mode="decimal"
@@ -171,6 +201,7 @@ function ProductDialog({
     parts.push(
       <Field
         key="cap"
+        problem={problems.capacity}
         label="How many beds/rooms of this type"
         mode="numeric"
         value={f.capacity}
@@ -178,6 +209,7 @@ function ProductDialog({
       />,
       <Field
         key="max"
+        problem={problems.maxUnits}
         label="Max per booking"
         mode="numeric"
         value={f.maxUnits}
@@ -189,13 +221,22 @@ function ProductDialog({
     parts.push(
       <Field
         key="kind"
+        problem={problems.kind}
         label="Type (Nature, Culture, Coast…)"
         value={f.kind}
         onChange={(v) => set('kind', v)}
       />,
-      <Field key="seats" label="Seats" mode="numeric" value={f.seats} onChange={(v) => set('seats', v)} />,
+      <Field
+        key="seats"
+        problem={problems.seats}
+        label="Seats"
+        mode="numeric"
+        value={f.seats}
+        onChange={(v) => set('seats', v)}
+      />,
       <Field
         key="departs"
+        problem={problems.departs}
         label="Departs (e.g. 2026-10-24T07:00:00+02:00)"
         value={f.departs}
         onChange={(v) => set('departs', v)}
@@ -214,6 +255,8 @@ function ProductDialog({
       fullWidth
       size="small"
       label="Photo link (starts with https://)"
+      error={problems.imageUrl !== undefined}
+      helperText={problems.imageUrl}
       value={f.imageUrl}
       onChange={(e) => set('imageUrl', e.target.value)}
     />,
@@ -247,7 +290,7 @@ function ProductDialog({
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => close(f)}>
+        <Button variant="contained" onClick={save}>
           Save
         </Button>
       </DialogActions>
@@ -278,18 +321,15 @@ export async function editProduct(
   if (result === undefined) return undefined;
   if (result === false) return false;
   const write = productWrite(result, id === null, Date.now());
+  // Save closes only on a form that reads, so this holds; the check keeps a refusal from being written.
+  if (!write.ok) return false;
   const cost = costWrite(result, costCents);
-  try {
-    // The product and its cost land together: a product never shows a margin of a cost not saved.
-    const productId = id ?? newId();
-    const batch = writeBatch();
-    if (id === null) batch.set(`products/${productId}`, write);
-    else batch.update(`products/${productId}`, write);
-    if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
-    await batch.commit();
-  } catch (error) {
-    // The store refused it (a price or count no product can hold): it would silently spring back.
-    toast(screen, `Not saved: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  // The product and its cost land together: a product never shows a margin of a cost not saved.
+  const productId = id ?? newId();
+  const batch = writeBatch();
+  if (id === null) batch.set(`products/${productId}`, write.value);
+  else batch.update(`products/${productId}`, write.value);
+  if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
+  await saveWrite(screen, 'The product', () => batch.commit());
   return true;
 }

@@ -1,10 +1,16 @@
 // The product editor's values: what the form starts with, taken from a stored product and its cost, and
 // the maps it writes back: the product with exactly the keys of its section, and the cost on its own
 // staff-only document.
-import { merchKinds, Product, type Section } from '../../../../core/model/products';
+import { PRODUCT_BOUNDS, PRODUCT_COUNT_BOUNDS, PRODUCT_TEXT_MAX } from '../../../../core/model/bounds';
+import { merchKinds, Product, sectionFrom, type Section } from '../../../../core/model/products';
+import { problemsOf, readAll, type FormReading } from '../../../../core/read/form';
+import { readLink } from '../../../../core/read/link';
+import { centsText as amountText, readCents, type MoneyField } from '../../../../core/read/money';
+import { readQuantity } from '../../../../core/read/quantity';
+import { readAs, refuse, type Reading } from '../../../../core/read/reading';
+import { readText } from '../../../../core/read/text';
 import { serverTime, type DocData, type WriteData } from '../../../../core/values';
 import { buildEndpoint } from '../../../config/buildSettings';
-import { sectionFrom, toCents } from '../../../models/values';
 
 export interface ProductForm {
   section: Section;
@@ -30,9 +36,7 @@ export interface ProductForm {
 
 /** 18950 → "189.50", 18900 → "189", 5 → "0.05"; missing → "". */
 export function centsText(cents: unknown): string {
-  if (typeof cents !== 'number' || !Number.isFinite(cents)) return '';
-  const c = Math.trunc(cents);
-  return c % 100 === 0 ? String(c / 100) : (c / 100).toFixed(2);
+  return typeof cents === 'number' && Number.isFinite(cents) ? amountText(Math.trunc(cents)) : '';
 }
 
 const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -64,54 +68,120 @@ export function formFrom(data: DocData, costCents: number): ProductForm {
   };
 }
 
-/** The typed text as a whole number, or null when it is not one. */
-function wholeOrNull(text: string): number | null {
-  const t = text.trim();
-  return /^\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null;
+export type ProductField = keyof ProductForm;
+
+/** The cost is the venue's own figure for the margin: left empty, there is none (R0). */
+const COST_FIELD: MoneyField<number> = { label: 'Cost', bounds: PRODUCT_BOUNDS.costCents, whenEmpty: 0 };
+
+/** What the editor writes, or the reason under each field it could not read. */
+export type ProductWrite = FormReading<WriteData, ProductField>;
+
+const count = (label: string, key: keyof typeof PRODUCT_COUNT_BOUNDS) => ({
+  label,
+  bounds: PRODUCT_COUNT_BOUNDS[key],
+});
+
+function readSizes(typed: string): Reading<string[]> {
+  const sizes = typed
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  const long = sizes.find((s) => s.length > PRODUCT_TEXT_MAX.size);
+  return long === undefined ? readAs(sizes) : refuse(`"${long}" is too long for a size.`);
 }
 
-/** The map the editor writes: common keys, then the section's own, in a fixed order. */
-export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): WriteData {
+/**
+ * The product the editor writes: common keys, then the section's own, in a fixed order, or the reason
+ * under each field it cannot read (the cost among them, though it is written apart). A price must be
+ * typed (an empty one is asked for, never saved as R0); an empty cost or butchery price is R0.
+ */
+export function productWrite(form: ProductForm, isNew: boolean, nowMs: number): ProductWrite {
+  const common = readAll({
+    name: readText(form.name, { label: 'Name', max: PRODUCT_TEXT_MAX.name, required: true }),
+    desc: readText(form.desc, {
+      label: 'Description',
+      max: PRODUCT_TEXT_MAX.desc,
+      required: false,
+      multiline: true,
+    }),
+    price: readCents(form.price, { label: 'Price', bounds: PRODUCT_BOUNDS.priceCents }),
+    cost: readCents(form.cost, COST_FIELD),
+    imageUrl: readLink(form.imageUrl, 'Photo link', PRODUCT_TEXT_MAX.imageUrl),
+  });
+  const shisa = readAll({
+    rawPrice:
+      form.section === 'shisa'
+        ? readCents(form.rawPrice, {
+            label: 'Butchery price',
+            bounds: PRODUCT_BOUNDS.rawPriceCents,
+            whenEmpty: 0,
+          })
+        : readAs(0),
+  });
+  const stay = readAll({
+    capacity: readQuantity(form.capacity, { ...count('Beds or rooms', 'capacity'), whenEmpty: 1 }),
+    maxUnits: readQuantity(form.maxUnits, {
+      ...count('Max per booking', 'maxUnitsPerBooking'),
+      whenEmpty: 1,
+    }),
+  });
+  const tour = readAll({
+    seats: readQuantity(form.seats, { ...count('Seats', 'seats'), whenEmpty: 12 }),
+    kind: readText(form.kind, { label: 'Type', max: PRODUCT_TEXT_MAX.kind, required: false }),
+    departs: readText(form.departs, { label: 'Departs', max: 64, required: false }),
+  });
+  const merch = readAll({
+    brand: readText(form.brand, { label: 'Brand', max: PRODUCT_TEXT_MAX.brand, required: false }),
+    sizes: readSizes(form.sizes),
+    stockQty: readQuantity(form.stockQty, { ...count('Pieces in stock', 'stockQty'), whenEmpty: null }),
+  });
+  const own = { shisa: [shisa], stay: [stay], tour: [tour], merch: [merch] } as const;
+  const parts = [
+    common,
+    ...((own as Partial<Record<Section, readonly FormReading<unknown, ProductField>[]>>)[form.section] ?? []),
+  ];
+  if (!common.ok || parts.some((p) => !p.ok)) return { ok: false, problems: problemsOf(...parts) };
+
+  const c = common.value;
   const out: WriteData = {
     section: form.section,
-    name: form.name.trim(),
-    desc: form.desc.trim(),
-    priceCents: toCents(form.price),
+    name: c.name,
+    desc: c.desc,
+    priceCents: c.price,
     allowOffers: form.allowOffers,
     active: form.active,
-    imageUrl: form.imageUrl.trim() === '' ? null : form.imageUrl.trim(),
+    imageUrl: c.imageUrl === '' ? null : c.imageUrl,
   };
-  if (form.section === 'shisa') out.rawPriceCents = toCents(form.rawPrice);
-  if (form.section === 'stay') {
-    out.capacity = wholeOrNull(form.capacity) ?? 1;
-    out.maxUnitsPerBooking = wholeOrNull(form.maxUnits) ?? 1;
+  if (form.section === 'shisa' && shisa.ok) out.rawPriceCents = shisa.value.rawPrice;
+  if (form.section === 'stay' && stay.ok) {
+    out.capacity = stay.value.capacity;
+    out.maxUnitsPerBooking = stay.value.maxUnits;
   }
-  if (form.section === 'tour') {
-    out.seats = wholeOrNull(form.seats) ?? 12;
-    out.kind = form.kind.trim();
-    if (form.departs.trim() !== '') out.departsAt = form.departs.trim();
+  if (form.section === 'tour' && tour.ok) {
+    out.seats = tour.value.seats;
+    out.kind = tour.value.kind;
+    if (tour.value.departs !== '') out.departsAt = tour.value.departs;
   }
   if (isNew) {
     if (form.section === 'tour') out.bookedSeats = 0;
     out.sort = nowMs;
   }
-  if (form.section === 'merch') {
+  if (form.section === 'merch' && merch.ok) {
     out.subcategory = form.subcategory;
-    out.brand = form.brand.trim();
-    out.sizes = form.sizes
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '');
-    out.stockQty = wholeOrNull(form.stockQty);
+    out.brand = merch.value.brand;
+    out.sizes = merch.value.sizes;
+    out.stockQty = merch.value.stockQty;
     out.sample = form.sample;
   }
-  return out;
+  return { ok: true, value: out };
 }
 
 /** The cost document's write when the typed cost differs from `startCents`, else null (nothing to write). */
 export function costWrite(form: ProductForm, startCents: number): WriteData | null {
-  const costCents = toCents(form.cost);
-  return costCents === startCents ? null : { costCents, updatedAt: serverTime() };
+  // The editor only writes a form whose product reads, and that reading includes the cost.
+  const cost = readCents(form.cost, COST_FIELD);
+  if (!cost.ok || cost.value === startCents) return null;
+  return { costCents: cost.value, updatedAt: serverTime() };
 }
 
 /** The drop-down's shown kind: the current one when the table knows it, else shirts. */

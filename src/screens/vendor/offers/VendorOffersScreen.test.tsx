@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOffersScreen } from './VendorOffersScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 const pending = (extra: DocData): DocData => ({
@@ -28,7 +29,7 @@ async function dialogsGone(): Promise<void> {
 }
 
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await dialogsGone();
 });
 
@@ -106,7 +107,7 @@ describe('Guest offers', () => {
     expect(k.store.get('offers/brisket')).toMatchObject({ status: 'countered', counterCents: 12500 });
   });
 
-  it('cancelling the counter sends nothing; an empty counter goes to the backend as 0', async () => {
+  it('cancelling the counter sends nothing; a counter it cannot read stays in the dialog', async () => {
     pressIn(offerCard('Beef stew'), 'Counter');
     pressIn(await screen.findByRole('dialog', { name: 'Counter-offer' }), 'Cancel');
     await dialogsGone();
@@ -114,16 +115,17 @@ describe('Guest offers', () => {
 
     pressIn(offerCard('Beef stew'), 'Counter');
     const dialog = await screen.findByRole('dialog', { name: 'Counter-offer' });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Your counter' }), {
-      target: { value: '' },
-    });
+    const field = within(dialog).getByRole('textbox', { name: 'Your counter' });
+    fireEvent.change(field, { target: { value: '' } });
     pressIn(dialog, 'Send counter');
-    await waitFor(() =>
-      expect(messenger.queue().map((t) => t.text)).toContain('Type a counter price above R0.'),
-    );
-    expect(k.calls).toEqual([
-      { name: 'respondOffer', payload: { offerId: 'stew', action: 'counter', counterCents: 0 } },
-    ]);
+    await within(dialog).findByText('Your counter is needed.');
+    fireEvent.change(field, { target: { value: 'abc' } });
+    pressIn(dialog, 'Send counter');
+    await within(dialog).findByText('"abc" is not an amount. Type rand and cents, like 12.50.');
+    expect(screen.getByRole('dialog', { name: 'Counter-offer' })).toBe(dialog);
+    pressIn(dialog, 'Cancel');
+    await dialogsGone();
+    expect(k.calls).toEqual([]);
     await screen.findByRole('article', { name: 'Offer Beef stew' });
   });
 
@@ -137,6 +139,10 @@ describe('Guest offers', () => {
     ]);
     expect(k.store.get('offers/chops')?.status).toBe('accepted');
     expect(k.store.get('offers/free')?.status).toBe('declined');
+    // The card has gone; what was done is said.
+    await waitFor(() =>
+      expect(messenger.queue().map((t) => t.text)).toEqual(expect.arrayContaining(['Declined ✓ Free bread'])),
+    );
   });
 });
 

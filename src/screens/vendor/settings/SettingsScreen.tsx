@@ -10,8 +10,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AppSettings } from '../../../../core/model/settings';
+import type { Problems } from '../../../../core/read/form';
 import { Centred } from '../../../components/common/Centred';
 import { toast } from '../../../components/common/guard';
+import { saveWrite } from '../../../components/common/saveWrite';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { mergeAppSettings, readSettingsData } from '../../../services/settingsDoc';
@@ -23,6 +25,7 @@ import { formOf, saveDataOf, type FieldKey, type SettingsForm } from './settings
 export function SettingsScreen() {
   const screen = useScreenRef();
   const [form, setForm] = useState<SettingsForm | null>(null);
+  const [problems, setProblems] = useState<Problems<FieldKey>>({});
 
   useEffect(() => {
     let shown = true;
@@ -56,7 +59,8 @@ export function SettingsScreen() {
       label={label}
       value={form.texts[key]}
       onChange={(e) => set(key, e.target.value)}
-      helperText={help}
+      error={problems[key] !== undefined}
+      helperText={problems[key] ?? help}
       margin="dense"
       slotProps={{
         htmlInput: { inputMode: 'decimal' },
@@ -72,13 +76,15 @@ export function SettingsScreen() {
   };
 
   const save = async () => {
-    // Not guarded: no veil while it waits, and a failure leaves the form as typed.
-    try {
-      await mergeAppSettings(saveDataOf(form));
-    } catch {
+    const read = saveDataOf(form);
+    setProblems(read.ok ? {} : read.problems);
+    if (!read.ok) {
+      // The reasons show under their fields; the first one is told at once, as it may be out of sight.
+      toast(screen, `Not saved: ${Object.values(read.problems)[0] ?? ''}`);
       return;
     }
-    toast(screen, 'Saved');
+    // Not guarded: no veil while it waits, and a failure leaves the form as typed.
+    await saveWrite(screen, 'The settings', () => mergeAppSettings(read.value));
   };
 
   return (
@@ -106,9 +112,10 @@ export function SettingsScreen() {
             margin="dense"
             type="email"
             label="Admin email for host applications"
-            helperText="Applicants can also email their application here"
+            helperText={problems.evEmail ?? 'Applicants can also email their application here'}
             value={form.texts.evEmail}
             onChange={(e) => set('evEmail', e.target.value)}
+            error={problems.evEmail !== undefined}
           />
           <TextField
             fullWidth
@@ -119,6 +126,8 @@ export function SettingsScreen() {
             label="Types of events we host (one per line)"
             value={form.texts.evCats}
             onChange={(e) => set('evCats', e.target.value)}
+            error={problems.evCats !== undefined}
+            helperText={problems.evCats}
           />
         </Box>
         <SectionTitle title="Trips & offers" />
@@ -147,6 +156,8 @@ export function SettingsScreen() {
             placeholder="27821234567"
             value={form.texts.wa}
             onChange={(e) => set('wa', e.target.value)}
+            error={problems.wa !== undefined}
+            helperText={problems.wa}
           />
           <TextField
             fullWidth
@@ -155,6 +166,8 @@ export function SettingsScreen() {
             placeholder="https://sirelo.web.app"
             value={form.texts.url}
             onChange={(e) => set('url', e.target.value)}
+            error={problems.url !== undefined}
+            helperText={problems.url}
           />
           <FormControlLabel
             sx={{ mt: 1, alignItems: 'flex-start' }}

@@ -10,44 +10,18 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { StockItem } from '../../../../core/model/stock';
 import type { Supplier } from '../../../../core/model/suppliers';
+import type { Problems } from '../../../../core/read/form';
 import type { DocData, WriteData } from '../../../../core/values';
-import { guardDone, toast } from '../../../components/common/guard';
+import { guardDone } from '../../../components/common/guard';
+import { saveWrite } from '../../../components/common/saveWrite';
 import { Api } from '../../../services/api';
 import { readSuppliersOnce } from '../../../services/live/catalogue';
 import { addDoc, updateDoc } from '../../../services/store';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
-
-interface StockForm {
-  name: string;
-  unit: string;
-  category: string;
-  onHand: string;
-  reorderLevel: string;
-  parLevel: string;
-  supplierId: string;
-}
+import { stockWrite, type StockForm } from './stockForm';
 
 const levelText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '0');
-
-/** The typed level as a number; anything that is not one is 0. */
-export function levelOf(text: string): number {
-  const t = text.trim().replace(',', '.');
-  const n = t === '' ? Number.NaN : Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function stockWrite(f: StockForm): WriteData {
-  return {
-    name: f.name.trim(),
-    unit: f.unit.trim(),
-    onHand: levelOf(f.onHand),
-    reorderLevel: levelOf(f.reorderLevel),
-    parLevel: levelOf(f.parLevel),
-    supplierId: f.supplierId,
-    category: f.category.trim(),
-  };
-}
 
 function StockDialog({
   title,
@@ -58,9 +32,15 @@ function StockDialog({
   title: string;
   start: StockForm;
   suppliers: Supplier[];
-  close: Close<StockForm | false>;
+  close: Close<WriteData | false>;
 }) {
   const [f, setForm] = useState(start);
+  const [problems, setProblems] = useState<Problems<keyof StockForm>>({});
+  const save = () => {
+    const read = stockWrite(f);
+    if (read.ok) close(read.value);
+    else setProblems(read.problems);
+  };
   const field = (key: keyof StockForm, label: string, numeric = false) => (
     <TextField
       fullWidth
@@ -68,6 +48,8 @@ function StockDialog({
       label={label}
       value={f[key]}
       onChange={(e) => setForm((old) => ({ ...old, [key]: e.target.value }))}
+      error={problems[key] !== undefined}
+      helperText={problems[key]}
       slotProps={{ htmlInput: { inputMode: numeric ? 'decimal' : 'text' } }}
     />
   );
@@ -102,7 +84,7 @@ function StockDialog({
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => close(f)}>
+        <Button variant="contained" onClick={save}>
           Save
         </Button>
       </DialogActions>
@@ -133,7 +115,7 @@ export async function editStock(
     return undefined;
   }
   if (!screen.shown) return undefined;
-  const result = await showDialog<StockForm | false>(
+  const write = await showDialog<WriteData | false>(
     (close) => (
       <StockDialog
         title={id === null ? 'New stock item' : `Edit ${item.name}`}
@@ -144,15 +126,10 @@ export async function editStock(
     ),
     { fullWidth: true, maxWidth: 'xs' },
   );
-  if (result === undefined || result === false) return result;
-  const write = stockWrite(result);
-  try {
-    if (id === null) await addDoc('stock', write);
-    else await updateDoc(`stock/${id}`, write);
-  } catch (error) {
-    toast(screen, `Not saved: ${error instanceof Error ? error.message : String(error)}`);
-    return true;
-  }
-  if (screen.shown) await guardDone(screen, () => Api.refreshSupplierOrders());
+  if (write === undefined || write === false) return write;
+  const saved = await saveWrite(screen, 'The stock item', () =>
+    id === null ? addDoc('stock', write) : updateDoc(`stock/${id}`, write),
+  );
+  if (saved && screen.shown) await guardDone(screen, () => Api.refreshSupplierOrders());
   return true;
 }

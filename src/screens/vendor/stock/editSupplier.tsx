@@ -6,9 +6,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { Supplier, whatsappDigits } from '../../../../core/model/suppliers';
-import type { DocData } from '../../../../core/values';
-import { toast } from '../../../components/common/guard';
+import { Supplier, SUPPLIER_NAME_MAX } from '../../../../core/model/suppliers';
+import { readAll, type FormReading, type Problems } from '../../../../core/read/form';
+import { readPhone } from '../../../../core/read/phone';
+import { isBlank, readAs } from '../../../../core/read/reading';
+import { readText } from '../../../../core/read/text';
+import type { DocData, WriteData } from '../../../../core/values';
+import { guardDone } from '../../../components/common/guard';
+import { saveWrite } from '../../../components/common/saveWrite';
+import { Api } from '../../../services/api';
 import { addDoc, updateDoc } from '../../../services/store';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
@@ -18,6 +24,14 @@ interface SupplierForm {
   whatsapp: string;
 }
 
+/** The supplier as stored: a name, and the number in WhatsApp's digits (empty when there is none yet). */
+export function supplierWrite(f: SupplierForm): FormReading<WriteData, keyof SupplierForm> {
+  return readAll({
+    name: readText(f.name, { label: 'The supplier name', max: SUPPLIER_NAME_MAX, required: true }),
+    whatsapp: isBlank(f.whatsapp) ? readAs('') : readPhone(f.whatsapp, 'whatsapp'),
+  });
+}
+
 function SupplierDialog({
   title,
   start,
@@ -25,9 +39,15 @@ function SupplierDialog({
 }: {
   title: string;
   start: SupplierForm;
-  close: Close<SupplierForm | false>;
+  close: Close<WriteData | false>;
 }) {
   const [f, setForm] = useState(start);
+  const [problems, setProblems] = useState<Problems<keyof SupplierForm>>({});
+  const save = () => {
+    const read = supplierWrite(f);
+    if (read.ok) close(read.value);
+    else setProblems(read.problems);
+  };
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -38,6 +58,8 @@ function SupplierDialog({
             label="Supplier name"
             value={f.name}
             onChange={(e) => setForm((o) => ({ ...o, name: e.target.value }))}
+            error={problems.name !== undefined}
+            helperText={problems.name}
           />
           <TextField
             size="small"
@@ -45,6 +67,8 @@ function SupplierDialog({
             placeholder="27821234567"
             value={f.whatsapp}
             onChange={(e) => setForm((o) => ({ ...o, whatsapp: e.target.value }))}
+            error={problems.whatsapp !== undefined}
+            helperText={problems.whatsapp}
             slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel' } }}
           />
         </Box>
@@ -53,7 +77,7 @@ function SupplierDialog({
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => close(f)}>
+        <Button variant="contained" onClick={save}>
           Save
         </Button>
       </DialogActions>
@@ -68,7 +92,7 @@ export async function _editSupplier(
 ): Promise<boolean | undefined> {
   if (!screen.shown) return undefined;
   const s = Supplier.read(id ?? '', data);
-  const result = await showDialog<SupplierForm | false>(
+  const write = await showDialog<WriteData | false>(
     (close) => (
       <SupplierDialog
         title={id === null ? 'Add supplier' : 'Edit supplier'}
@@ -78,13 +102,11 @@ export async function _editSupplier(
     ),
     { fullWidth: true, maxWidth: 'xs' },
   );
-  if (result === undefined || result === false) return result;
-  const write = { name: result.name.trim(), whatsapp: whatsappDigits(result.whatsapp) };
-  try {
-    if (id === null) await addDoc('suppliers', write);
-    else await updateDoc(`suppliers/${id}`, write);
-  } catch (error) {
-    toast(screen, `Not saved: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  if (write === undefined || write === false) return write;
+  const saved = await saveWrite(screen, 'The supplier', () =>
+    id === null ? addDoc('suppliers', write) : updateDoc(`suppliers/${id}`, write),
+  );
+  // The open orders carry the supplier's chat link: worked out again, a new number sends at once.
+  if (saved && screen.shown) await guardDone(screen, () => Api.refreshSupplierOrders());
   return true;
 }

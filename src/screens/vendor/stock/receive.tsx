@@ -9,20 +9,27 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { StockItem } from '../../../../core/model/stock';
+import type { Problems } from '../../../../core/read/form';
 import { guardDone, toast } from '../../../components/common/guard';
 import { Api, type ReceivedStock } from '../../../services/api';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
-import { levelOf } from './editStock';
+import { deliveredItems } from './stockForm';
 
 function DeliveryDialog({
   items,
   close,
 }: {
   items: readonly StockItem[];
-  close: Close<Record<string, string> | false>;
+  close: Close<ReceivedStock[] | false>;
 }) {
   const [typed, setTyped] = useState<Record<string, string>>({});
+  const [problems, setProblems] = useState<Problems>({});
+  const add = () => {
+    const read = deliveredItems(items, typed);
+    if (read.ok) close(read.value);
+    else setProblems(read.problems);
+  };
   return (
     <>
       <DialogTitle>Delivery arrived</DialogTitle>
@@ -36,6 +43,8 @@ function DeliveryDialog({
               label={`${item.name} (${item.unit})`}
               value={typed[item.id] ?? ''}
               onChange={(e) => setTyped((old) => ({ ...old, [item.id]: e.target.value }))}
+              error={problems[item.id] !== undefined}
+              helperText={problems[item.id]}
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             />
           ))}
@@ -45,7 +54,7 @@ function DeliveryDialog({
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => close(typed)}>
+        <Button variant="contained" onClick={add}>
           Add to stock
         </Button>
       </DialogActions>
@@ -53,22 +62,13 @@ function DeliveryDialog({
   );
 }
 
-/** The quantities above 0, in the list's order. */
-export function deliveredItems(items: readonly StockItem[], typed: Record<string, string>): ReceivedStock[] {
-  return items
-    .map((item) => ({ stockId: item.id, qty: levelOf(typed[item.id] ?? '') }))
-    .filter((i) => i.qty > 0);
-}
-
 export async function receive(screen: ScreenRef, items: readonly StockItem[]): Promise<void> {
   if (!screen.shown) return;
-  const typed = await showDialog<Record<string, string> | false>(
+  const delivered = await showDialog<ReceivedStock[] | false>(
     (close) => <DeliveryDialog items={items} close={close} />,
     { maxWidth: 'sm' },
   );
-  if (!typed || !screen.shown) return;
-  const delivered = deliveredItems(items, typed);
-  if (delivered.length === 0) return;
+  if (!delivered || !screen.shown || delivered.length === 0) return;
   const done = await guardDone(screen, () => Api.receiveStock(delivered));
   if (done) toast(screen, 'Stock updated');
 }
