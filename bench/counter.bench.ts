@@ -270,7 +270,7 @@ async function scrollThrough(server: TestServer, count: number): Promise<void> {
   console.log(
     `board fling through ${count} open orders with wheel input, cold phone, ${THROTTLE}x CPU from the first ` +
       `byte: main-thread work in all ${ms(busyMs)}${goal ? ' (goal <= 1500 ms)' : ''}, longest frame ` +
-      `${ms(result.worstFrameMs)}${goal ? ' (goal <= 100 ms)' : ''}, ${result.elements} elements in the page ` +
+      `${result.worstFrameMs === 0 ? 'under 50 ms' : ms(result.worstFrameMs)}${goal ? ' (goal <= 100 ms)' : ''}, ${result.elements} elements in the page ` +
       `at the end${goal ? ' (goal: bounded, the same at 300 and 1,000)' : ''}; ${wallMs} ms to the last ` +
       `card painted`,
   );
