@@ -5,6 +5,7 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -128,9 +129,11 @@ async function _addNew(screen: ScreenRef): Promise<void> {
         <DialogTitle>What are you adding?</DialogTitle>
         <List sx={{ pt: 0 }}>
           {sectionLabels.map(([key, label]) => (
-            <ListItemButton key={key} onClick={() => close(key)} sx={{ px: 3 }}>
-              <ListItemText primary={label} />
-            </ListItemButton>
+            <ListItem key={key} disablePadding>
+              <ListItemButton onClick={() => close(key)} sx={{ px: 3 }}>
+                <ListItemText primary={label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </>

@@ -11,8 +11,8 @@ import Restaurant from '@mui/icons-material/Restaurant';
 import StarOutlineOutlined from '@mui/icons-material/StarOutlineOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Tune from '@mui/icons-material/Tune';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -109,29 +109,34 @@ function MoreView() {
   return (
     <Scaffold title="More">
       <List disablePadding>
-        {moreRows.map((row) => (
-          <ListItemButton key={row.title} onClick={() => open(row.screen)} sx={{ py: 1.25 }}>
-            <ListItemIcon sx={iconSx}>{row.icon}</ListItemIcon>
+        {/* Each row in its own item, so that the list holds only list items; the line above "Sign out" is
+            the last row's border. */}
+        {moreRows.map((row, i) => (
+          <ListItem key={row.title} disablePadding divider={i === moreRows.length - 1}>
+            <ListItemButton onClick={() => open(row.screen)} sx={{ py: 1.25 }}>
+              <ListItemIcon sx={iconSx}>{row.icon}</ListItemIcon>
+              <ListItemText
+                primary={row.title}
+                secondary={row.subtitle}
+                slotProps={{
+                  primary: { sx: { fontWeight: 600, fontSize: 15 } },
+                  secondary: { sx: { color: palette.muted, fontSize: 13 } },
+                }}
+              />
+            </ListItemButton>
+          </ListItem>
+        ))}
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void guard(screen, () => signOutOnPurpose())} sx={{ py: 1.25 }}>
+            <ListItemIcon sx={iconSx}>
+              <Logout />
+            </ListItemIcon>
             <ListItemText
-              primary={row.title}
-              secondary={row.subtitle}
-              slotProps={{
-                primary: { sx: { fontWeight: 600, fontSize: 15 } },
-                secondary: { sx: { color: palette.muted, fontSize: 13 } },
-              }}
+              primary="Sign out"
+              slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
             />
           </ListItemButton>
-        ))}
-        <Divider component="li" />
-        <ListItemButton onClick={() => void guard(screen, () => signOutOnPurpose())} sx={{ py: 1.25 }}>
-          <ListItemIcon sx={iconSx}>
-            <Logout />
-          </ListItemIcon>
-          <ListItemText
-            primary="Sign out"
-            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
-          />
-        </ListItemButton>
+        </ListItem>
       </List>
     </Scaffold>
   );
