@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { MAX_FRAME_BYTES, type ServerMessage } from '../core/protocol';
 import { isMap } from '../core/values';
 import { peerOf, sameOrigin } from './http';
+import { LIVE_DEFLATE } from './liveCompression';
 import { Connection, MAX_BUFFERED_BYTES, MAX_QUEUED_BYTES, MAX_QUEUED_FRAMES } from './live/connection';
 import { LiveHub, type LiveRules } from './live/hub';
 import { liveSignIn } from './live/signIn';
@@ -58,7 +59,11 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export function attachLive(server: Server, deps: LiveDeps): LiveServer {
   const { store, rules } = deps;
   const hub = new LiveHub(store, rules);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: LIVE_DEFLATE,
+  });
   const connections = new Set<Connection>();
   const countWhere = (test: (conn: Connection) => boolean): number => {
     let n = 0;
