@@ -23,6 +23,8 @@ export interface LiveDeps {
   store: DocStore & BatchStore;
   rules: LiveRules & WriteRules;
   verifyIdToken(token: string): Caller | Promise<Caller>;
+  /** Open connections in all; MAX_CONNECTIONS unless given (a bench of many phones). */
+  maxConnections?: number;
 }
 
 export interface LiveServer {
@@ -59,6 +61,7 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export function attachLive(server: Server, deps: LiveDeps): LiveServer {
   const { store, rules } = deps;
   const hub = new LiveHub(store, rules);
+  const maxConnections = deps.maxConnections ?? MAX_CONNECTIONS;
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -83,7 +86,7 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
     // Another site's page may open a WebSocket to this server too; the browser names it in Origin.
     if (!sameOrigin(req.headers)) return refuseUpgrade(socket, '403 Forbidden');
     const peer = peerOf(req);
-    if (connections.size >= MAX_CONNECTIONS) return refuseUpgrade(socket, '503 Service Unavailable');
+    if (connections.size >= maxConnections) return refuseUpgrade(socket, '503 Service Unavailable');
     if (countWhere((c) => c.peer === peer) >= MAX_CONNECTIONS_PER_ADDRESS)
       return refuseUpgrade(socket, '429 Too Many Requests');
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, peer));
