@@ -10,6 +10,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'core/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
-    testTimeout: 20000,
+    // Room for a few of the screen tests' awaited changes on a busy machine (see src/testSetup.ts).
+    testTimeout: 30000,
+    // Hooks start servers and draw screens the same way, so they get the same room.
+    hookTimeout: 30000,
   },
 });

@@ -142,16 +142,23 @@ describe('the counter on two phones', () => {
     await onB.getByText('Ready', { exact: true }).waitFor();
     await a.page.screenshot({ path: 'test-results/counter-orders.png' });
 
+    // A wrong code leaves the dialog open with its reason; the right one finishes from the same dialog.
     await handOver(a.page, 'E2ECOL', 'Collected / checked in (code)', '0000');
-    await toastShows(
-      a.page,
-      "That code doesn't match order #E2ECOL. Ask the guest to check their Sirelo app.",
-    );
-    expect(await orderCard(a.page, 'E2ECOL').isVisible()).toBe(true);
+    const dialog = a.page.getByRole('dialog', { name: "Guest's code" });
+    await dialog
+      .getByText(
+        "That code doesn't match order #E2ECOL. Ask the guest to check their Sirelo app. 4 tries left.",
+      )
+      .waitFor();
+    await a.page.screenshot({ path: 'test-results/counter-wrong-code.png' });
+    // Behind the open dialog the card is hidden from the accessibility tree, yet still on the board.
+    expect(await tab(a.page, 'Orders').locator('[aria-label="Order #E2ECOL"]').count()).toBe(1);
     expect(server.store.get('orders/e2ecol00000000000001')?.status).toBe('ready');
 
-    await handOver(a.page, 'E2ECOL', 'Collected / checked in (code)', CODES.collect);
+    await dialog.getByPlaceholder('0000').fill(CODES.collect);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
     await toastShows(a.page, 'Done ✓');
+    await dialog.waitFor({ state: 'detached' });
     await orderCard(a.page, 'E2ECOL').waitFor({ state: 'detached' });
     await onB.waitFor({ state: 'detached' });
   });
@@ -172,13 +179,19 @@ describe('the counter on two phones', () => {
   it('finishing without a code is refused for the kitchen and done by an admin', async () => {
     await orderCard(a.page, 'E2ESKP').getByRole('button', { name: 'Delivered to room (code)' }).click();
     await a.page.getByRole('button', { name: 'Guest has no phone? Admin: finish without code' }).click();
-    await toastShows(a.page, "Only an admin can finish without the guest's code.");
+    const kitchenDialog = a.page.getByRole('dialog', { name: "Guest's code" });
+    await kitchenDialog.getByText("Only an admin can finish without the guest's code.").waitFor();
+    await kitchenDialog.getByRole('button', { name: 'Cancel' }).click();
+    await kitchenDialog.waitFor({ state: 'detached' });
     expect(server.store.get('orders/e2eskp00000000000001')?.status).toBe('paid');
 
     const admin = await staffPhone('admin@sirelo.test');
     await openTab(admin.page, 'Orders');
     await orderCard(admin.page, 'E2ESKP').getByRole('button', { name: 'Delivered to room (code)' }).click();
     await admin.page.getByRole('button', { name: 'Guest has no phone? Admin: finish without code' }).click();
+    // An admin is asked first: nothing else shows the guest got their order.
+    const sure = admin.page.getByRole('dialog', { name: 'Finish order #E2ESKP without the code?' });
+    await sure.getByRole('button', { name: 'Finish without code' }).click();
     await toastShows(admin.page, 'Done ✓');
     await orderCard(a.page, 'E2ESKP').waitFor({ state: 'detached' });
     expect(server.store.get('orders/e2eskp00000000000001')?.status).toBe('delivered');

@@ -2,8 +2,8 @@
 // has them at once; a vendor's approve is refused; an approved supplier joins the suppliers; an event
 // added on one phone shows on another and goes again; a review hidden on one phone reads hidden on the
 // other; links and text written by strangers never run. Then what a guest may not touch directly.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Dialog, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { APPLICANTS } from '../server/demo/events';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
@@ -53,6 +53,24 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
+/** Walks back out of every open page to the console's tabs, whatever an earlier test left open. */
+async function toConsole(page: Page): Promise<void> {
+  // A dialog on its way out hides the page behind it from the role queries.
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  const backs = page.getByRole('button', { name: 'Back' });
+  for (let open = await backs.count(); open > 0; open = await backs.count()) {
+    await back(page);
+    await expect.poll(() => backs.count()).toBe(open - 1);
+  }
+}
+
+/** The events screen, opened afresh from the More tab on its first tab. */
+async function openEvents(page: Page): Promise<void> {
+  await toConsole(page);
+  await openMoreRow(page, /^Live events & host requests/);
+  await page.getByRole('heading', { name: 'Events & reviews' }).waitFor();
+}
+
 const toast = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message', { hasText: text }).waitFor({ timeout: 15000 });
 const card = (page: Page, name: string) => page.getByRole('article', { name });
@@ -72,6 +90,11 @@ describe('join requests', () => {
     await admin.getByRole('heading', { name: 'Join requests' }).waitFor();
     await shot(admin, 'join-requests-drivers');
     await card(admin, 'Application Bongani Zulu').getByRole('button', { name: 'Approve' }).click();
+    // Making someone a driver is asked first.
+    await admin
+      .getByRole('dialog', { name: 'Make Bongani Zulu a driver?' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
     await toast(admin, 'Approved — they can now use the Driver app');
     await expect.poll(() => option.count(), { timeout: 10000 }).toBeGreaterThan(0);
     await card(admin, 'Application Bongani Zulu').getByText('Approved').waitFor();
@@ -95,6 +118,10 @@ describe('join requests', () => {
     const kitchen = await staffPhone('kitchen@sirelo.test');
     await openMoreRow(kitchen, /^Driver & supplier applications/);
     await card(kitchen, 'Application Fatima Isaacs').getByRole('button', { name: 'Approve' }).click();
+    await kitchen
+      .getByRole('dialog', { name: 'Make Fatima Isaacs a driver?' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
     await toast(kitchen, 'Only a Sirelo admin can do this.');
     const fatima = server.store.query({
       collection: 'applications',
@@ -110,13 +137,12 @@ describe('events and reviews on two phones', () => {
   beforeAll(async () => {
     [a, b] = await Promise.all([staffPhone('kitchen@sirelo.test'), staffPhone('admin@sirelo.test')]);
   });
+  // Each case starts both phones on the events screen, so none leans on where another one ended.
+  beforeEach(async () => {
+    await Promise.all([openEvents(a), openEvents(b)]);
+  });
 
   it('an event added on one phone shows on the other, and is then deleted', async () => {
-    await Promise.all([
-      openMoreRow(a, /^Live events & host requests/),
-      openMoreRow(b, /^Live events & host requests/),
-    ]);
-    await a.getByRole('heading', { name: 'Events & reviews' }).waitFor();
     await shot(a, 'events-list');
     await a.getByRole('button', { name: 'Add event' }).click();
     const editor = a.getByRole('dialog', { name: 'New event' });
@@ -141,6 +167,8 @@ describe('events and reviews on two phones', () => {
     await a.getByRole('dialog', { name: 'Edit event' }).getByRole('button', { name: 'Delete' }).click();
     await card(b, 'Event E2E jazz night').waitFor({ state: 'detached' });
     await card(a, 'Event E2E jazz night').waitFor({ state: 'detached' });
+    // The editor closes once the backend has the delete.
+    await a.getByRole('dialog').waitFor({ state: 'detached' });
   });
 
   it('a stranger’s link in a host request never opens and their script shows as text', async () => {
@@ -150,15 +178,27 @@ describe('events and reviews on two phones', () => {
     await shot(a, 'host-requests');
     await hostile.getByText('<script>alert("hacked")</script>', { exact: false }).first().waitFor();
     const opened: string[] = [];
-    a.context().on('page', (p) => opened.push(p.url()));
-    a.on('dialog', (d) => {
+    const onPage = (p: Page) => opened.push(p.url());
+    const onDialog = (d: Dialog) => {
       opened.push('dialog:' + d.message());
       void d.dismiss();
+    };
+    a.context().on('page', onPage);
+    a.on('dialog', onDialog);
+    onTestFinished(() => {
+      a.context().off('page', onPage);
+      a.off('dialog', onDialog);
     });
     const url = a.url();
     await hostile.getByRole('button', { name: /^javascript:/ }).click();
-    await a.waitForTimeout(500);
-    expect(opened).toEqual([]);
+    // A window the page opens after the tap: once it is reported, a window or dialog from the tap
+    // would have been reported before it.
+    const [after] = await Promise.all([
+      a.context().waitForEvent('page'),
+      a.evaluate(() => void window.open('about:blank')),
+    ]);
+    expect(opened).toEqual([after.url()]);
+    await after.close();
     expect(a.url()).toBe(url);
     // The address carries extra recipients, so there is no Email button for it.
     expect(await hostile.getByRole('button', { name: 'Email' }).count()).toBe(0);
@@ -177,11 +217,11 @@ describe('events and reviews on two phones', () => {
     await onB.getByRole('button', { name: 'Show' }).waitFor();
     await onB.getByRole('button', { name: 'Show' }).click();
     await onA.getByRole('button', { name: 'Hide' }).waitFor();
-    await back(a);
   });
 
   it('the Reviews row opens the same screen on its third tab', async () => {
-    await back(b);
+    await toConsole(b);
+    await b.getByRole('button', { name: 'More', exact: true }).click();
     await b.getByRole('button', { name: /^Reviews/ }).click();
     await expect
       .poll(() => b.getByRole('tab', { name: 'Reviews' }).getAttribute('aria-selected'))

@@ -37,7 +37,9 @@ function startChild(): Promise<Child> {
   );
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`The server did not start: ${out}`)), 15000);
+    // A fresh process compiles the server as it starts; on a busy machine that alone can take many
+    // seconds, so the bound is there only to end a server that never comes up.
+    const timer = setTimeout(() => reject(new Error(`The server did not start: ${out}`)), 60_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /serving on (http:\/\/\S+)/.exec(out);
@@ -106,5 +108,5 @@ describe('durability', () => {
     expect((await reader.sub(2, { kind: 'doc', path })).t === 'snap').toBe(true);
     expect(reader.views.get(2)?.get(path)).toMatchObject({ name: 'Cook 19' });
     await reader.close();
-  });
+  }, 150_000);
 });

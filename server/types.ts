@@ -90,6 +90,8 @@ export interface TryLimits {
   take(rule: TryRule, key: string): Promise<boolean>;
   /** Gives back the latest try of `key` (it turned out not to be one the limit is about). */
   refund(rule: TryRule, key: string): Promise<void>;
+  /** How many more tries `key` has in the window now (so a refusal can say how many are left). */
+  left(rule: TryRule, key: string): Promise<number>;
 }
 
 export interface FunctionContext {

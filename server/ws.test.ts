@@ -487,6 +487,8 @@ describe('one client cannot take the server for itself', () => {
       ),
     );
     expect(answers.every((a) => a.t === 'writeAck')).toBe(true);
+    // Only a least time on the wall clock: a slow machine makes it longer, never shorter; the 50 ms
+    // allow for timers that end a little before the clock says so.
     expect(Date.now() - started).toBeGreaterThanOrEqual((10 / CONNECTION_WRITES_PER_SECOND) * 1000 - 50);
     expect(srv.store.query({ collection: 'notes' })).toHaveLength(n);
   });

@@ -9,6 +9,11 @@ export const palette = {
   paper: '#FFFDF8',
   ink: '#1E1E1A',
   terracotta: '#B5532A',
+  /**
+   * Terracotta a shade deeper, for small text in the accent (text buttons, links, kickers): the
+   * terracotta itself reaches only 4.45:1 on cream, under the 4.5:1 small text needs.
+   */
+  accentText: '#AB4C26',
   olive: '#2F3A24',
   brick: '#A63A1E',
   sand: '#E3D9C6',
@@ -30,8 +35,14 @@ export const fonts = {
 /** A text style: plain CSS properties, usable as `style` and inside `sx`. */
 export type TextStyle = Pick<
   CSSProperties,
-  'fontFamily' | 'fontSize' | 'fontWeight' | 'color' | 'letterSpacing' | 'lineHeight'
+  'fontFamily' | 'fontSize' | 'fontWeight' | 'color' | 'letterSpacing' | 'lineHeight' | 'fontVariantNumeric'
 >;
+
+/**
+ * The serif's figures stand as tall as its capitals: its default old-style zero reads as a small "o"
+ * in an order reference (#GRI0WH), and staff read references out to each other.
+ */
+export const LINING_FIGURES = 'lining-nums';
 
 export const K = {
   /** The serif for titles and big numbers. */
@@ -46,10 +57,11 @@ export const K = {
       color,
       letterSpacing: -0.2,
       lineHeight: 1.12,
+      fontVariantNumeric: LINING_FIGURES,
     };
   },
   /** Small spaced-out labels; callers write the text in upper case. */
-  kicker({ color = palette.terracotta, size = 11 }: { color?: string; size?: number } = {}): TextStyle {
+  kicker({ color = palette.accentText, size = 11 }: { color?: string; size?: number } = {}): TextStyle {
     return { fontFamily: fonts.sans, fontSize: size, fontWeight: 600, color, letterSpacing: 2.2 };
   },
 };
@@ -100,13 +112,16 @@ const components: Components<Omit<Theme, 'components'>> = {
         border: `1px solid ${palette.ink}`,
         '&:hover': { border: `1px solid ${palette.ink}` },
       },
-      text: { color: palette.terracotta },
+      // Every tap target is at least 48 × 48, text buttons (Cancel, Hide, Decline) included; the label
+      // keeps its size and the padding grows.
+      text: { color: palette.accentText, minWidth: 48, minHeight: 48 },
     },
   },
-  MuiIconButton: { styleOverrides: { root: { color: palette.ink } } },
+  MuiIconButton: { styleOverrides: { root: { color: palette.ink, minWidth: 48, minHeight: 48 } } },
   MuiChip: {
     styleOverrides: {
       root: { borderRadius: 8 },
+      clickable: { height: 48 },
       label: { fontFamily: fonts.sans, fontSize: 13, fontWeight: 500, color: palette.ink },
       colorPrimary: { '& .MuiChip-label': { fontWeight: 600, color: palette.white } },
       colorSecondary: { '& .MuiChip-label': { fontWeight: 600, color: palette.white } },

@@ -26,6 +26,10 @@ export const InboxItem = defineDoc({
   unread: (_v, doc) => doc.read === false,
   /** `data.type`, empty when missing. */
   type: (_v, doc) => field.text(field.map(doc.data, doc).type, doc),
+  /** The order the item is about (`data.orderId`), empty when none. */
+  orderId: (_v, doc) => field.text(field.map(doc.data, doc).orderId, doc),
+  /** The help ticket the item is about (`data.ticketId`), empty when none. */
+  ticketId: (_v, doc) => field.text(field.map(doc.data, doc).ticketId, doc),
 });
 export type InboxItem = DocOf<typeof InboxItem>;
 

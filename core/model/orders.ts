@@ -94,6 +94,8 @@ export const Order = defineDoc({
   driverName: field.text,
   driverVehicle: field.text,
   driverCode: field.text,
+  /** The latest board move, kept so that it alone can be taken back for a moment (`undoMoveRefusal`). */
+  lastMove: field.shapeOrNull({ from: field.text, to: field.text, at: field.time, by: field.text }),
 });
 export type Order = DocOf<typeof Order>;
 export type OrderLine = Order['lines'][number];
@@ -238,6 +240,65 @@ export function canMove(order: Movable, to: StaffTarget): boolean {
 /** The write of a move: the new status and when the order reached it. */
 export function moveWrite(to: OrderStatus): WriteData {
   return { status: to, updatedAt: serverTime(), [`statusAt.${to}`]: serverTime() };
+}
+
+// ---- taking a move back -------------------------------------------------------------------------
+
+/** The board's moves that staff may take back for a moment; a hand-over never is. */
+export const UNDOABLE_MOVES = ['preparing', 'ready', 'out_for_delivery'] as const;
+export type UndoableMove = (typeof UNDOABLE_MOVES)[number];
+
+export const isUndoableMove = (to: string): to is UndoableMove =>
+  (UNDOABLE_MOVES as readonly string[]).includes(to);
+
+/** How long the board offers "Undo" after a move. */
+export const UNDO_OFFER_MS = 8000;
+/** The backend's window is a little longer than the offer: a tap at its last moment still has to travel. */
+export const UNDO_WINDOW_MS = UNDO_OFFER_MS + 4000;
+
+/** A move of the board together with what it leaves behind, so exactly this move can be taken back. */
+export function boardMoveWrite(from: OrderStatus, to: UndoableMove, by: string): WriteData {
+  return { ...moveWrite(to), lastMove: { from, to, at: serverTime(), by } };
+}
+
+/** After a hand-over (or any move that may not be taken back) nothing is left to undo. */
+export function finalMoveWrite(write: WriteData): WriteData {
+  return { ...write, lastMove: null };
+}
+
+type Undoable = Pick<Order, 'status' | 'storedStatus' | 'lastMove'>;
+
+/**
+ * Why the last move of the order cannot be taken back now, in words staff can act on; null when it
+ * can. `undoing` is the status the staff member saw the move reach: when the order has moved on since
+ * (on another phone too), it is that later move, not this one, that stands.
+ */
+export function undoMoveRefusal(ref: string, order: Undoable, undoing: string, now: Date): string | null {
+  const last = order.lastMove;
+  if (order.status === 'delivered') return `Order ${ref} was handed over; a hand-over can't be undone.`;
+  if (last === null || last.to !== order.status || !isUndoableMove(last.to) || !known(last.from)) {
+    return `Order ${ref} has no move to undo.`;
+  }
+  if (undoing !== order.status) {
+    return `Order ${ref} has moved on since: it is ${stateWords(order.storedStatus)} now.`;
+  }
+  if (last.at === null || now.getTime() - last.at.getTime() > UNDO_WINDOW_MS) {
+    return `Too late to undo order ${ref}: it stays ${stateWords(order.status)}.`;
+  }
+  return null;
+}
+
+/** The write that takes the last move back: the earlier status, and no move left to undo. */
+export function undoMoveWrite(order: Pick<Order, 'lastMove'>): WriteData {
+  const last = order.lastMove;
+  if (last === null) throw new Error('undoMoveWrite needs a last move.');
+  return { status: last.from, updatedAt: serverTime(), [`statusAt.${last.to}`]: null, lastMove: null };
+}
+
+/** What the guest is told when a move was taken back: the update they had was a slip. */
+export function undoMessage(ref: string, back: string): string {
+  const where = back === 'paid' ? 'waiting for the kitchen' : stateWords(back);
+  return `Sorry, that last update was a slip: your order ${ref} is ${where}.`;
 }
 
 /** The write that finishes an order; cash that was due is settled with what was received. */

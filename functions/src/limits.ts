@@ -37,4 +37,12 @@ export class FirestoreTryLimits implements TryLimits {
       t.update(ref, { tries: tries.slice(0, -1) });
     });
   }
+
+  async left(rule: TryRule, key: string): Promise<number> {
+    const now = this.clock();
+    const recent = timesOf((await this.ref(rule, key).get()).get('tries')).filter(
+      (at) => at > now - rule.windowMs,
+    );
+    return Math.max(0, rule.max - recent.length);
+  }
 }

@@ -34,6 +34,11 @@ export class RateLimiter {
     if (this.hits.size > 10_000) this.prune();
   }
 
+  /** How many more hits `key` may have in the window now. */
+  left(key: string): number {
+    return Math.max(0, this.max - this.recent(key).length);
+  }
+
   /** Counts one try and gives true, or gives false (counting nothing) when the limit is reached. */
   take(key: string): boolean {
     if (this.blocked(key)) return false;

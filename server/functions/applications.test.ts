@@ -161,13 +161,41 @@ describe('decideApplication', () => {
     expect(store.get('applications/bare')?.status).toBe('declined');
   });
 
-  it('refuses a second decision, naming the state the application is in', async () => {
-    await call({ applicationId: 'd1', approve: false });
+  it('approves a declined application after all, doing everything an approval does', async () => {
+    await call({ applicationId: 'd1', approve: false, note: 'No licence yet.' });
+    await call({ applicationId: 'd1', approve: true });
+    expect(new Accounts(store.db).get('g1')?.role).toBe('driver');
+    expect(store.get('users/g1')).toMatchObject({
+      role: 'driver',
+      vehicle: 'Blue Suzuki Swift · CA 246-810',
+    });
+    expect(store.get('applications/d1')).toMatchObject({
+      status: 'approved',
+      decidedBy: 'a1',
+      decisionNote: null,
+    });
+    expect(inbox('g1').map((m) => m.title)).toContain('Welcome to the Sirelo drivers 🎉');
+  });
+
+  it.each([
+    ['approved', false, 'This application was already decided (status: approved).'],
+    ['approved', true, 'This application was already decided (status: approved).'],
+    ['declined', false, 'This application was already decided (status: declined).'],
+  ])(
+    'refuses a change to a %s application (approve: %s), changing nothing',
+    async (first, approve, message) => {
+      await call({ applicationId: 'd1', approve: first === 'approved' });
+      const before = snapshot();
+      expect(await refusal(call({ applicationId: 'd1', approve }))).toBe(message);
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it('leaves a declined driver application as it was when the approval fails', async () => {
+    await call({ applicationId: 'k1', approve: false });
     const before = snapshot();
-    expect(await refusal(call({ applicationId: 'd1', approve: true }))).toBe(
-      'This application was already decided (status: declined).',
-    );
+    expect(await refusal(call({ applicationId: 'k1', approve: true }))).toContain('signs in as Sirelo staff');
     expect(snapshot()).toEqual(before);
-    expect(new Accounts(store.db).get('g1')?.role).toBeNull();
+    expect(store.get('applications/k1')?.status).toBe('declined');
   });
 });

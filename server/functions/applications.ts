@@ -1,7 +1,8 @@
 // decideApplication: an admin approves or declines a driver's or a supplier's application. Approving a
 // driver makes that person's account a driver at once (token claim and user document together, like
-// every role change); approving a supplier puts it on the venue's supplier list. Only a new application
-// can be decided, so two admins deciding the same one at once get one decision and one clear refusal.
+// every role change); approving a supplier puts it on the venue's supplier list. A new application can be
+// decided either way and a declined one can still be approved (an admin may change their mind); an
+// approval is final, so two admins deciding at once get one decision and one clear refusal.
 import { isDocPath } from '../../core/paths';
 import {
   Application,
@@ -142,8 +143,10 @@ export const decideApplication: BackendFunction = async ({ caller, tx }, payload
   const stored = await tx.get(path);
   if (!stored) throw new HttpsError('not-found', 'That application was not found.');
   const a = Application.read(applicationId, stored);
-  // A missing status reads as new, as the cards show it.
-  if (applicationState(a.status) !== 'new') {
+  // A missing status reads as new, as the cards show it. Approval has already made someone a driver or a
+  // supplier, and a second decline would only resend the letter, so only a declined one may be approved.
+  const state = applicationState(a.status);
+  if (state !== 'new' && !(state === 'declined' && approve)) {
     throw new HttpsError(
       'failed-precondition',
       `This application was already decided (status: ${a.status || 'none'}).`,
@@ -174,6 +177,8 @@ export const decideApplication: BackendFunction = async ({ caller, tx }, payload
     decidedBy: admin.uid,
     updatedAt: serverTime(),
     ...plan.write,
+    // An approval after a decline leaves no stale message to the applicant behind.
+    ...(state === 'declined' ? { decisionNote: null } : {}),
   });
   if (a.uid !== '' && isDocPath(`users/${a.uid}`)) {
     tx.notify(a.uid, { title: plan.title, body: plan.body, data: { type: 'application', applicationId } });

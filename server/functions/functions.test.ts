@@ -257,8 +257,9 @@ describe('help tickets', () => {
       { type: 'help', ticketId: id },
     ]);
 
-    // Messages are ordered by their time: the answer comes a moment later, as a person's would.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Messages are ordered by their time: the answer comes a minute later, as a person's would.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    onTestFinished(() => void vi.useRealTimers());
     await call('sendTicketMessage', guest, { ticketId: id, text: 'Thanks' });
     expect(store.get(`tickets/${id}`)).toMatchObject({ status: 'open', lastMessage: 'Thanks' });
     const thread = store.query({

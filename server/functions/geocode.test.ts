@@ -113,17 +113,36 @@ describe('the geocoder client, against a stand-in on loopback', () => {
     expect(seen).toEqual([{ at: expect.any(Number), q: 'Observatory', agent: 'SireloKitchen/test' }]);
   });
 
-  it('spaces requests of all callers at least the set time apart', async () => {
-    // When the client sends, not when the stand-in hears: a busy machine may delay arrivals either way.
-    const sent: number[] = [];
-    const timed: typeof fetch = (input, init) => {
-      sent.push(Date.now());
-      return fetch(input, init);
-    };
-    const client = new GeocoderClient({ baseUrl: base, userAgent: 'ua', spacingMs: 300, fetch: timed });
-    await Promise.all(['one place', 'two place', 'three place'].map((q) => client.search(q)));
-    expect(seen).toHaveLength(3);
-    for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBeGreaterThanOrEqual(298);
+  describe('on a fake clock', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    // A busy event loop starts a timer from a clock reading taken a moment ago, so the timer may end
+    // before the client's own clock says the time is up; a clock that runs behind the timers plays that.
+    it.each([
+      { clock: 'in step with its timers', rate: 1 },
+      { clock: 'running behind its timers', rate: 0.9 },
+    ])('spaces requests of all callers at least the set time apart, its clock $clock', async ({ rate }) => {
+      const start = Date.now();
+      const now = () => start + Math.floor((Date.now() - start) * rate);
+      const sent: number[] = [];
+      const answered: typeof fetch = () => {
+        sent.push(now());
+        return Promise.resolve(Response.json([]));
+      };
+      const client = new GeocoderClient({
+        baseUrl: base,
+        userAgent: 'ua',
+        spacingMs: 300,
+        fetch: answered,
+        now,
+      });
+      const all = Promise.all(['one place', 'two place', 'three place'].map((q) => client.search(q)));
+      await vi.runAllTimersAsync();
+      await all;
+      expect(sent).toHaveLength(3);
+      for (let i = 1; i < sent.length; i++) expect(sent[i] - sent[i - 1]).toBeGreaterThanOrEqual(300);
+    });
   });
 
   it('refuses searches beyond the queue at once, before asking', async () => {

@@ -90,8 +90,9 @@ export class GeocoderClient {
       // Another caller may have asked the same while this one waited.
       const again = this.fromCache(key);
       if (again) return again;
-      const wait = this.lastStart + this.spacingMs - this.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      // Checked again after each sleep: a busy event loop may end a timer before the clock says so.
+      for (let wait = this.spacingWait(); wait > 0; wait = this.spacingWait())
+        await new Promise((r) => setTimeout(r, wait));
       this.lastStart = this.now();
       const results = await this.ask(q);
       this.remember(key, results);
@@ -100,6 +101,10 @@ export class GeocoderClient {
       this.waiting--;
       release();
     }
+  }
+
+  private spacingWait(): number {
+    return this.lastStart + this.spacingMs - this.now();
   }
 
   private fromCache(key: string): GeocodeResult[] | null {

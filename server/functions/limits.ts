@@ -21,6 +21,10 @@ export class MemoryTryLimits implements TryLimits {
   async refund(rule: TryRule, key: string): Promise<void> {
     this.limiter(rule).refund(key);
   }
+
+  async left(rule: TryRule, key: string): Promise<number> {
+    return this.limiter(rule).left(key);
+  }
 }
 
 /** The local server's limits, for functions called without their own. */

@@ -182,11 +182,19 @@ describe('finishing a hand-over', () => {
       [`orders/${other}`]: order({ status: 'ready' }),
       [`orders/${other}/guest/handover`]: { code: '0427' },
     });
+    // Each refusal says how many tries are left, down to the last one.
+    const told: string[] = [];
     for (let i = 0; i < WRONG_CODE_LIMIT; i++) {
-      await expect(call({ orderId: other, status: 'delivered', code: String(1000 + i) })).rejects.toThrow(
-        "doesn't match",
+      const refusal = await call({ orderId: other, status: 'delivered', code: String(1000 + i) }).catch(
+        (e: unknown) => String(e),
       );
+      told.push(String(refusal).replace(/^.*Sirelo app\. /, ''));
     }
+    expect(told).toEqual([
+      ...Array.from({ length: WRONG_CODE_LIMIT - 2 }, (_, i) => `${WRONG_CODE_LIMIT - 1 - i} tries left.`),
+      '1 try left.',
+      'That was the last try for now: an admin can finish it without the code.',
+    ]);
     await expect(call({ orderId: other, status: 'delivered', code: '0427' })).rejects.toThrow(
       'Too many wrong codes for order #ZZZZZZ',
     );

@@ -8,8 +8,9 @@ import {
   finishWrite,
   handoverCodePath,
   moveMessage,
+  boardMoveWrite,
+  finalMoveWrite,
   moveRefusal,
-  moveWrite,
   OPEN_STATUSES,
   Order,
   OrderCode,
@@ -18,6 +19,7 @@ import {
   pickupCodePath,
   STAFF_TARGETS,
   stateWords,
+  type OrderStatus,
   type StaffTarget,
 } from '../../core/model/orders';
 import { driverLabel, User, userPath } from '../../core/model/users';
@@ -52,6 +54,13 @@ const PAYLOAD_KEYS = [
  */
 export const WRONG_CODE_LIMIT = 5;
 const HANDOVER_TRIES: TryRule = { name: 'handoverCode', max: WRONG_CODE_LIMIT, windowMs: 15 * 60_000 };
+
+/** The refusal of a wrong hand-over code, with the tries still left before the order is locked for a while. */
+export function wrongCodeText(ref: string, left: number): string {
+  const base = `That code doesn't match order ${ref}. Ask the guest to check their Sirelo app.`;
+  if (left <= 0) return `${base} That was the last try for now: an admin can finish it without the code.`;
+  return `${base} ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+}
 
 /** A 4-digit code from the system's random source (codes guard food and cash, so never Math.random). */
 export function newCode(avoid?: string): string {
@@ -191,8 +200,9 @@ async function changeStatus(
   checkTransition(ref, order, to);
 
   if (to !== 'delivered') {
-    // Reads are over: every check passed on the order alone.
-    tx.update(orderPath(orderId), moveWrite(to));
+    // Reads are over: every check passed on the order alone. The move is kept as the order's last,
+    // so staff can take it back for a moment (`undoOrderMove`).
+    tx.update(orderPath(orderId), boardMoveWrite(order.status as OrderStatus, to, caller.uid));
     tellGuest(tx, order, moveMessage(ref, order, to));
     return { status: to };
   }
@@ -224,7 +234,7 @@ async function changeStatus(
     if (change.code !== expected) {
       throw new HttpsError(
         'permission-denied',
-        `That code doesn't match order ${ref}. Ask the guest to check their Sirelo app.`,
+        wrongCodeText(ref, await limits.left(HANDOVER_TRIES, orderId)),
       );
     }
     await limits.refund(HANDOVER_TRIES, orderId);
@@ -269,7 +279,7 @@ async function changeStatus(
   // A cash count for an order that has nothing due is ignored: the guest paid already.
 
   // Reads are over; from here on only writes.
-  tx.update(orderPath(orderId), finishWrite(received));
+  tx.update(orderPath(orderId), finalMoveWrite(finishWrite(received)));
   if (wallet) writeCredit(tx, wallet, changeCents, 'change', { by: caller.uid, orderId });
   tellGuest(tx, order, moveMessage(ref, order, to, changeCents));
   return changeCents > 0 ? { status: to, changeCents } : { status: to };

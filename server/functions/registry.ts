@@ -10,6 +10,7 @@ import { checkRidePayment, updateRide } from './rides';
 import { receiveStock } from './stock';
 import { markSupplierOrderSent, refreshSupplierOrders } from './suppliers';
 import { createTicket, sendTicketMessage } from './tickets';
+import { undoOrderMove } from './undoOrderMove';
 import { walletGuest, walletTopUp } from './wallet';
 
 export const registry: Record<string, BackendFunction> = {
@@ -17,6 +18,7 @@ export const registry: Record<string, BackendFunction> = {
   createTicket,
   sendTicketMessage,
   updateOrder,
+  undoOrderMove,
   respondOffer,
   receiveStock,
   refreshSupplierOrders,

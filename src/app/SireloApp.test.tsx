@@ -9,11 +9,12 @@ import { createLocalBackend, type LocalBackend } from '../services/backends/loca
 import type { SocketFactory } from '../services/backends/local/connection';
 import { memoryPersistence, memoryStorage } from '../services/backends/local/persistence';
 import type { AuthPort, AuthUser } from '../services/ports';
-import { getNavState, popToFirst, push } from '../ui/nav/navigator';
+import { getNavState, push } from '../ui/nav/navigator';
 import { AppShell } from './AppShell';
 import { ScreenErrorView } from '../ui/ScreenErrorView';
 import { SireloApp } from './SireloApp';
 import { start } from './start';
+import { closeLayers } from '../testing/layers';
 
 const nodeSocket: SocketFactory = (url, events) => {
   const ws = new WebSocket(url);
@@ -39,7 +40,7 @@ const nextFrames = () =>
   );
 
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   cleanup();
   await nextFrames();
 });

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Scaffold } from '../components/common/Scaffold';
-import { HelpButton } from '../screens/customer/help/HelpButton';
+import { HelpButton } from '../screens/shared/help/HelpButton';
 import { signOutOnPurpose } from '../services/session';
 import type { AuthUser } from '../services/ports';
 import { palette } from '../theme';

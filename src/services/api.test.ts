@@ -127,12 +127,12 @@ describe('Api errors', () => {
     [
       'refusal with a message',
       new FunctionsError('failed-precondition', 'That order is already done.'),
-      (e) => expect(e).toEqual(new ApiError('That order is already done.')),
+      (e) => expect(e).toEqual(new ApiError('That order is already done.', 'failed-precondition')),
     ],
     [
       'refusal without message',
       new FunctionsError('internal', ''),
-      (e) => expect(e).toEqual(new ApiError(GENERIC_API_MESSAGE)),
+      (e) => expect(e).toEqual(new ApiError(GENERIC_API_MESSAGE, 'internal')),
     ],
     ['anything else', new RangeError('boom'), (e) => expect(e).toEqual(new RangeError('boom'))],
   ])('%s', async (_case, thrown, check) => {
@@ -187,6 +187,6 @@ describe('Api against the local backend', () => {
     const backend = testBackend('http://127.0.0.1:9');
     open.push(backend);
     setBackendForTests(backend);
-    await expect(Api.refreshSupplierOrders()).rejects.toEqual(new ApiError(NO_CONNECTION));
+    await expect(Api.refreshSupplierOrders()).rejects.toEqual(new ApiError(NO_CONNECTION, 'unavailable'));
   });
 });

@@ -7,7 +7,11 @@ import { FunctionsError } from './ports';
 
 /** A backend refusal or failed call, with one text for the user. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The backend's refusal kind ("permission-denied", …), so a dialog can tell which field it is about. */
+    readonly code: string = 'unknown',
+  ) {
     super(message);
     this.name = 'ApiError';
   }
@@ -55,7 +59,7 @@ export const Api = {
     try {
       result = await getBackend().functions.call(name, payload);
     } catch (e) {
-      if (e instanceof FunctionsError) throw new ApiError(e.message || GENERIC_API_MESSAGE);
+      if (e instanceof FunctionsError) throw new ApiError(e.message || GENERIC_API_MESSAGE, e.code);
       throw e;
     }
     // Every function answers a map; anything else is a fault of ours, not a refusal for staff.
@@ -109,6 +113,11 @@ export const Api = {
     const payload: ApiPayload = { message, history: history.map((t) => ({ role: t.role, text: t.text })) };
     if (planId !== null) payload.planId = planId;
     return Api._call('menuBot', payload);
+  },
+
+  /** Takes the order's last board move (the one that reached `status`) back by one step. */
+  undoOrderMove(orderId: string, status: string): Promise<ApiResult> {
+    return Api._call('undoOrderMove', { orderId, status });
   },
 
   menuBotUndo(logId: string): Promise<ApiResult> {

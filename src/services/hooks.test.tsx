@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testing/testServe
 import { setBackendForTests } from './backend';
 import type { LocalBackend } from './backends/local';
 import { testBackend } from './backends/local/testkit';
-import { OutOfSight, useDoc, useQuery, type LiveQuery } from './hooks';
+import { OUT_OF_SIGHT_MAX_WAIT_MS, OutOfSight, useDoc, useQuery, type LiveQuery } from './hooks';
 import { StoreError } from './ports';
 
 let server: TestServer;
@@ -78,9 +78,17 @@ describe('useQuery and useDoc', () => {
   });
 
   it('out of sight, take the latest snapshot in a quiet moment, and at once when shown', async () => {
+    // Only the hook's own waits are held here (they are the ones that wait at most its longest wait);
+    // the offline copy's saves also wait for quiet moments, and run as on an idle phone.
     const quiet: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => quiet.push(work));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const others = new Map<number, ReturnType<typeof setTimeout>>();
+    vi.stubGlobal('requestIdleCallback', (work: () => void, options?: IdleRequestOptions) => {
+      if (options?.timeout === OUT_OF_SIGHT_MAX_WAIT_MS) return quiet.push(work);
+      const id = -1 - others.size;
+      others.set(id, setTimeout(work, 0));
+      return id;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(others.get(id)));
     let hidden = true;
     const { result, rerender } = renderHook(() => useQuery(byKind('hooks-sight')), {
       wrapper: ({ children }: { children: ReactNode }) => (

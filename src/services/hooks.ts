@@ -42,7 +42,7 @@ const NO_DOCS: QueryDoc[] = [];
 export const OutOfSight = createContext(false);
 
 /** Longest a screen out of sight waits for a quiet moment before it redraws anyway. */
-const OUT_OF_SIGHT_MAX_WAIT_MS = 1000;
+export const OUT_OF_SIGHT_MAX_WAIT_MS = 1000;
 
 /** Where the browser cannot tell quiet moments, a screen out of sight takes its snapshots at once. */
 const canWaitForQuiet = (): boolean => typeof requestIdleCallback === 'function';

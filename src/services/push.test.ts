@@ -70,10 +70,15 @@ describe('Push.register', () => {
     expect(tokensOf(sipho.uid)).toEqual([device]);
     expect(tokensOf(thandi.uid)).toEqual([device]);
     await notify(sipho.uid, 'New offer');
-    await eventually(() => reported.length > 1, 5000, 'second report');
-    // Give a doubled listener the time to show itself.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(reported).toEqual(['Order paid\nTap to see it', 'New offer\nTap to see it']);
+    // Pushes come in the order they were sent: once a later one is reported, a doubled report of the
+    // second would have come before it.
+    await notify(sipho.uid, 'Later offer');
+    await eventually(() => reported.includes('Later offer\nTap to see it'), 5000, 'later report');
+    expect(reported).toEqual([
+      'Order paid\nTap to see it',
+      'New offer\nTap to see it',
+      'Later offer\nTap to see it',
+    ]);
   });
 
   it('keeps one token-refresh listener however often the gates register', async () => {

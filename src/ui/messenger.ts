@@ -3,13 +3,31 @@
 // refusal) shows at once and the toast on screen gives way, so it is never read seconds late.
 // Code without a screen of its own (role lookup, push) uses it directly through `showToast`.
 
+/** `error` toasts look unlike "Done ✓" (their own colour and icon) and stay longer, to be read. */
+export type ToastTone = 'info' | 'error';
+
+/** A button on the toast ("Undo"); tapping it runs `run` and closes the toast. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface Toast {
   readonly id: number;
   readonly text: string;
   readonly ms: number;
+  readonly tone: ToastTone;
+  readonly action?: ToastAction;
 }
 
 export const TOAST_MS = 4000;
+/** A refusal is often a sentence to act on; it stays nearly twice as long as an answer. */
+export const ERROR_TOAST_MS = 7000;
+
+export interface ToastExtras {
+  tone?: ToastTone;
+  action?: ToastAction;
+}
 
 let queue: readonly Toast[] = [];
 let hosts = 0;
@@ -25,12 +43,22 @@ function emit(): void {
 export type ToastTurn = 'after' | 'now';
 
 /** Shows `text` as a toast for `ms`; false when no messenger is mounted (nothing is shown then). */
-export function showToast(text: string, ms: number = TOAST_MS, turn: ToastTurn = 'after'): boolean {
+export function showToast(
+  text: string,
+  ms: number = TOAST_MS,
+  turn: ToastTurn = 'after',
+  { tone = 'info', action }: ToastExtras = {},
+): boolean {
   if (hosts === 0) return false;
-  const toast = { id: nextId++, text, ms };
+  const toast: Toast = { id: nextId++, text, ms, tone, ...(action ? { action } : {}) };
   queue = turn === 'now' ? [toast, ...queue.slice(1)] : [...queue, toast];
   emit();
   return true;
+}
+
+/** A failure of what the staff member just did: at once, in the error look, for longer. */
+export function showError(text: string): boolean {
+  return showToast(text, ERROR_TOAST_MS, 'now', { tone: 'error' });
 }
 
 export const messenger = {

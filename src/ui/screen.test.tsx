@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useScreenRef, type ScreenRef } from './screen';
 
@@ -20,9 +20,12 @@ it('a screen is shown from the commit that puts it in the page', async () => {
     card.ref = screen;
     return <button>tap</button>;
   }
+  let boardDrawn: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (boardDrawn = resolve));
   function Board() {
     const [card, setCard] = useState(false);
     showCard = () => setCard(true);
+    useEffect(() => boardDrawn(), []);
     return card ? <Card /> : null;
   }
 
@@ -31,7 +34,7 @@ it('a screen is shown from the commit that puts it in the page', async () => {
     flag.IS_REACT_ACT_ENVIRONMENT = before;
   });
   root.render(<Board />);
-  await new Promise((r) => setTimeout(r, 20));
+  await drawn;
   const committed = new Promise<void>((resolve) => {
     new MutationObserver(() => {
       seen.push(card.ref?.shown ?? false);

@@ -41,7 +41,7 @@ export function PolicyLinks() {
             background: 'none',
             cursor: 'pointer',
             font: 'inherit',
-            color: palette.terracotta,
+            color: palette.accentText,
             fontSize: 12,
             textDecoration: 'underline',
           }}

@@ -14,6 +14,7 @@ import { rand } from '../../models/values';
 import { palette } from '../../theme';
 import { showDialog, type Close } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
+import { underField, useDialogSubmit, type Submit } from './dialogSubmit';
 
 /** The due amount as the input starts: 5000 → "50", 5050 → "50.50". */
 export const cashPrefill = centsText;
@@ -21,12 +22,19 @@ export const cashPrefill = centsText;
 /** The amount field of the cash count: the cash handed over, R0 when nothing was. */
 export const CASH_FIELD: MoneyField = { label: 'Cash received', bounds: CASH_RECEIVED_BOUNDS };
 
-function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number> }) {
+interface CashDialogProps {
+  dueCents: number;
+  close: Close<number>;
+  submit?: Submit<number>;
+}
+
+function CashDialog({ dueCents, close, submit }: CashDialogProps) {
   const [text, setText] = useState(() => cashPrefill(dueCents));
   const [problem, setProblem] = useState<string | null>(null);
+  const { refusal, busy, send, edited } = useDialogSubmit(close, submit);
   const received = () => {
     const cash = readCents(text, CASH_FIELD);
-    if (cash.ok) close(cash.value);
+    if (cash.ok) send(cash.value);
     else setProblem(cash.reason);
   };
   return (
@@ -40,9 +48,12 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          error={problem !== null}
-          helperText={problem}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(null);
+            edited();
+          }}
+          {...underField(problem, refusal)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') received();
           }}
@@ -57,7 +68,7 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
         <Button variant="text" onClick={() => close()}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={received}>
+        <Button variant="contained" disabled={busy} onClick={received}>
           Cash received
         </Button>
       </DialogActions>
@@ -65,10 +76,17 @@ function CashDialog({ dueCents, close }: { dueCents: number; close: Close<number
   );
 }
 
-/** Asks how much cash the guest gave; whole cents, or undefined when cancelled or dismissed. */
-export async function askCash(screen: ScreenRef, dueCents: number): Promise<number | undefined> {
+/**
+ * Asks how much cash the guest gave; whole cents, or undefined when cancelled or dismissed. With
+ * `submit`, the dialog stays open while the backend refuses the amount, showing why under the field.
+ */
+export async function askCash(
+  screen: ScreenRef,
+  dueCents: number,
+  submit?: Submit<number>,
+): Promise<number | undefined> {
   if (!screen.shown) return undefined;
-  return showDialog<number>((close) => <CashDialog dueCents={dueCents} close={close} />, {
+  return showDialog<number>((close) => <CashDialog dueCents={dueCents} close={close} submit={submit} />, {
     fullWidth: true,
     maxWidth: 'xs',
   });

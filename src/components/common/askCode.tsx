@@ -10,14 +10,16 @@ import { useState } from 'react';
 import { K, palette } from '../../theme';
 import { showDialog, type Close } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
+import { underField, useDialogSubmit, type Submit } from './dialogSubmit';
 
 export const SKIP_CODE = 'SKIP';
 
-function CodeDialog({ close }: { close: Close<string> }) {
+function CodeDialog({ close, submit }: { close: Close<string>; submit?: Submit<string> }) {
   const [text, setText] = useState('');
+  const { refusal, busy, send, edited } = useDialogSubmit(close, submit);
   const confirm = () => {
     const code = text.trim();
-    if (code !== '') close(code);
+    if (code !== '') send(code);
   };
   return (
     <>
@@ -31,7 +33,11 @@ function CodeDialog({ close }: { close: Close<string> }) {
           fullWidth
           placeholder="0000"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            edited();
+          }}
+          {...underField(null, refusal)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -48,7 +54,13 @@ function CodeDialog({ close }: { close: Close<string> }) {
             },
           }}
         />
-        <Button variant="text" size="small" sx={{ mt: 1, fontSize: 12 }} onClick={() => close(SKIP_CODE)}>
+        <Button
+          variant="text"
+          size="small"
+          sx={{ mt: 1, fontSize: 12 }}
+          disabled={busy}
+          onClick={() => send(SKIP_CODE)}
+        >
           Guest has no phone? Admin: finish without code
         </Button>
       </DialogContent>
@@ -56,7 +68,7 @@ function CodeDialog({ close }: { close: Close<string> }) {
         <Button variant="text" onClick={() => close()}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={confirm}>
+        <Button variant="contained" disabled={busy} onClick={confirm}>
           Confirm
         </Button>
       </DialogActions>
@@ -64,8 +76,14 @@ function CodeDialog({ close }: { close: Close<string> }) {
   );
 }
 
-/** The typed code (trimmed), "SKIP", or undefined when cancelled or dismissed. */
-export async function askCode(screen: ScreenRef): Promise<string | undefined> {
+/**
+ * The typed code (trimmed), "SKIP", or undefined when cancelled or dismissed. With `submit`, the dialog
+ * stays open while the backend refuses the code, showing why under the field.
+ */
+export async function askCode(screen: ScreenRef, submit?: Submit<string>): Promise<string | undefined> {
   if (!screen.shown) return undefined;
-  return showDialog<string>((close) => <CodeDialog close={close} />, { fullWidth: true, maxWidth: 'xs' });
+  return showDialog<string>((close) => <CodeDialog close={close} submit={submit} />, {
+    fullWidth: true,
+    maxWidth: 'xs',
+  });
 }

@@ -3,7 +3,7 @@
 // components that work their styles out again for every card on every draw. The rules follow the
 // theme: paper cards with a sand border, square buttons in the button label style, muted secondary text.
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { fonts, palette } from '../../theme';
+import { fonts, LINING_FIGURES, palette } from '../../theme';
 
 const display = (size: number, color: string = palette.ink) => ({
   fontFamily: fonts.display,
@@ -12,6 +12,7 @@ const display = (size: number, color: string = palette.ink) => ({
   color,
   letterSpacing: -0.2,
   lineHeight: 1.12,
+  fontVariantNumeric: LINING_FIGURES,
 });
 
 /** The material icons the cards use, as plain paths (24 × 24). */
@@ -115,7 +116,7 @@ const styles = {
   '.cs-gap-s': { marginTop: 4 },
   '.cs-gap-m': { marginTop: 8 },
   '.cs-gap-l': { marginTop: 12 },
-  '.cs-tip': { marginTop: 8, fontWeight: 700, fontSize: 14, color: palette.terracotta },
+  '.cs-tip': { marginTop: 8, fontWeight: 700, fontSize: 14, color: palette.accentText },
   '.cs-code': {
     borderRadius: 12,
     background: palette.lightSurface,
@@ -163,15 +164,16 @@ const styles = {
     '&:active': { background: palette.lightSurface },
   },
   '.cs-btn-text': {
-    minHeight: 36,
+    minWidth: 48,
+    minHeight: 48,
     padding: '6px 8px',
     background: 'transparent',
-    color: palette.terracotta,
+    color: palette.accentText,
     '&:active': { background: palette.lightSurface },
   },
   '.cs-btn-dark': {
     width: '100%',
-    minHeight: 46,
+    minHeight: 48,
     padding: '0 18px',
     background: palette.olive,
     color: palette.white,

@@ -3,12 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/AppShell';
 import { messenger } from '../../ui/messenger';
-import { getNavState, popToFirst } from '../../ui/nav/navigator';
+import { getNavState } from '../../ui/nav/navigator';
 import type { ScreenRef } from '../../ui/screen';
 import { readCents } from '../../../core/read/money';
 import { askCash, CASH_FIELD, cashPrefill } from './askCash';
 import { askCode } from './askCode';
+import { underField } from './dialogSubmit';
 import { openPayPage } from './openPayPage';
+import { closeLayers } from '../../testing/layers';
 
 const shown: ScreenRef = { shown: true };
 
@@ -17,7 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
   cleanup();
   vi.restoreAllMocks();
@@ -128,6 +130,38 @@ describe('askCode', () => {
     });
     fireEvent.keyDown(await screen.findByLabelText('Code'), { key: 'Escape' });
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('a dialog that submits to the backend', () => {
+  it.each([
+    ['the field’s own reason first', 'Type digits only', 'Wrong code', undefined, 'Type digits only'],
+    ['the refusal when the field reads', null, 'Wrong code', 'help', 'Wrong code'],
+    ['the help text when nothing is refused', undefined, null, 'help', 'help'],
+  ])('shows under the field %s', (_what, own, refusal, help, shows) => {
+    expect(underField(own, refusal, help).helperText).toBe(shows);
+    expect(underField(own, refusal, help).error).toBe(shows !== 'help');
+  });
+
+  it('keeps the code dialog open with the refusal until the backend takes a code', async () => {
+    const tried: string[] = [];
+    const submit = async (code: string) => {
+      tried.push(code);
+      return code === '1234' ? null : 'That code does not match. 4 tries left.';
+    };
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = askCode(shown, submit);
+    });
+    await screen.findByLabelText('Code');
+    type('Code', '9999');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('That code does not match. 4 tries left.')).toBeTruthy();
+    type('Code', '1234');
+    expect(screen.queryByText(/does not match/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await expect(result).resolves.toBe('1234');
+    expect(tried).toEqual(['9999', '1234']);
   });
 });
 

@@ -46,6 +46,8 @@ describe('type sizes', () => {
       fontWeight: 600,
       color: '#1E1E1A',
       lineHeight: 1.12,
+      // Figures as tall as capitals, so the zero of a reference never reads as an "o".
+      fontVariantNumeric: 'lining-nums',
     });
     expect(String(K.display(30).fontFamily)).toMatch(/^"Playfair Display"/);
   });

@@ -57,6 +57,10 @@ describe('grow', () => {
 });
 
 describe('useGrowingList scrolled straight to the end', () => {
+  // A fling's steps follow each other within the moment that makes them bigger, on a clock that does
+  // not count how slow the machine draws them.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['performance'] }));
+  afterEach(() => vi.useRealTimers());
   /** Every marker is near the screen at once, as when the list is flung to its end. */
   class AlwaysNear {
     static observed = 0;
@@ -105,6 +109,10 @@ describe('useGrowingList scrolled straight to the end', () => {
 });
 
 describe('useGrowingListUp', () => {
+  // A fling's steps follow each other within the moment that makes them bigger, on a clock that does
+  // not count how slow the machine draws them.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['performance'] }));
+  afterEach(() => vi.useRealTimers());
   /** Reports only when the test says the marker came near. */
   class OnCall {
     static latest: (() => void) | null = null;

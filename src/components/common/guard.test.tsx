@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/AppShell';
 import { ApiError } from '../../services/api';
-import { messenger, showToast } from '../../ui/messenger';
+import { ERROR_TOAST_MS, messenger, showToast, TOAST_MS } from '../../ui/messenger';
 import type { ScreenRef } from '../../ui/screen';
 import { guard, guardDone, toast } from './guard';
 
@@ -71,6 +71,18 @@ describe('guard', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     await expect(result).resolves.toBeUndefined();
     expect(toasts()).toEqual(['Something went wrong: TypeError: x is undefined']);
+  });
+
+  it('tells a failure in the error look, longer than "Done ✓"', async () => {
+    await guard(shown, () => Promise.reject(new ApiError('Refused.')));
+    const [failure] = messenger.queue();
+    expect([failure.tone, failure.ms]).toEqual(['error', ERROR_TOAST_MS]);
+    await act(async () => {
+      await import('../../ui/ToastView');
+    });
+    expect(screen.getByText('Refused.').closest('[data-tone]')?.getAttribute('data-tone')).toBe('error');
+    toast(shown, 'Done ✓');
+    expect([messenger.queue()[0].tone, messenger.queue()[0].ms]).toEqual(['info', TOAST_MS]);
   });
 
   it('still removes the veil but toasts nothing when the screen has gone', async () => {

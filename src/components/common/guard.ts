@@ -3,7 +3,7 @@
 // look at whether a result came back; `undefined` means it failed and the toast is already shown.
 import { createElement } from 'react';
 import { ApiError } from '../../services/api';
-import { showToast, TOAST_MS } from '../../ui/messenger';
+import { showError, showToast, TOAST_MS, type ToastAction } from '../../ui/messenger';
 import { overlay } from '../../ui/overlay';
 import type { ScreenRef } from '../../ui/screen';
 import { BusyVeil } from './BusyVeil';
@@ -17,7 +17,14 @@ export function failureText(error: unknown): string {
   return 'Something went wrong: ' + String(error);
 }
 
-export async function guard<T>(screen: ScreenRef, action: () => Promise<T>): Promise<T | undefined> {
+/** How a guarded action went: its result, or the failure in words for staff (not yet shown anywhere). */
+export type Attempt<T> = { ok: true; value: T } | { ok: false; reason: string; error: unknown };
+
+/**
+ * Runs `action` under the veil like `guard`, but leaves telling the failure to the caller: a dialog
+ * shows it under its field and stays open, where a toast would make staff start over.
+ */
+export async function attempt<T>(action: () => Promise<T>): Promise<Attempt<T>> {
   let ended = false;
   let removeVeil: (() => void) | null = null;
   const timer = setTimeout(() => {
@@ -30,14 +37,20 @@ export async function guard<T>(screen: ScreenRef, action: () => Promise<T>): Pro
     removeVeil?.();
   };
   try {
-    const result = await action();
+    const value = await action();
     finish();
-    return result;
+    return { ok: true, value };
   } catch (error) {
     finish();
-    if (screen.shown) showToast(failureText(error), TOAST_MS, 'now');
-    return undefined;
+    return { ok: false, reason: failureText(error), error };
   }
+}
+
+export async function guard<T>(screen: ScreenRef, action: () => Promise<T>): Promise<T | undefined> {
+  const outcome = await attempt(action);
+  if (outcome.ok) return outcome.value;
+  if (screen.shown) showError(outcome.reason);
+  return undefined;
 }
 
 /** For actions without a result of their own: gives true on success, undefined on failure. */
@@ -55,4 +68,16 @@ export async function guardDone(
 export function toast(screen: ScreenRef, text: string): boolean {
   if (!screen.shown) return false;
   return showToast(text, TOAST_MS, 'now');
+}
+
+/** An answer with a button on it ("Undo"), shown for `ms`: as long as the button may be used. */
+export function toastWithAction(screen: ScreenRef, text: string, action: ToastAction, ms: number): boolean {
+  if (!screen.shown) return false;
+  return showToast(text, ms, 'now', { action });
+}
+
+/** A failure the screen found itself (not the backend's refusal): told in the error look. */
+export function toastError(screen: ScreenRef, text: string): boolean {
+  if (!screen.shown) return false;
+  return showError(text);
 }

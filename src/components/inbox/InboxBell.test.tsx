@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { popToFirst } from '../../ui/nav/navigator';
 import { startCounterBackend, type CounterBackend } from '../../testing/screenKit';
 import { InboxBell } from './InboxBell';
+import { closeLayers } from '../../testing/layers';
 
 let k: CounterBackend;
 beforeAll(async () => {
@@ -11,9 +12,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await k.close();
 });
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 async function unread(n: number, from = 0): Promise<void> {
   await k.store.runTransaction(async (tx) => {
@@ -62,5 +61,31 @@ describe('the bell and the inbox', () => {
     expect(new Set(icons)).toEqual(new Set(['application', 'mystery']));
     expect(document.querySelectorAll('[data-testid="HowToRegOutlinedIcon"]').length).toBeGreaterThan(0);
     expect(document.querySelectorAll('[data-testid="NotificationsNoneIcon"]').length).toBeGreaterThan(0);
+  });
+
+  it('leads from an item to the order or ticket it names; others do nothing when tapped', async () => {
+    await k.store.runTransaction(async (tx) => {
+      const at = new Date(Date.UTC(2027, 0, 1, 8));
+      tx.set(`users/${k.uid}/inbox/zorder`, {
+        title: 'About an order',
+        createdAt: at,
+        data: { type: 'order', orderId: 'ord1' },
+      });
+      tx.set(`users/${k.uid}/inbox/zhelp`, {
+        title: 'A guest needs help',
+        createdAt: at,
+        data: { type: 'help', ticketId: 't1' },
+      });
+      tx.set(`users/${k.uid}/inbox/zplain`, { title: 'Plain news', createdAt: at, data: { type: 'tip' } });
+    });
+    const opened: string[] = [];
+    k.show(<InboxBell open={(item) => opened.push(item.orderId || item.ticketId)} />);
+    fireEvent.click(await screen.findByRole('button', { name: /^Notifications/ }));
+    // By label rather than by role: the inbox holds many cards, and role queries over them are slow.
+    const card = async (name: string) => screen.findByLabelText(name);
+    fireEvent.click(within(await card('About an order')).getByRole('button'));
+    fireEvent.click(within(await card('A guest needs help')).getByRole('button'));
+    expect(within(await card('Plain news')).queryByRole('button')).toBeNull();
+    expect(opened).toEqual(['ord1', 't1']);
   });
 });

@@ -7,9 +7,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { _inbox, useUnreadInbox } from '../../services/live/support';
 import { palette } from '../../theme';
 import { push } from '../../ui/nav/navigator';
-import { InboxScreen } from './InboxScreen';
+import { InboxScreen, type OpenInboxItem } from './InboxScreen';
 
-function Bell() {
+function Bell({ open }: { open?: OpenInboxItem }) {
   const unread = useUnreadInbox();
   // 0 before the first snapshot and after a refusal: the badge is simply hidden.
   const count = unread.data.length;
@@ -17,7 +17,7 @@ function Bell() {
     <Tooltip title="Notifications">
       <IconButton
         aria-label={count > 0 ? `Notifications, ${count} unread` : 'Notifications'}
-        onClick={() => void push(() => <InboxScreen />)}
+        onClick={() => void push(() => <InboxScreen open={open} />)}
       >
         <Badge
           badgeContent={count}
@@ -32,7 +32,8 @@ function Bell() {
   );
 }
 
-export function InboxBell() {
+/** `open` leads from an item to the order or ticket it names. */
+export function InboxBell({ open }: { open?: OpenInboxItem }) {
   if (_inbox() === null) return null;
-  return <Bell />;
+  return <Bell open={open} />;
 }

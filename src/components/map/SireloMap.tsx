@@ -1,6 +1,7 @@
 // A map of the app: the shared tiles and attribution, every gesture on, opened once at `center` and
 // `zoom`; afterwards only the user moves the camera.
 import 'leaflet/dist/leaflet.css';
+import './targets.css';
 import { AttributionControl, MapContainer } from 'react-leaflet';
 import type { ReactNode } from 'react';
 import type { LatLng } from '../../../core/model/fields';

@@ -9,8 +9,8 @@ import type { LocalBackend } from '../../services/backends/local';
 import { testBackend } from '../../services/backends/local/testkit';
 import { resetPushForTests } from '../../services/push';
 import type { AuthUser } from '../../services/ports';
-import { popToFirst } from '../../ui/nav/navigator';
-import { RoleGate } from './RoleGate';
+import { RoleGate, STILL_CHECKING_MS } from './RoleGate';
+import { closeLayers } from '../../testing/layers';
 
 interface TokenRead {
   force: boolean;
@@ -56,7 +56,7 @@ async function phone(signIn: (b: LocalBackend) => Promise<AuthUser>): Promise<Au
 
 afterEach(async () => {
   vi.useRealTimers();
-  act(() => popToFirst());
+  await closeLayers();
   cleanup();
   await backend.auth.signOut();
   backend.close();
@@ -79,13 +79,20 @@ describe('RoleGate', () => {
       </AppShell>,
     );
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Said from the first moment, and again once it takes long.
+    expect(screen.getByRole('status').textContent).toBe('Checking your access…');
+    const started = Date.now();
 
     let shownAt = NaN;
+    let stillAt = NaN;
     for (let step = 0; step < 1000 && Number.isNaN(shownAt); step++) {
       await act(() => vi.advanceTimersByTimeAsync(50));
       await act(letIoRun);
+      if (Number.isNaN(stillAt) && screen.queryByText(/^Still checking your access/) !== null)
+        stillAt = Date.now();
       if (screen.queryByText(/^This app is for /) !== null) shownAt = Date.now();
     }
+    expect(stillAt - started).toBeGreaterThanOrEqual(STILL_CHECKING_MS);
 
     expect(calls.filter((name) => name === 'claimOwner')).toHaveLength(1);
     expect(reads.map((r) => r.force)).toEqual([

@@ -10,6 +10,7 @@ import { getIdTokenResult, onAuthStateChanged, type AuthUser } from '../../servi
 import { Push } from '../../services/push';
 import { watchDoc } from '../../services/store';
 import { showToast, TOAST_MS } from '../../ui/messenger';
+import { palette } from '../../theme';
 import { useScreenRef } from '../../ui/screen';
 import { VendorShell } from '../vendor/vendor_shell/VendorShell';
 import { _loadRole, SIGN_IN_AGAIN, sleep, type RoleLookup, type RoleLookupDeps } from './loadRole';
@@ -27,7 +28,15 @@ function lookupDeps(sayOnce: (text: string, ms: number) => void): RoleLookupDeps
   };
 }
 
+/** After this long the page says the check is still going (a new account's role takes a few tries). */
+export const STILL_CHECKING_MS = 5000;
+
 function LoadingPage() {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLong(true), STILL_CHECKING_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box
       sx={{
@@ -42,6 +51,10 @@ function LoadingPage() {
       <SireloLogo size={48} />
       <Box sx={{ height: 24 }} />
       <CircularProgress />
+      {/* Said from the first moment: a bare logo looks like a phone that hung. */}
+      <Box role="status" sx={{ mt: 2, px: 3, color: palette.muted, fontSize: 14, textAlign: 'center' }}>
+        {long ? 'Still checking your access… a new account can take a few seconds.' : 'Checking your access…'}
+      </Box>
     </Box>
   );
 }

@@ -15,6 +15,11 @@ function depthOf(historyState: unknown): number {
 
 /** If a traversal never reports back (entries gone), trust the history as it is after this long. */
 const TRAVERSAL_PATIENCE_MS = 1000;
+/**
+ * A patience timer this late means the page was busy (a long render on a slow phone): the traversal may
+ * still be queued behind that work, so the patience starts again rather than give up on it.
+ */
+const BUSY_LATE_MS = 100;
 
 class HistorySync {
   /** Open layers, as the navigator has them. */
@@ -54,13 +59,22 @@ class HistorySync {
       this.at = this.wanted;
     } else if (this.at > this.wanted) {
       this.traversing = true;
-      this.patience = setTimeout(() => {
-        this.traversing = false;
-        this.at = depthOf(window.history.state);
-        this.sync();
-      }, TRAVERSAL_PATIENCE_MS);
+      this.waitForTraversal();
       window.history.go(this.wanted - this.at);
     }
+  }
+
+  private waitForTraversal(): void {
+    const due = Date.now() + TRAVERSAL_PATIENCE_MS;
+    this.patience = setTimeout(() => {
+      if (Date.now() - due > BUSY_LATE_MS) {
+        this.waitForTraversal();
+        return;
+      }
+      this.traversing = false;
+      this.at = depthOf(window.history.state);
+      this.sync();
+    }, TRAVERSAL_PATIENCE_MS);
   }
 
   private readonly handlePopState = (event: PopStateEvent): void => {

@@ -3,13 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppShell } from '../../app/AppShell';
 import { getNavState, pop, popToFirst, push, showBottomSheet, showDialog } from './navigator';
-
-function historyDepth(): number {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && 'sireloDepth' in state
-    ? Number(state.sireloDepth)
-    : 0;
-}
+import { closeLayers, historyDepth } from '../../testing/layers';
 
 /** The phone's back button. */
 async function pressBack(): Promise<void> {
@@ -30,8 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => popToFirst());
-  await waitFor(() => expect(historyDepth()).toBe(0));
+  await closeLayers();
   cleanup();
 });
 
@@ -179,17 +172,29 @@ describe('back button', () => {
     expect(getNavState().pages).toHaveLength(0);
   });
 
-  it('pages pushed while an earlier close is still walking back get their own entries', async () => {
-    act(() => void push(() => <p>A</p>));
-    await waitFor(() => expect(historyDepth()).toBe(1));
-    act(() => {
-      pop();
-      void push(() => <p>B</p>);
-    });
-    // Let the walk back for A land; B's entry is pushed after it.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(historyDepth()).toBe(1);
-    await pressBack();
-    expect(getNavState().pages).toHaveLength(0);
-  });
+  // A phone busy for longer than the navigator's patience (a long render) hears of the walk back late;
+  // that late walk back is still the app's own, not a press of back that closes the new page.
+  it.each([0, 1200])(
+    'pages pushed while an earlier close is still walking back get their own entries (busy %i ms)',
+    async (busyMs) => {
+      act(() => void push(() => <p>A</p>));
+      await waitFor(() => expect(historyDepth()).toBe(1));
+      const walkedBack = new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      );
+      act(() => {
+        pop();
+        void push(() => <p>B</p>);
+        for (const end = Date.now() + busyMs; Date.now() < end;) {
+          /* the page is busy */
+        }
+      });
+      // B's entry is pushed as the walk back for A lands.
+      await act(() => walkedBack);
+      expect(screen.getByText('B')).toBeTruthy();
+      expect(historyDepth()).toBe(1);
+      await pressBack();
+      expect(getNavState().pages).toHaveLength(0);
+    },
+  );
 });

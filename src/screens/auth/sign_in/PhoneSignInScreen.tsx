@@ -16,6 +16,7 @@ import { useScreenRef } from '../../../ui/screen';
 import { readPhone } from '../../../../core/read/phone';
 import { isBlank } from '../../../../core/read/reading';
 import { friendly } from './friendly';
+import { sendProblem } from './sendProblem';
 import { showSignInHelp } from './signInHelp';
 
 /** How long to wait for the SMS service to say the code went out. */
@@ -100,10 +101,10 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
 
   const _sendCode = async () => {
     const read = readPhone(phone, 'sms');
-    // What is wrong with the number shows under it; the toast asks for it as always.
+    // What is wrong with the number shows under it; the toast says it in a few words.
     setPhoneProblem(read.ok || isBlank(phone) ? null : read.reason);
     if (!read.ok) {
-      toast(screen, 'Type your cellphone number');
+      toast(screen, sendProblem(phone));
       return;
     }
     const number = read.value;

@@ -8,8 +8,9 @@ import { setBackendForTests } from '../../../services/backend';
 import type { LocalBackend } from '../../../services/backends/local';
 import { testBackend } from '../../../services/backends/local/testkit';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { SignInScreen } from './SignInScreen';
+import { closeLayers } from '../../../testing/layers';
 
 let server: TestServer;
 let backend: LocalBackend;
@@ -21,7 +22,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   cleanup();
   await backend.auth.signOut();
   backend.close();
@@ -204,7 +205,9 @@ describe('PhoneSignInScreen', () => {
     await screen.findByText("What's your number?");
     type('Cellphone number', '082 12');
     fireEvent.click(button('Send me the code'));
-    expect(await screen.findByText('Type your cellphone number')).toBeTruthy();
+    expect(
+      await screen.findByText('That number is too short. Type all 10 digits, like 082 123 4567.'),
+    ).toBeTruthy();
     screen.getByText('This number is too short: South African numbers have 10 digits.');
     expect(verify).not.toHaveBeenCalled();
   });

@@ -22,7 +22,8 @@ import { Api } from '../../../services/api';
 import { openLink } from '../../../services/launcher';
 import { useRide, useRideCodes } from '../../../services/live/maps';
 import { K } from '../../../theme';
-import { askConfirm } from '../../../components/map/askConfirm';
+import { HelpButton } from '../../shared/help/HelpButton';
+import { askConfirm } from '../../../components/common/askConfirm';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { canCancel, codeShown, driverBound, rideHeadline } from './ridePanel';
 
@@ -116,8 +117,7 @@ export function RideTrackScreen({ rideId }: { rideId: string }) {
   }, [ride]);
 
   return (
-    // The help button (without an order) takes its place in `actions` once guest help is in this app.
-    <Scaffold title={`Ride ${rideId.slice(0, 6).toUpperCase()}`}>
+    <Scaffold title={`Ride ${rideId.slice(0, 6).toUpperCase()}`} actions={<HelpButton />}>
       {ride === null ? (
         <Centred>
           <CircularProgress aria-label="Loading the ride" />

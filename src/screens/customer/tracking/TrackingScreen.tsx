@@ -12,12 +12,14 @@ import {
   type Stop,
 } from '../../../../core/model/tracking';
 import { Centred } from '../../../components/common/Centred';
+import { RefText } from '../../../components/common/RefText';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { DriverCodeCard } from '../../../components/map/DriverCodeCard';
 import { LiveDriverMap } from '../../../components/map/LiveDriverMap';
 import { mapColours } from '../../../components/map/mapStyle';
 import { useVenuePoint } from '../../../components/map/useVenuePoint';
 import { orderRef } from '../../../models/values';
+import { HelpButton } from '../../shared/help/HelpButton';
 import { useOrderOnRoad } from '../../../services/live/maps';
 import { K } from '../../../theme';
 import { orderHeadline, stopsBeforeText } from './orderPanel';
@@ -39,8 +41,14 @@ export function TrackingScreen({ orderId }: { orderId: string }) {
   const next = nextStop(stops);
 
   return (
-    // The help button for this order takes its place in `actions` once guest help is in this app.
-    <Scaffold title={`Order #${orderRef(orderId)}`}>
+    <Scaffold
+      title={
+        <>
+          Order <RefText text={`#${orderRef(orderId)}`} />
+        </>
+      }
+      actions={<HelpButton orderId={orderId} />}
+    >
       {o === null ? (
         <Centred>
           <CircularProgress aria-label="Loading the order" />

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { popToFirst } from '../../../ui/nav/navigator';
+import { messenger } from '../../../ui/messenger';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { HelpDeskScreen } from './HelpDeskScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = (h: number) => new Date(2026, 2, 14, h, 5);
 
@@ -41,9 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await k.close();
 });
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 const cards = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 
@@ -90,5 +89,9 @@ describe('the help desk', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Mark resolved' }));
     await waitFor(() => expect(k.store.get('tickets/abc123ordr')?.status).toBe('resolved'));
     expect(k.store.get('tickets/abc123ordr')?.updatedAt).toBeInstanceOf(Date);
+    // It says so, and the button gives way to the state.
+    await waitFor(() => expect(messenger.queue().map((t) => t.text)).toContain('Marked resolved ✓'));
+    await screen.findByText('Resolved ✓');
+    expect(screen.queryByRole('button', { name: 'Mark resolved' })).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // One help ticket as a chat, for both sides: staff (with the guest's name and order, and "Mark
 // resolved") and the guest. Messages go through the backend; the conversation shows what is stored.
 import Send from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,7 +13,7 @@ import {
   type Ticket,
   type TicketMessage,
 } from '../../../../core/model/tickets';
-import { guard } from '../../../components/common/guard';
+import { failureText, guard, toast, toastError } from '../../../components/common/guard';
 import { useGrowingListUp } from '../../../components/common/growingList';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { Api } from '../../../services/api';
@@ -186,19 +187,28 @@ const ThreadPage = memo(function ThreadPage({
   loaded,
   staffView,
 }: ThreadPageProps) {
+  const screen = useScreenRef();
+  const resolved = ticket?.status === 'resolved';
   const resolve = () => {
-    // No veil and no toast: a refused update leaves the ticket as it was, and the list shows that.
-    markTicketResolved(ticketId).catch(() => undefined);
+    // No veil: a direct write shows on this phone at once (offline too); the toast follows the store.
+    markTicketResolved(ticketId).then(
+      () => toast(screen, 'Marked resolved ✓'),
+      (error: unknown) => toastError(screen, failureText(error)),
+    );
   };
   return (
     <Scaffold
       title={ticket?.topic || 'Help'}
       actions={
-        staffView ? (
-          <Button variant="text" onClick={resolve}>
+        !staffView ? undefined : resolved ? (
+          <Box role="status" sx={{ color: palette.muted, fontSize: 13, fontWeight: 600, px: 1.5 }}>
+            Resolved ✓
+          </Box>
+        ) : (
+          <Button variant="text" onClick={resolve} sx={{ minHeight: 48 }}>
             Mark resolved
           </Button>
-        ) : undefined
+        )
       }
     >
       <ThreadStyles />

@@ -13,6 +13,7 @@ import {
   type Application,
   type ApplicationState,
 } from '../../../../core/model/applications';
+import { askConfirm } from '../../../components/common/askConfirm';
 import { guardDone, toast } from '../../../components/common/guard';
 import { Sticker } from '../../../components/common/Sticker';
 import { Api } from '../../../services/api';
@@ -54,6 +55,16 @@ function ApplicationCardView({ a }: { a: Application }) {
       const answer = await askDeclineNote(screen);
       if (answer === undefined) return;
       note = answer.note;
+    } else if (a.type === 'driver') {
+      // Approval hands over the Driver app at once and cannot be taken back here: ask first.
+      if (!screen.shown) return;
+      const sure = await askConfirm({
+        title: `Make ${applicantTitle(a).trim() || 'them'} a driver?`,
+        body: 'They can take trips in the Sirelo Driver app as soon as you approve.',
+        keep: 'Cancel',
+        confirm: 'Approve',
+      });
+      if (sure !== true) return;
     }
     if (!screen.shown) return;
     const done = await guardDone(screen, () => Api.decideApplication(a.id, approve, note ?? undefined));

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Accounts } from '../../../../server/auth/accounts';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { ApplicationsScreen } from './ApplicationsScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = (h: number) => new Date(2030, 0, 5, h, 15);
 let k: CounterBackend;
@@ -56,7 +57,7 @@ beforeEach(async () => {
   await screen.findAllByRole('article');
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
 });
 
@@ -106,9 +107,17 @@ describe('join requests', () => {
 
   it('approves a driver and a supplier named by the person when the business is empty', async () => {
     fireEvent.click(within(card('Sipho')).getByRole('button', { name: 'Approve' }));
+    let ask = await screen.findByRole('dialog', { name: 'Make Sipho a driver?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
+    expect(k.calls).toHaveLength(0);
+    fireEvent.click(within(card('Sipho')).getByRole('button', { name: 'Approve' }));
+    ask = await screen.findByRole('dialog', { name: 'Make Sipho a driver?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Approve' }));
     await waitFor(() => expect(toasts()).toContain('Approved — they can now use the Driver app'));
     expect(k.calls.map((c) => c.payload)).toEqual([{ applicationId: 'fresh', approve: true }]);
     expect(k.store.get('users/g1')?.role).toBe('driver');
+    await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
 
     fireEvent.click(screen.getByRole('tab', { name: 'Suppliers' }));
     const gogo = await screen.findByRole('article', { name: 'Application Gogo' });

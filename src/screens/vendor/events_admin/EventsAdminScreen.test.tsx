@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { EventsAdminScreen } from './EventsAdminScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const at = new Date(2030, 5, 14, 20, 30);
 let k: CounterBackend;
@@ -51,7 +52,7 @@ afterAll(async () => {
   await k.close();
 });
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await waitFor(() => expect(getNavState().overlays).toHaveLength(0));
   vi.restoreAllMocks();
 });
@@ -113,8 +114,9 @@ describe('the events tab and the editor', () => {
 
     fireEvent.click(within(screen.getByRole('article', { name: 'Event Quiet night' })).getByRole('button'));
     press(await screen.findByRole('dialog', { name: 'Edit event' }), 'Delete');
+    // The card goes as soon as the delete is made; the server has it once the write is acknowledged.
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Event Quiet night' })).toBeNull());
-    expect(k.store.get('events/hidden')).toBeNull();
+    await waitFor(() => expect(k.store.get('events/hidden')).toBeNull());
   });
 });
 
@@ -149,11 +151,12 @@ describe('reviews', () => {
     const kinds = [...card.querySelectorAll('[data-star]')].map((s) => s.getAttribute('data-star'));
     expect(kinds).toEqual(['full', 'full', 'full', 'half', 'empty']);
     expect(card.textContent).toContain('the foodGood potjie\n— Guest');
+    // The button turns with the write made; the server's copy follows once it is acknowledged.
     press(card, 'Hide');
     await within(card).findByRole('button', { name: 'Show' });
-    expect(k.store.get('reviews/half')?.hidden).toBe(true);
+    await waitFor(() => expect(k.store.get('reviews/half')?.hidden).toBe(true));
     press(card, 'Show');
     await within(card).findByRole('button', { name: 'Hide' });
-    expect(k.store.get('reviews/half')?.hidden).toBe(false);
+    await waitFor(() => expect(k.store.get('reviews/half')?.hidden).toBe(false));
   });
 });

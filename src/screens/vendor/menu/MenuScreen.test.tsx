@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { StockScreen } from '../stock/StockScreen';
 import { MenuScreen } from './MenuScreen';
+import { closeLayers } from '../../../testing/layers';
 
 let k: CounterBackend;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => k.close());
-afterEach(() => act(() => popToFirst()));
+afterEach(closeLayers);
 
 const row = (name: string) => screen.getByRole('article', { name });
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { popToFirst } from '../../../ui/nav/navigator';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { answerOf } from './chat';
 import { MenuBotScreen } from './MenuBotScreen';
+import { closeLayers } from '../../../testing/layers';
 
 let k: CounterBackend;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => k.close());
-afterEach(() => act(() => popToFirst()));
+afterEach(closeLayers);
 
 const input = () => screen.getByLabelText('Message for the bot');
 const send = (text: string) => {
@@ -78,6 +78,34 @@ describe('MenuBotScreen', () => {
     send('Hide mageu');
     await screen.findByText(/Mageu is hidden/);
     expect((botCalls()[1].payload.history as unknown[]).length).toBe(1);
+  });
+});
+
+describe('Enter in the message box', () => {
+  const pointer = (coarse: boolean) => {
+    window.matchMedia = ((query: string) => ({
+      matches: coarse && query === '(pointer: coarse)',
+    })) as unknown as typeof window.matchMedia;
+  };
+  afterEach(() => pointer(false));
+
+  it.each([
+    ['a hardware keyboard', false, 1],
+    ['a touch keyboard', true, 0],
+  ])('on %s', async (_what, coarse, calls) => {
+    pointer(coarse);
+    k.calls.length = 0;
+    k.show(<MenuBotScreen />);
+    fireEvent.change(input(), { target: { value: 'Hide mageu' } });
+    // A touch keyboard's Enter is left to the text box, which adds a line.
+    expect(fireEvent.keyDown(input(), { key: 'Enter' })).toBe(coarse);
+    if (calls > 0) await screen.findByText(/Mageu is hidden/);
+    expect(botCalls()).toHaveLength(calls);
+    expect(input().getAttribute('enterkeyhint')).toBe(coarse ? 'enter' : 'send');
+    if (coarse) {
+      fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() => expect(botCalls()).toHaveLength(1));
+    }
   });
 });
 

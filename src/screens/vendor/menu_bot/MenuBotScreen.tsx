@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { guard, guardDone, toast } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
+import { typesOnTouch } from '../../../components/common/touchKeyboard';
 import { Api } from '../../../services/api';
 import { saveProductPhoto } from '../../../services/live/menuBot';
 import { palette } from '../../../theme';
@@ -102,7 +103,12 @@ function _bubble({ message, undone, onUndo, onPhoto }: BubbleProps) {
           {undone.has(c.logId) ? (
             <Box sx={{ fontSize: 12, color: palette.muted, px: 1 }}>Undone</Box>
           ) : (
-            <Button size="small" variant="text" onClick={() => onUndo(c.logId)} sx={{ minWidth: 0 }}>
+            <Button
+              size="small"
+              variant="text"
+              onClick={() => onUndo(c.logId)}
+              sx={{ minWidth: 48, minHeight: 48 }}
+            >
               Undo
             </Button>
           )}
@@ -195,7 +201,9 @@ export function MenuBotScreen() {
     toast(screen, 'Undone ✓');
   };
 
+  const touch = typesOnTouch();
   const onKeyDown = (e: KeyboardEvent) => {
+    if (touch) return;
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
       e.preventDefault();
       void _send();
@@ -257,7 +265,9 @@ export function MenuBotScreen() {
           value={input}
           onChange={(e) => setInput(e.target.value)}
           onKeyDown={onKeyDown}
-          slotProps={{ htmlInput: { 'aria-label': 'Message for the bot', enterKeyHint: 'send' } }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Message for the bot', enterKeyHint: touch ? 'enter' : 'send' },
+          }}
         />
         <IconButton
           aria-label="Send"
@@ -268,8 +278,8 @@ export function MenuBotScreen() {
             color: palette.cream,
             '&:hover': { bgcolor: palette.terracotta },
             '&.Mui-disabled': { bgcolor: palette.sand, color: palette.muted },
-            width: 44,
-            height: 44,
+            width: 48,
+            height: 48,
             flexShrink: 0,
           }}
         >

@@ -13,7 +13,7 @@ import type { Offer } from '../../../../core/model/offers';
 import { OFFER_COUNTER_BOUNDS } from '../../../../core/model/bounds';
 import { rand } from '../../../../core/money';
 import { readCents } from '../../../../core/read/money';
-import { guardDone } from '../../../components/common/guard';
+import { guardDone, toast } from '../../../components/common/guard';
 import { Pill } from '../../../components/common/Pill';
 import { sectionFrom } from '../../../models/values';
 import { Api } from '../../../services/api';
@@ -77,11 +77,22 @@ export async function _counter(offer: Offer, card: ScreenRef, screen: ScreenRef)
     maxWidth: 'xs',
   });
   if (counterCents === undefined || !card.shown) return;
-  await guardDone(screen, () => Api.respondOffer(offer.id, 'counter', counterCents));
+  const done = await guardDone(screen, () => Api.respondOffer(offer.id, 'counter', counterCents));
+  if (done) toast(screen, `Counter of ${rand(counterCents)} sent to ${offer.customerName || 'the guest'} ✓`);
 }
 
-function answer(screen: ScreenRef, offerId: string, action: 'accept' | 'decline'): void {
-  void guardDone(screen, () => Api.respondOffer(offerId, action));
+/** What the board says once an answer is stored: the card leaves, so the toast tells what happened. */
+export function answeredText(
+  offer: Pick<Offer, 'productName' | 'offerCents'>,
+  action: 'accept' | 'decline',
+): string {
+  const what = offer.productName || 'the offer';
+  return action === 'accept' ? `Accepted ✓ ${what} at ${rand(offer.offerCents)}` : `Declined ✓ ${what}`;
+}
+
+async function answer(screen: ScreenRef, offer: Offer, action: 'accept' | 'decline'): Promise<void> {
+  const done = await guardDone(screen, () => Api.respondOffer(offer.id, action));
+  if (done) toast(screen, answeredText(offer, action));
 }
 
 export interface OfferCardProps {
@@ -119,13 +130,13 @@ function OfferCardView({ offer, screen }: OfferCardProps) {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-        <Button variant="contained" onClick={() => answer(screen, offer.id, 'accept')}>
+        <Button variant="contained" onClick={() => void answer(screen, offer, 'accept')}>
           Accept
         </Button>
         <Button variant="outlined" onClick={() => void _counter(offer, card, screen)}>
           Counter
         </Button>
-        <Button variant="text" onClick={() => answer(screen, offer.id, 'decline')}>
+        <Button variant="text" onClick={() => void answer(screen, offer, 'decline')}>
           Decline
         </Button>
       </Box>

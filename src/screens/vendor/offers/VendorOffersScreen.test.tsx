@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { messenger } from '../../../ui/messenger';
+import { getNavState } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOffersScreen } from './VendorOffersScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 const pending = (extra: DocData): DocData => ({
@@ -27,7 +29,7 @@ async function dialogsGone(): Promise<void> {
 }
 
 afterEach(async () => {
-  act(() => popToFirst());
+  await closeLayers();
   await dialogsGone();
 });
 
@@ -137,6 +139,10 @@ describe('Guest offers', () => {
     ]);
     expect(k.store.get('offers/chops')?.status).toBe('accepted');
     expect(k.store.get('offers/free')?.status).toBe('declined');
+    // The card has gone; what was done is said.
+    await waitFor(() =>
+      expect(messenger.queue().map((t) => t.text)).toEqual(expect.arrayContaining(['Declined ✓ Free bread'])),
+    );
   });
 });
 

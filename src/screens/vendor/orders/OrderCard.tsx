@@ -3,10 +3,18 @@
 // backend and the card changes only when the next snapshot says so.
 import { format } from 'date-fns';
 import { memo, useRef, useState } from 'react';
+import { RefText } from '../../../components/common/RefText';
 import { steadyClick } from '../../../components/common/steadyTap';
-import { cashIsDue, statusLabel, type Order } from '../../../../core/model/orders';
+import {
+  cashIsDue,
+  isUndoableMove,
+  orderLabel,
+  statusLabel,
+  UNDO_OFFER_MS,
+  type Order,
+} from '../../../../core/model/orders';
 import { orderRef, rand } from '../../../../core/money';
-import { guardDone } from '../../../components/common/guard';
+import { guard, guardDone, toast, toastWithAction } from '../../../components/common/guard';
 import { Api, type OrderStatusStep } from '../../../services/api';
 import { sameDoc } from '../../../services/live/typed';
 import { palette } from '../../../theme';
@@ -36,9 +44,25 @@ export interface OrderCardProps {
   screen: ScreenRef;
 }
 
-/** Sets a new status; the live query redraws the card or drops it from the board. */
+/**
+ * Sets a new status; the live query redraws the card or drops it from the board. The toast names the
+ * move and offers "Undo" for a moment: a slip of the finger on a busy board is taken back through the
+ * backend, which moves the order back one step while that move is still its last.
+ */
 export async function _set(screen: ScreenRef, orderId: string, status: OrderStatusStep): Promise<void> {
-  await guardDone(screen, () => Api.updateOrder({ orderId, status }));
+  const done = await guardDone(screen, () => Api.updateOrder({ orderId, status }));
+  if (done !== true || !isUndoableMove(status)) return;
+  const undo = async () => {
+    const answer = await guard(screen, () => Api.undoOrderMove(orderId, status));
+    if (answer === undefined) return;
+    toast(screen, `Undone ✓ ${orderLabel(orderId)} is back to ${statusLabel(String(answer.status))}`);
+  };
+  toastWithAction(
+    screen,
+    `${orderLabel(orderId)}: ${statusLabel(status)} ✓`,
+    { label: 'Undo', run: () => void undo() },
+    UNDO_OFFER_MS,
+  );
 }
 
 function followDriver(orderId: string): void {
@@ -98,7 +122,9 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       aria-label={`Order #${orderRef(id)}`}
     >
       <div className="cs-row">
-        <h3 className="cs-ref">#{orderRef(id)}</h3>
+        <h3 className="cs-ref">
+          <RefText text={`#${orderRef(id)}`} />
+        </h3>
         <Who order={order} />
         <Pill
           text={statusLabel(order.status)}

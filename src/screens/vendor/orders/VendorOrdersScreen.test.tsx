@@ -2,13 +2,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { messenger } from '../../../ui/messenger';
-import { getNavState, popToFirst } from '../../../ui/nav/navigator';
+import { getNavState } from '../../../ui/nav/navigator';
 import { startCounterBackend, seedDocs, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
 import type { ScreenRef } from '../../../ui/screen';
 import { _DriverPicker } from './DriverPicker';
 import { _PickupCode } from './PickupCode';
 import { _TipsToday } from './TipsToday';
+import { closeLayers } from '../../../testing/layers';
+import { getCard } from '../../../testing/queries';
 
 const at = (h: number, m: number) => {
   const d = new Date();
@@ -26,7 +28,7 @@ const order = (extra: DocData): DocData => ({
 });
 
 function card(id: string): HTMLElement {
-  return screen.getByRole('article', { name: `Order #${id.slice(0, 6).toUpperCase()}` });
+  return getCard(`Order #${id.slice(0, 6).toUpperCase()}`);
 }
 
 const CODE = "Guest's code";
@@ -44,9 +46,7 @@ function updateCalls(k: CounterBackend) {
   return k.calls.filter((c) => c.name === 'updateOrder').map((c) => c.payload);
 }
 
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 describe('the board', () => {
   let k: CounterBackend;
@@ -171,6 +171,9 @@ async function press(name: string, scope: HTMLElement | string = document.body):
 
 describe('moving orders on', () => {
   let k: CounterBackend;
+  // The map screens are a lazy chunk (with Leaflet); loading it cold on a busy machine takes seconds,
+  // so it is loaded here, with room for a slow machine, and not inside the case that opens a map.
+  beforeAll(() => import('../../shared/mapScreensAll'), 60_000);
   beforeAll(async () => {
     k = await startCounterBackend({
       seed: seedDocs({
@@ -225,6 +228,19 @@ describe('moving orders on', () => {
     expect(updateCalls(k)).toEqual([{ orderId: 'prepxx0001', status: 'preparing' }]);
   });
 
+  it('"Ready" names the move with an "Undo" that takes it back through the backend', async () => {
+    await press('Ready', card('prepxx0001'));
+    await toastSaid('#PREPXX: Ready ✓');
+    const offer = messenger.queue().find((t) => t.text === '#PREPXX: Ready ✓');
+    expect(offer?.action?.label).toBe('Undo');
+    act(() => offer?.action?.run());
+    await toastSaid('Undone ✓ #PREPXX is back to Preparing');
+    await waitFor(() => expect(within(card('prepxx0001')).getByText('Preparing')).toBeTruthy());
+    expect(k.calls.filter((c) => c.name === 'undoOrderMove').map((c) => c.payload)).toEqual([
+      { orderId: 'prepxx0001', status: 'ready' },
+    ]);
+  });
+
   it('a cash order asks the code, then the cash; cancelling the cash sends nothing', async () => {
     await press('Collected / checked in (code)', card('cashco0001'));
     await type(CODE, ' 4821 ');
@@ -261,26 +277,76 @@ describe('moving orders on', () => {
     expect(updateCalls(k)).toEqual([{ orderId: 'roomxx0001', status: 'delivered', code: '2222' }]);
   });
 
-  it('a wrong code comes back as the backend refusal', async () => {
+  it('a wrong code keeps the code dialog open with the reason and the tries left', async () => {
     await press('Collected / checked in (code)', card('skipxx0001'));
     await type(CODE, '0000');
     await press('Confirm', CODE);
-    await screen.findByText(
-      "That code doesn't match order #SKIPXX. Ask the guest to check their Sirelo app.",
+    const dialog = await screen.findByRole('dialog', { name: CODE });
+    await within(dialog).findByText(
+      "That code doesn't match order #SKIPXX. Ask the guest to check their Sirelo app. 4 tries left.",
     );
-    await dialogsGone();
     expect(updateCalls(k)).toEqual([{ orderId: 'skipxx0001', status: 'delivered', code: '0000' }]);
     expect(k.store.get('orders/skipxx0001')?.status).toBe('paid');
+    // Typing again clears the reason; the right code finishes the order from the same dialog.
+    await type(CODE, '333');
+    expect(within(dialog).queryByText(/doesn't match/)).toBeNull();
+    await type(CODE, '3333');
+    await press('Confirm', CODE);
+    await toastSaid('Done ✓');
+    await dialogsGone();
+    expect(k.store.get('orders/skipxx0001')?.status).toBe('delivered');
+  });
+
+  it('a cash order: a wrong code goes back to the code, too little cash stays in the cash dialog', async () => {
+    await k.store.runTransaction(async (tx) => {
+      tx.set(
+        'orders/cashtw0001',
+        order({ payment: { provider: 'cash', status: 'due' }, cashDueCents: 9500 }),
+      );
+      tx.set('orders/cashtw0001/guest/handover', { code: '8642' });
+    });
+    await press(
+      'Collected / checked in (code)',
+      await screen.findByRole('article', { name: 'Order #CASHTW' }),
+    );
+    await type(CODE, '8641');
+    await press('Confirm', CODE);
+    await press('Cash received', 'Collect R95 cash');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Collect R95 cash' })).toBeNull());
+    const code = await screen.findByRole('dialog', { name: CODE });
+    await within(code).findByText(/^That code doesn't match order #CASHTW\./);
+
+    await type(CODE, '8642');
+    await press('Confirm', CODE);
+    await type('Cash received', '90');
+    await press('Cash received', 'Collect R95 cash');
+    const cash = await screen.findByRole('dialog', { name: 'Collect R95 cash' });
+    await within(cash).findByText('R90 received is less than the R95 due.');
+    await type('Cash received', '95');
+    await press('Cash received', 'Collect R95 cash');
+    await toastSaid('Done ✓');
+    expect(updateCalls(k).map((c) => [c.code, c.cashReceivedCents])).toEqual([
+      ['8641', 9500],
+      ['8642', 9000],
+      ['8642', 9500],
+    ]);
+    expect(k.store.get('orders/cashtw0001')?.status).toBe('delivered');
   });
 
   it.each(['skipxx0001', 'skipca0001'])(
-    'kitchen staff finishing %s without code are told at once, before any cash is counted',
+    'kitchen staff finishing %s without code are told under the code, before any cash is counted',
     async (id) => {
-      await press('Collected / checked in (code)', card(id));
+      await k.store.runTransaction(async (tx) => tx.update(`orders/${id}`, { status: 'paid' }));
+      await press(
+        'Collected / checked in (code)',
+        await screen.findByRole('article', { name: `Order #${id.slice(0, 6).toUpperCase()}` }),
+      );
       await press('Guest has no phone? Admin: finish without code', CODE);
-      await toastSaid("Only an admin can finish without the guest's code.");
-      await dialogsGone();
+      const dialog = await screen.findByRole('dialog', { name: CODE });
+      await within(dialog).findByText("Only an admin can finish without the guest's code.");
       expect(screen.queryByRole('dialog', { name: /^Collect / })).toBeNull();
+      await press('Cancel', CODE);
+      await dialogsGone();
       expect(updateCalls(k)).toEqual([]);
       expect(k.store.get(`orders/${id}`)?.status).toBe('paid');
     },
@@ -326,8 +392,7 @@ describe('moving orders on', () => {
     expect(field.value).toBe('');
     await press("Where's the driver?", gone);
     expect(getNavState().pages).toHaveLength(1);
-    // The map screens come as a lazy chunk; the first load in a busy test run takes a moment.
-    await screen.findByRole('heading', { name: 'Order #EXDRIV' }, { timeout: 15000 });
+    await screen.findByRole('heading', { name: 'Order #EXDRIV' });
   });
 });
 

@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
+import { getCard } from '../../../testing/queries';
 
 const ago = (ms: number) => new Date(Date.now() - ms);
 const MIN = 60_000;
@@ -17,11 +18,13 @@ const order = (paidMsAgo: number, extra: DocData = {}): DocData => ({
   ...extra,
 });
 
-const card = (ref: string) => screen.getByRole('article', { name: `Order #${ref}` });
+const card = (ref: string) => getCard(`Order #${ref}`);
 
 describe('order age on the board', () => {
   let k: CounterBackend;
   beforeAll(async () => {
+    // These ages are read from the wall clock: each stays in its minute (and the new one new) for 40 s
+    // or more after the seed, room enough for a slow machine.
     k = await startCounterBackend({
       seed: seedDocs({
         'orders/justnw0001': order(5_000),
@@ -55,10 +58,13 @@ describe('order age on the board', () => {
   });
 
   it('ticks on each full minute without a new snapshot', async () => {
+    // The clock stands still until the test moves it past the minute; the board's own clock still looks
+    // each second of real time.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     await k.store.runTransaction(async (tx) => tx.set('orders/ticksx0001', order(3 * MIN - 700)));
     await waitFor(() => expect(within(card('TICKSX')).getByText('Paid 2 min ago')).toBeTruthy());
-    await waitFor(() => expect(within(card('TICKSX')).getByText('Paid 3 min ago')).toBeTruthy(), {
-      timeout: 3000,
-    });
+    vi.setSystemTime(Date.now() + 1000);
+    await waitFor(() => expect(within(card('TICKSX')).getByText('Paid 3 min ago')).toBeTruthy());
   });
 });

@@ -4,6 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { VendorOrdersScreen } from './VendorOrdersScreen';
+import { getCard } from '../../../testing/queries';
 
 /** Tells what the test says about which elements are near the screen. */
 class FakeObserver {
@@ -21,6 +22,9 @@ class FakeObserver {
   disconnect() {
     this.watched.clear();
   }
+  static watching(el: Element): boolean {
+    return FakeObserver.all.some((o) => o.watched.has(el));
+  }
   static tell(el: Element, near: boolean) {
     for (const o of FakeObserver.all) if (o.watched.has(el)) o.report([{ target: el, isIntersecting: near }]);
   }
@@ -37,7 +41,7 @@ const delivery = (minutesAgo: number): DocData => ({
 
 const codeText = (code: string) =>
   `Driver pickup code: ${code}  (tell the driver only when you hand over the food)`;
-const card = (ref: string) => screen.getByRole('article', { name: `Order #${ref}` });
+const card = (ref: string) => getCard(`Order #${ref}`);
 
 describe('pickup codes on a long board', () => {
   let k: CounterBackend;
@@ -73,6 +77,10 @@ describe('pickup codes on a long board', () => {
   it('reads a code while its card is near, keeps it shown when it goes, and stops all reads with the board', async () => {
     const board = k.show(<VendorOrdersScreen />);
     await screen.findByRole('article', { name: 'Order #AAAAAA' });
+    // A board drawn from a live snapshot starts watching its cards a moment after they are drawn.
+    await waitFor(() =>
+      expect(FakeObserver.watching(card('AAAAAA')) && FakeObserver.watching(card('BBBBBB'))).toBe(true),
+    );
     expect([...open.values()].filter((n) => n > 0)).toHaveLength(0);
 
     act(() => FakeObserver.tell(card('AAAAAA'), true));

@@ -6,13 +6,14 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import { guardDone } from '../../../components/common/guard';
+import { guard, toast } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { Api } from '../../../services/api';
 import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
 import { editStock } from './editStock';
 import { receive } from './receive';
+import { recheckText } from './recheck';
 import { StockTab } from './StockTab';
 import { SuppliersTab } from './SuppliersTab';
 import { ToOrderTab } from './ToOrderTab';
@@ -22,6 +23,10 @@ export const STOCK_TABS = ['To order', 'Stock', 'Suppliers'] as const;
 export function StockScreen() {
   const screen = useScreenRef();
   const [tab, setTab] = useState(0);
+  const recheck = async () => {
+    const result = await guard(screen, () => Api.refreshSupplierOrders());
+    if (result !== undefined) toast(screen, recheckText(result));
+  };
   return (
     <Scaffold
       title="Stock & suppliers"
@@ -29,8 +34,8 @@ export function StockScreen() {
         <Tooltip title="Re-check stock">
           <IconButton
             aria-label="Re-check stock"
-            onClick={() => void guardDone(screen, () => Api.refreshSupplierOrders())}
-            sx={{ color: 'inherit' }}
+            onClick={() => void recheck()}
+            sx={{ color: 'inherit', width: 48, height: 48 }}
           >
             <Refresh />
           </IconButton>

@@ -2,6 +2,7 @@
 // the kilograms that go on the fire. A line leaves the list when the backend marks it weighed or when
 // its order moves past preparing; every phone at the fire follows the same live query.
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
+import { RefText } from '../../../components/common/RefText';
 import Box from '@mui/material/Box';
 import { orderRef, rand } from '../../../../core/money';
 import { memo, useDeferredValue, useMemo } from 'react';
@@ -31,7 +32,9 @@ function BraaiCardView({ item, screen }: { item: BraaiItem; screen: ScreenRef })
       aria-label={`Braai #${orderRef(item.orderId)} ${item.line.name}`}
     >
       <div className="cs-row">
-        <strong style={{ whiteSpace: 'nowrap' }}>#{orderRef(item.orderId)}</strong>
+        <strong style={{ whiteSpace: 'nowrap' }}>
+          <RefText text={`#${orderRef(item.orderId)}`} />
+        </strong>
         <div className="cs-muted cs-grow cs-ellipsis">{item.order.customerName}</div>
         {raw ? (
           <Pill text="Butchery · raw" background={palette.lightSurface} color={palette.ink} />

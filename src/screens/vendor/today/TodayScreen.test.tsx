@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
-import { popToFirst } from '../../../ui/nav/navigator';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
 import { TodayScreen } from './TodayScreen';
+import { closeLayers } from '../../../testing/layers';
 
 const today = (h: number, m: number, s = 0) => {
   const d = new Date();
@@ -35,9 +35,7 @@ function braaiCards(): string[] {
     .map((a) => a.getAttribute('aria-label') ?? '');
 }
 
-afterEach(() => {
-  act(() => popToFirst());
-});
+afterEach(closeLayers);
 
 describe('Today', () => {
   let k: CounterBackend;

@@ -17,6 +17,7 @@ import { useToday } from '../../../components/common/useToday';
 import { rand } from '../../../../core/money';
 import { openTicketsQuery } from '../../../../core/model/tickets';
 import { InboxBell } from '../../../components/inbox/InboxBell';
+import { openInboxItem } from '../../shared/inbox/openInboxItem';
 import { useQuery } from '../../../services/hooks';
 import { usePendingOffers } from '../../../services/live/offers';
 import { useOrdersSince } from '../../../services/live/orders';
@@ -135,7 +136,7 @@ function OffersButton({ onPress }: { onPress: () => void }) {
 export function TodayScreen({ selectTab }: TodayScreenProps) {
   const today = useToday();
   return (
-    <Scaffold title={<SireloLogo size={34} />} actions={<InboxBell />}>
+    <Scaffold title={<SireloLogo size={34} />} actions={<InboxBell open={openInboxItem} />}>
       <Box sx={{ pb: 3 }}>
         <Box sx={{ px: 2.5, pt: 2, fontWeight: 600, color: palette.muted }}>
           {format(today, 'EEEE d MMMM')}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// A console left open overnight: on a clock a few seconds before midnight, every "today" on the
+// A console left open overnight: on a clock just before midnight, every "today" on the
 // Today tab and the board's tips moves on to the new day at midnight without a tap.
 import { screen, waitFor } from '@testing-library/react';
 import { seedDocs, startCounterBackend, type CounterBackend } from '../../../testing/screenKit';
@@ -7,8 +7,10 @@ import { _TipsToday } from '../orders/TipsToday';
 import { TodayScreen } from './TodayScreen';
 
 const day = new Date(2031, 2, 3); // a Monday
-const at = (dayOffset: number, h: number, m = 0, s = 0) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, h, m, s);
+const at = (dayOffset: number, h: number, m = 0, s = 0, ms = 0) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, h, m, s, ms);
+/** Half a second before midnight: the screens' own midnight timers are short real timers. */
+const beforeMidnight = () => at(0, 23, 59, 59, 500);
 
 function stat(label: string): string {
   return screen.getByRole('region', { name: label }).textContent ?? '';
@@ -17,9 +19,10 @@ function stat(label: string): string {
 describe('at midnight', () => {
   let k: CounterBackend;
   beforeAll(async () => {
-    // Only the clock is faked, and it runs on: the timers stay real, so the backend works as ever.
-    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
-    vi.setSystemTime(at(0, 23, 59, 57));
+    // Only the clock is faked, and it stands still until the test moves it past midnight, however slow
+    // the machine: the timers stay real, so the backend works as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(beforeMidnight());
     k = await startCounterBackend({
       seed: seedDocs({
         'orders/monday001': { status: 'paid', totalCents: 10000, createdAt: at(0, 12) },
@@ -36,7 +39,7 @@ describe('at midnight', () => {
   });
 
   it('moves the date line, the sales, the orders and the tips on to the new day', async () => {
-    vi.setSystemTime(at(0, 23, 59, 57));
+    vi.setSystemTime(beforeMidnight());
     k.show(
       <>
         <_TipsToday />
@@ -48,9 +51,10 @@ describe('at midnight', () => {
     expect(screen.getByText('Monday 3 March')).toBeTruthy();
     expect(screen.getByText('Crew tips today: R15')).toBeTruthy();
 
-    await waitFor(() => expect(screen.getByText('Tuesday 4 March')).toBeTruthy(), { timeout: 6000 });
+    vi.setSystemTime(at(1, 0, 0, 0, 100));
+    await waitFor(() => expect(screen.getByText('Tuesday 4 March')).toBeTruthy());
     await waitFor(() => expect(stat('Sales today')).toBe('Sales todayR50Paid via iKhokha'));
     expect(stat('Orders')).toBe('Orders10 unpaid / cancelled');
     await screen.findByText('Crew tips today: R5');
-  }, 15000);
+  });
 });

@@ -54,7 +54,7 @@ export const moreRows: readonly MoreRow[] = [
   {
     icon: <AutoAwesome />,
     title: 'Menu Bot',
-    subtitle: 'Optional AI helper — needs a Claude key (switched off for now)',
+    subtitle: 'Change the menu by chatting — works now; smarter with a Claude key on the server',
     screen: () => <MenuBotScreen />,
   },
   {

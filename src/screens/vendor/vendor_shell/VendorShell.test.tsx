@@ -29,8 +29,15 @@ afterAll(async () => {
   await server.close();
 });
 
+// Looked up in the tab bar only: the five live tabs make a large page, and a role query over all of it
+// costs the time of a slow test on every call.
 const tab = (label: string) =>
-  screen.getByRole('button', { name: new RegExp(`^(\\d+ waiting)?\\s*${label}$`) });
+  within(tabBar()).getByRole('button', { name: new RegExp(`^(\\d+ waiting)?\\s*${label}$`) });
+function tabBar(): HTMLElement {
+  const bar = document.querySelector('nav');
+  if (!(bar instanceof HTMLElement)) throw new Error('no tab bar drawn');
+  return bar;
+}
 const pane = (label: string) => screen.getByRole('tabpanel', { name: label, hidden: true });
 
 function pendingOffers(): number {
@@ -64,7 +71,6 @@ describe('VendorShell', () => {
     expect(within(stock).getByRole('tab', { name: 'Suppliers' })).toBe(suppliers);
     expect(suppliers.getAttribute('aria-selected')).toBe('true');
     expect(stock.scrollTop).toBe(480);
-    cleanup();
   });
 
   it('counts pending offers on the Offers tab with no upper cap, and hides the count at 0', async () => {
@@ -77,10 +83,19 @@ describe('VendorShell', () => {
     await waitFor(() => expect(within(tab('Offers')).queryByText(String(before))).not.toBeNull());
 
     const ids = Array.from({ length: 120 }, () => newId());
+    // Gone again however this case ends, so no later case draws 120 more cards.
+    onTestFinished(() =>
+      server.store.runTransaction(async (tx) => {
+        for (const id of ids) tx.delete(`offers/${id}`);
+      }),
+    );
     await server.store.runTransaction(async (tx) => {
       for (const id of ids) tx.set(`offers/${id}`, { status: 'pending', createdAt: tx.now, offerCents: 100 });
     });
-    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before + 120))).not.toBeNull());
+    // The hidden Offers tab draws all 120 cards first; on a busy machine that takes a while.
+    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before + 120))).not.toBeNull(), {
+      timeout: 30_000,
+    });
 
     await server.store.runTransaction(async (tx) => {
       const all = await tx.query({
@@ -89,13 +104,14 @@ describe('VendorShell', () => {
       });
       for (const doc of all) tx.update(doc.path, { status: 'declined' });
     });
-    await waitFor(() =>
-      expect(tab('Offers').querySelector('.MuiBadge-badge')?.classList.contains('MuiBadge-invisible')).toBe(
-        true,
-      ),
+    await waitFor(
+      () =>
+        expect(tab('Offers').querySelector('.MuiBadge-badge')?.classList.contains('MuiBadge-invisible')).toBe(
+          true,
+        ),
+      { timeout: 30_000 },
     );
-    cleanup();
-  });
+  }, 90_000);
 
   it('More opens each row as a page of its own and back returns to the More tab', async () => {
     render(
@@ -108,7 +124,7 @@ describe('VendorShell', () => {
     const rows = within(more).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Help deskGuests who tapped Help',
-      'Menu BotOptional AI helper — needs a Claude key (switched off for now)',
+      'Menu BotChange the menu by chatting — works now; smarter with a Claude key on the server',
       'Menu, rooms, tours & prices',
       expect.stringMatching(/Driver & supplier applicationsApprove new drivers and suppliers \(admin\)$/),
       'Live events & host requestsAdd events, answer people who want to host',
@@ -128,7 +144,6 @@ describe('VendorShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(getNavState().pages).toHaveLength(0);
     expect(tab('More').className).toMatch(/Mui-selected/);
-    cleanup();
   });
 
   it.each([
@@ -158,7 +173,6 @@ describe('VendorShell', () => {
     fireEvent.click(tab('Stock'));
     fireEvent.click(tab('Today'));
     await waitFor(() => expect(historyDepth()).toBe(0));
-    cleanup();
   });
 });
 

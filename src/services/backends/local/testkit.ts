@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../../../core/protocol';
 import { createLocalBackend, type LocalBackend } from './index';
 import type { Socket, SocketFactory } from './connection';
+import type { FetchFn } from './http';
 import { memoryPersistence, memoryStorage, type KeyValueStorage, type LocalPersistence } from './persistence';
 
 export interface TestNetwork {
@@ -62,10 +63,32 @@ export interface TestBackendOptions {
   network?: TestNetwork;
 }
 
+/** Whether a request failed because the kept-alive connection it went on had just been closed. */
+function closedUnderIt(error: unknown): boolean {
+  const cause: unknown = error instanceof TypeError ? error.cause : undefined;
+  const code = typeof cause === 'object' && cause !== null && 'code' in cause ? cause.code : undefined;
+  return code === 'ECONNRESET' || code === 'EPIPE' || code === 'UND_ERR_SOCKET';
+}
+
+/**
+ * Node's fetch as a phone's browser behaves: a request that went out on a kept-alive connection the
+ * server had just closed for being idle is sent once more on a fresh one. Node's fetch gives up at once,
+ * and on a busy machine its idle connections outlive the server's patience now and then.
+ */
+const browserFetch: FetchFn = async (url, init) => {
+  try {
+    return await globalThis.fetch(url, init);
+  } catch (error) {
+    if (!closedUnderIt(error)) throw error;
+    return globalThis.fetch(url, init);
+  }
+};
+
 /** A local backend as one phone: its own storage, offline copy and network unless given (a reload shares them). */
 export function testBackend(baseUrl: string, options: TestBackendOptions = {}): LocalBackend {
   return createLocalBackend({
     baseUrl,
+    fetch: browserFetch,
     storage: options.storage ?? memoryStorage(),
     persistence: options.persistence ?? memoryPersistence(),
     socket: (options.network ?? testNetwork()).socket,

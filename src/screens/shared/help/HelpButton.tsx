@@ -1,9 +1,9 @@
-// The "HELP" button at the end of a tracking screen's app bar: opens the guest help screen, with the
-// order attached when there is one.
+// The "HELP" button at the end of a tracking screen's app bar, shared by order and ride tracking: opens
+// the guest help screen, with the order attached when there is one.
 import Button from '@mui/material/Button';
 import { palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
-import { HelpScreen } from './HelpScreen';
+import { HelpScreen } from '../../customer/help/HelpScreen';
 
 export function HelpButton({ orderId = null }: { orderId?: string | null }) {
   return (
@@ -14,8 +14,8 @@ export function HelpButton({ orderId = null }: { orderId?: string | null }) {
         bgcolor: palette.olive,
         color: palette.cream,
         '&:hover': { bgcolor: palette.olive },
-        minWidth: 40,
-        minHeight: 38,
+        minWidth: 48,
+        minHeight: 48,
         px: '12px',
         mr: '8px',
       }}
