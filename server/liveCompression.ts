@@ -11,6 +11,9 @@ export const LIVE_DEFLATE: PerMessageDeflateOptions = {
   threshold: LIVE_DEFLATE_THRESHOLD_BYTES,
   // ws honours the threshold only without context takeover; a first snapshot gains little from the last one.
   serverNoContextTakeover: true,
+  // Asked of the phones too: then a client library that honours its own threshold (ws does) sends its
+  // small writes plain, not each through the compressor and a round of the thread pool.
+  clientNoContextTakeover: true,
   // A small window and low memory level: each connection keeps its own compressor, and a venue may hold
   // hundreds of them; JSON of one collection repeats itself within a few KB, so little ratio is lost.
   serverMaxWindowBits: 13,
