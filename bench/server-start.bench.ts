@@ -10,7 +10,8 @@ import { performance } from 'node:perf_hooks';
 import type { DocData } from '../core/values';
 import { SERVER_ENTRY, serverBuildIsFresh } from '../scripts/build-server.mjs';
 import { REPO_ROOT } from '../server/settings';
-import { DocStore, type WriteOp } from '../server/store/docstore';
+import type { WriteOp } from '../core/writes';
+import { DocStore } from '../server/store/docstore';
 
 const RUNS = Number(process.env.START_RUNS ?? 5);
 const STATUSES = ['paid', 'preparing', 'ready', 'out_for_delivery', 'awaiting_payment', 'delivered'];

@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { openOrdersQuery } from '../core/model/orders';
 import type { WireQuery } from '../core/protocol';
-import type { WriteOp } from '../server/store/docstore';
+import type { WriteOp } from '../core/writes';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { realisticOrder } from './realisticOrder';

@@ -10,7 +10,7 @@ import type { WireQuery } from '../core/protocol';
 import type { Query, StoredDoc } from '../core/query';
 import { runQuery } from '../core/query-engine';
 import type { DocData } from '../core/values';
-import type { WriteOp } from '../server/store/docstore';
+import type { WriteOp } from '../core/writes';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { startTestServer } from '../server/testing/testServer';
 import { realisticOrder } from './realisticOrder';

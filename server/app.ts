@@ -3,9 +3,12 @@
 import { createHttpServer, Router } from './http';
 import { attachLive, type LiveDeps, type LiveServer } from './ws';
 import { DocStore } from './store/docstore';
+import { startRetention } from './store/retention';
 import type { ServerSettings } from './types';
+import { Accounts } from './auth/accounts';
 import { registerAuthRoutes } from './auth/routes';
 import { verifyIdToken } from './auth/tokens';
+import { sweepCallRecords } from './functions/callRecords';
 import { registerFunctionRoutes } from './functions/index';
 import { createOutbox } from './outbox';
 import { deliverWhatsApp } from './whatsapp';
@@ -90,8 +93,10 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   let url = '';
   const ctx: ServerContext = { settings, store, router, live, url: () => url };
   let stop: () => void = () => undefined;
+  let stopRetention: () => void = () => undefined;
   const shutDown = async () => {
     stop();
+    stopRetention();
     await live.close();
     http.closeAllConnections();
     await new Promise<void>((resolve) => http.close(() => resolve()));
@@ -109,6 +114,7 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
   }
   const port = listener.port;
   stop = parts.start?.(ctx) ?? stop;
+  stopRetention = startRetention(store);
   ready = true;
 
   let closing: Promise<void> | null = null;
@@ -152,7 +158,13 @@ export function startServer(
           live.revalidate(uid).catch((e: unknown) => console.error('Re-checking a connection failed:', e));
         },
       });
-      registerFunctionRoutes(router, { store, settings });
+      const accounts = new Accounts(store.db);
+      registerFunctionRoutes(router, {
+        store,
+        settings,
+        // Tokens live minutes; a switched-off account is refused at once, whatever its token says.
+        accountLive: async (caller) => accounts.get(caller.uid)?.disabled !== true,
+      });
       registerBackupRoute(router, { db: store.db, dataDir: settings.dataDir });
       registerSetupRoutes(router, {
         dataDir: settings.dataDir,
@@ -190,6 +202,11 @@ export function startServer(
     start(ctx) {
       listening = true;
       startAlive(ctx);
+      const sweep = () =>
+        sweepCallRecords(ctx.store).catch((e: unknown) => console.error('Sweeping call records failed:', e));
+      void sweep();
+      const sweeping = setInterval(() => void sweep(), 60 * 60_000);
+      sweeping.unref();
       const stopBackups = startBackups(
         ctx.store.db,
         ctx.settings.dataDir,
@@ -199,6 +216,7 @@ export function startServer(
       return () => {
         listening = false;
         stopAlive();
+        clearInterval(sweeping);
         stopBackups();
       };
     },

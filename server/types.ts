@@ -1,6 +1,7 @@
 // The seams between the local backend's parts: who is calling, what a transaction offers, and the shape of
 // a backend function. Functions are written against these alone, so the same code can later run as Cloud
 // Functions over Firestore.
+import type { FunctionName, PayloadOf, ResultOf } from '../core/contracts';
 import type { Query, StoredDoc } from '../core/query';
 import type { DocData, DocValue, WriteData } from '../core/values';
 import type { WhatsAppMessage, WhatsAppSending } from './whatsapp';
@@ -118,13 +119,20 @@ export interface PrepareContext {
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
-export type BackendFunction = ((ctx: FunctionContext, payload: DocData) => Promise<DocData>) & {
+/**
+ * The backend function `N`. It is given the payload as its contract reads it (the runner refused
+ * anything else before it ran) and gives the result its contract promises.
+ */
+export type BackendFunction<N extends FunctionName = FunctionName> = ((
+  ctx: FunctionContext,
+  payload: PayloadOf<N>,
+) => Promise<ResultOf<N>>) & {
   /**
    * Slow work that must not hold a transaction open (an outside service such as a language model or a
    * photo search) and must run once per call even when Firestore retries the transaction. Runs first;
    * what it gives reaches the function as `prepared`.
    */
-  prepare?: (ctx: PrepareContext, payload: DocData) => Promise<unknown>;
+  prepare?: (ctx: PrepareContext, payload: PayloadOf<N>) => Promise<unknown>;
 };
 
 /** Settings read from the environment once at start (see server/settings.ts). */

@@ -6,7 +6,6 @@
 // failed send never undoes the commit. What the commit promised (an order marked sent) is taken back by
 // a transaction of its own when the message could not go, provided nothing changed the document since.
 import { deepEqual, type DocData, type WriteData } from '../core/values';
-import type { Tx } from './types';
 
 /** The Graph API host with the API version that the messages endpoint is called on. */
 export const DEFAULT_WHATSAPP_API_URL = 'https://graph.facebook.com/v21.0';
@@ -154,8 +153,14 @@ export async function sendWhatsAppText(
   return { id: typeof id === 'string' ? id : null };
 }
 
+/** What taking a promise back needs of a transaction (the functions' Tx offers it). */
+export interface UndoTx {
+  get(path: string): Promise<DocData | null>;
+  update(path: string, data: WriteData): void;
+}
+
 /** Puts back what a message's transaction promised, unless the document moved on since. */
-export async function undoUnsent(tx: Tx, undo: UndoIfUnsent): Promise<boolean> {
+export async function undoUnsent(tx: UndoTx, undo: UndoIfUnsent): Promise<boolean> {
   const stored = await tx.get(undo.path);
   if (!stored) return false;
   for (const [key, value] of Object.entries(undo.expect)) {
@@ -171,7 +176,7 @@ export interface DeliverDeps {
   /** The dev outbox (local demo). */
   outbox?: (to: string, text: string) => void;
   /** Runs one transaction, for taking back what an unsent message promised. */
-  runTransaction: (work: (tx: Tx) => Promise<unknown>) => Promise<unknown>;
+  runTransaction: (work: (tx: UndoTx) => Promise<unknown>) => Promise<unknown>;
   log?: (line: string) => void;
   fetch?: Fetch;
 }

@@ -1,7 +1,7 @@
 // The live WebSocket over real sockets on loopback, with small stand-in rules and tokens so that these tests
 // pin the server's own behaviour (fan-out, diffs, refusals, idempotency) and not the venue's access rules.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FRAME_BYTES, type WireQuery } from '../core/protocol';
+import { MAX_FRAME_BYTES, type ServerMessage, type WireQuery } from '../core/protocol';
 import type { ServerParts } from './app';
 import { WebSocket } from 'ws';
 import { CONNECTION_WRITE_BURST, CONNECTION_WRITES_PER_SECOND } from './live/connection';
@@ -493,7 +493,7 @@ describe('one client cannot take the server for itself', () => {
     expect(srv.store.query({ collection: 'notes' })).toHaveLength(n);
   });
 
-  it('drops a connection that does not read what it is sent', async () => {
+  it('sends a connection that does not read what it is sent no more changes, then one fresh snapshot', async () => {
     const reader = await connect();
     const stuck = await connect();
     await put('bulk/big', { blob: 'x'.repeat(900_000) });
@@ -501,8 +501,14 @@ describe('one client cannot take the server for itself', () => {
     stuck.ws.pause();
     for (let i = 0; i < 20; i++) await put('bulk/big', { blob: String(i % 10).repeat(900_000) });
     stuck.ws.resume();
-    // ws terminates without a closing handshake: 1006.
-    expect((await stuck.closed).code).toBe(1006);
+    const blobOf = (m: ServerMessage) =>
+      m.t === 'snap' && m.id === 1 ? String((m.upserts[0]?.data as { blob?: unknown }).blob).slice(0, 1) : '';
+    const fresh = await stuck.next((m) => m.t === 'snap' && m.reset === true && blobOf(m) === '9', 20000);
+    expect(fresh.t).toBe('snap');
+    // Far fewer than the 20 changes it missed, and it is still connected.
+    expect(stuck.kept().filter((m) => m.t === 'snap' && m.id === 1).length).toBeLessThan(10);
+    stuck.send({ t: 'ping' });
+    await stuck.next((m) => m.t === 'pong');
     reader.send({ t: 'ping' });
     await reader.next((m) => m.t === 'pong');
   });

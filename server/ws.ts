@@ -17,8 +17,6 @@ import { liveWrites, type BatchStore, type WriteRules } from './live/writes';
 import type { DocStore } from './store/docstore';
 import type { Caller } from './types';
 
-export type { WriteRules } from './live/writes';
-
 export interface LiveDeps {
   store: DocStore & BatchStore;
   rules: LiveRules & WriteRules;

@@ -7,7 +7,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { HttpsError as CallableError, onCall } from 'firebase-functions/v2/https';
 import { registry } from '../../server/functions/registry';
-import { HttpsError, type BackendFunction } from '../../server/types';
+import { HttpsError } from '../../server/types';
 import { callerOf } from './caller';
 import { moveAllProductCosts } from '../../server/functions/productCosts';
 import { FirestoreTryLimits } from './limits';
@@ -62,7 +62,7 @@ function moveCostsOnce(): Promise<unknown> {
   return costsMoved;
 }
 
-function callable(name: string, fn: BackendFunction) {
+function callable(name: string) {
   const options = {
     timeoutSeconds: TIMEOUT_SECONDS[name] ?? DEFAULT_TIMEOUT_SECONDS,
     secrets: SECRETS_OF[name] ?? [],
@@ -72,7 +72,14 @@ function callable(name: string, fn: BackendFunction) {
     try {
       // The address Google's front end saw; limits per address count it.
       const address = request.rawRequest?.ip ?? null;
-      return await runFunction(name, fn, callerOf(request.auth), request.data, depsOf(name), address);
+      return await runFunction(
+        name,
+        callerOf(request.auth),
+        request.data,
+        request.auth?.rawToken ?? null,
+        depsOf(name),
+        address,
+      );
     } catch (e) {
       if (e instanceof HttpsError) throw new CallableError(e.code, e.message);
       throw e;
@@ -82,7 +89,7 @@ function callable(name: string, fn: BackendFunction) {
 
 /** One callable per registered function, by name; the bundle exports exactly these. */
 export const functionsByName: Record<string, ReturnType<typeof callable>> = Object.fromEntries(
-  Object.entries(registry).map(([name, fn]) => [name, callable(name, fn)]),
+  Object.keys(registry).map((name) => [name, callable(name)]),
 );
 
 /** Functions that run on document changes; exported next to the callables. */

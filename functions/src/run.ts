@@ -1,14 +1,15 @@
-// Runs one backend function as the local server does: checks the caller and the payload, runs the
-// function in one Firestore transaction, then applies what must follow a commit (role claims, pushes,
-// WhatsApp messages).
-// Refusals keep their staff-facing message and code; anything else is logged and reported plainly.
+// The Cloud Functions side of the shared function runner: its transaction is a Firestore transaction,
+// after whose commit role claims, pushes and WhatsApp messages follow; its caller is checked against
+// Firebase Auth on every call.
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
 import { isMap, type DocData } from '../../core/values';
+import { CALL_ID_KEY } from '../../core/contracts/contract';
+import { registry as defaultRegistry } from '../../server/functions/registry';
+import { runCall, SOMETHING_WRONG, type Registry } from '../../server/functions/runner';
 import {
   HttpsError,
-  type BackendFunction,
   type Caller,
   type PushMessage,
   type ServerSettings,
@@ -31,48 +32,54 @@ export interface RunDeps {
   logError?: (message: string, error: unknown) => void;
 }
 
-const SOMETHING_WRONG = 'Something went wrong on the server. Please try again.';
-
-/** `address`: the caller's network address as the callable saw it, for limits per address. */
-export async function runFunction(
+/**
+ * Runs one callable through the shared runner over Firestore. `rawToken` is the callable's ID token: it
+ * is checked again with revocation on, so a role taken away or an account switched off ends at once
+ * instead of when the token runs out.
+ */
+export function runFunction(
   name: string,
-  fn: BackendFunction,
   caller: Caller | null,
   rawPayload: unknown,
+  rawToken: string | null,
   deps: RunDeps,
   address: string | null = null,
+  registry: Registry = defaultRegistry,
 ): Promise<DocData> {
-  if (!caller) throw new HttpsError('unauthenticated', 'Please sign in again.');
-  const payload = fromFirestore(rawPayload ?? {});
-  if (!isMap(payload)) throw new HttpsError('invalid-argument', 'The request must carry a map of values.');
-  let prepared: unknown;
-  if (fn.prepare) {
-    try {
-      // Outside the transaction: Firestore may run a transaction again, and this step must run once.
-      prepared = await fn.prepare(
-        {
-          caller,
-          settings: deps.settings,
-          limits: deps.limits,
-          address,
-          read: (work) => inTransaction(name, deps, work),
-        },
-        payload,
-      );
-    } catch (e) {
-      if (e instanceof HttpsError) throw e;
-      logErrorOf(deps)(`Backend function ${name} failed:`, e);
-      throw new HttpsError('internal', SOMETHING_WRONG);
-    }
+  // The call id rides in the callable's data, the only place the callable protocol has for it.
+  const data = fromFirestore(rawPayload ?? {});
+  let payload: unknown = data;
+  let callId: unknown;
+  if (isMap(data) && Object.hasOwn(data, CALL_ID_KEY)) {
+    const { [CALL_ID_KEY]: id, ...rest } = data;
+    payload = rest;
+    callId = id;
   }
-  const result = await inTransaction(name, deps, (tx) =>
-    fn({ caller, tx, settings: deps.settings, limits: deps.limits, address, prepared }, payload),
+  return runCall(
+    { name, caller, payload, callId, address },
+    {
+      transact: (work) => inTransaction(name, deps, work),
+      accountLive: (c) => accountLive(deps.auth, c, rawToken),
+      settings: deps.settings,
+      limits: deps.limits,
+      registry,
+      logError: logErrorOf(deps),
+    },
   );
-  if (!isMap(result)) {
-    logErrorOf(deps)(`Backend function ${name} gave no map.`, result);
-    throw new HttpsError('internal', SOMETHING_WRONG);
+}
+
+/** False for a revoked token or a disabled account; other failures (Auth unreachable) are thrown. */
+async function accountLive(auth: Auth, caller: Caller, rawToken: string | null): Promise<boolean> {
+  if (rawToken === null) return false;
+  try {
+    const token = await auth.verifyIdToken(rawToken, true);
+    return token.uid === caller.uid;
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === 'auth/id-token-revoked' || code === 'auth/user-disabled' || code === 'auth/user-not-found')
+      return false;
+    throw e;
   }
-  return result;
 }
 
 const logErrorOf = (deps: RunDeps) => deps.logError ?? ((m: string, e: unknown) => console.error(m, e));

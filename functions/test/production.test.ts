@@ -173,6 +173,24 @@ describe('backend functions on the Functions emulator', () => {
     expect((await db.doc('stock/maize-meal').get()).get('onHand')).toBe(8);
   });
 
+  it.each<[string, (uid: string) => Promise<unknown>]>([
+    ['whose tokens were revoked', (uid) => getAdminAuth(admin).revokeRefreshTokens(uid)],
+    ['whose account was switched off', (uid) => getAdminAuth(admin).updateUser(uid, { disabled: true })],
+  ])('refuses a staff member %s at once, on the ID token they still hold', async (_case, takeAway) => {
+    const email = `leaver${_case.length}@venue.test`;
+    await account(email, 'vendor');
+    await signInAs(email);
+    const token = await getAuth(web).currentUser?.getIdTokenResult();
+    // Revocation counts in whole seconds from the token's sign-in time: take it away in a later second.
+    const signedInAt = new Date(token?.authTime ?? 0).getTime();
+    while (Date.now() < signedInAt + 1000) await new Promise((r) => setTimeout(r, 50));
+    await takeAway((await getAdminAuth(admin).getUserByEmail(email)).uid);
+    expect(await refusal(api.call('updateOrder', { orderId: ORDER, status: 'ready' }))).toEqual({
+      code: 'unauthenticated',
+      message: 'Please sign in again.',
+    });
+  });
+
   it('refuses a caller who is not signed in', async () => {
     await signOut(getAuth(web));
     expect((await refusal(api.call('updateOrder', { orderId: ORDER, status: 'ready' }))).code).toBe(

@@ -6,8 +6,6 @@ import type { DocData } from '../../core/values';
 import type { Router } from '../http';
 import type { PushMessage, Tx } from '../types';
 
-export type { RouteHandler, RouteRequest, RouteResponse } from '../http';
-
 export type RouterLike = Pick<Router, 'get' | 'post' | 'postUnder'>;
 
 export interface StoreLike {

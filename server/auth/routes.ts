@@ -2,7 +2,8 @@
 import { routes } from '../../core/http-api';
 import type { ServerSettings } from '../types';
 import type { Outbox } from '../outbox';
-import type { RouteHandler, RouteResponse, RouterLike, StoreLike } from './deps';
+import type { RouteHandler, RouteResponse } from '../http';
+import type { RouterLike, StoreLike } from './deps';
 import { PAGE_HEADERS } from './html';
 import { chooserPage, CHOOSE_PATH, RESET_API_PATH, RESET_PAGE_PATH, resetPage } from './pages';
 import { AuthFailure, AuthService } from './service';

@@ -7,7 +7,7 @@ import type { Caller } from '../types';
 import { accountIndexEntries } from '../../core/model/accountIndex';
 import { Accounts, isConstraintError, normalEmail, type Account } from './accounts';
 import type { StoreLike } from './deps';
-import { RateLimiter, refundAll, takeAll } from './limits';
+import { RateLimiter, refundAll, takeAll } from '../rateLimits';
 import { hashPassword, verifyPassword } from './password';
 import { loadSecret, TokenIssuer } from './tokens';
 import type { Outbox } from '../outbox';

@@ -1,7 +1,7 @@
 // Test helpers for the sign-in, functions and dev routes: the real local backend (in process, fresh data
 // folder, free port, demo venue seeded) with handles on its accounts and dev outbox, and a tiny JSON client.
 import { vi } from 'vitest';
-import { DEMO_PEOPLE, type DemoPerson } from '../demo/seed';
+import { DEMO_PEOPLE, type DemoPerson } from '../demo/people';
 import { createOutbox, type Outbox } from '../outbox';
 import { startTestServer, type TestServer, type TestServerOptions } from '../testing/testServer';
 import { Accounts } from './accounts';

@@ -7,7 +7,7 @@ import { updateOrder } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { DocStore } from '../store/docstore';
 import { seedDemo } from './seed';
-import { demoGuestMessage, SUPPORT_GUESTS } from './support';
+import { demoGuestMessage, TICKET_GUESTS } from './tickets';
 import type { Caller, ServerSettings } from '../types';
 import {
   deliveryFeeCents,
@@ -174,7 +174,7 @@ describe('the demo venue', () => {
     const rng = seededRandom(11);
     for (let i = 0; i < 12; i++)
       await demoEvent(store, rng, settings, (e) => outbox.add('guest', e.to, e.text));
-    const guests = [venue.uids.guest, venue.uids.googleGuest, ...SUPPORT_GUESTS.map((g) => g.id)];
+    const guests = [venue.uids.guest, venue.uids.googleGuest, ...TICKET_GUESTS.map((g) => g.id)];
     const made = all('orders').filter((d) => !venue.orderIds.includes(d.path.slice('orders/'.length)));
     expect(made.length).toBeGreaterThan(0);
     for (const d of made) expect(guests).toContain(d.data.customerId);

@@ -21,7 +21,7 @@ import { newCode } from '../functions/orders';
 import { createOutbox } from '../outbox';
 import { fileTicket, isUrgentTopic } from '../functions/tickets';
 import { startDemoFleet } from './drivers';
-import { demoGuestMessage } from './support';
+import { demoGuestMessage } from './tickets';
 import { demoCommunityMove } from './events';
 import type { Caller, ServerSettings, Tx } from '../types';
 

@@ -28,12 +28,10 @@ import {
 } from './people';
 import { seedDrivers } from './rides';
 import { seedStockBook } from './stock';
-import { seedSupport } from './support';
+import { seedTicketsInEveryState } from './tickets';
 import { defaultEventCategories } from '../../core/venue';
 
 export const DEFAULT_EVENT_CATEGORIES = [...defaultEventCategories];
-
-export { DEMO_PEOPLE, VENUE, type DemoPerson } from './people';
 
 export const DEMO_SETTINGS: DocData = {
   deliveryBaseFeeCents: 2500,
@@ -570,7 +568,7 @@ export async function seedDemo(
     seedInboxes(d, orderIds);
     seedDrivers(d, orderIds);
     seedCommunity(d);
-    seedSupport(d);
+    seedTicketsInEveryState(d);
     seedEvents(d);
     return { ...d, orderIds };
   });

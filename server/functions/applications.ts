@@ -14,37 +14,9 @@ import {
 import { phoneOrNone } from '../../core/read/phone';
 import type { StoredDoc } from '../../core/query';
 import { isStaffRole } from '../../core/model/users';
-import { serverTime, type DocData, type WriteData } from '../../core/values';
+import { serverTime, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
-import { docId, flag, onlyKeys, requireAdmin } from './validate';
-
-const PAYLOAD_KEYS = ['applicationId', 'approve', 'note'];
-const NOTE_MAX = 1000;
-
-const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
-
-export interface Decision {
-  applicationId: string;
-  approve: boolean;
-  /** Only with a decline; null when no message was written. */
-  note: string | null;
-}
-
-export function parseDecision(payload: DocData): Decision {
-  onlyKeys(payload, PAYLOAD_KEYS, 'decideApplication');
-  const applicationId = docId(payload, 'applicationId', 'the application');
-  const approve = flag(payload, 'approve', 'approve');
-  const raw = payload.note;
-  let note: string | null = null;
-  if (raw !== undefined && raw !== null) {
-    if (typeof raw !== 'string') throw bad('The message must be text.');
-    const trimmed = raw.trim();
-    if (trimmed.length > NOTE_MAX) throw bad(`The message is too long (at most ${NOTE_MAX} characters).`);
-    note = trimmed === '' ? null : trimmed;
-  }
-  if (approve && note !== null) throw bad('A message only goes with a decline.');
-  return { applicationId, approve, note };
-}
+import { requireAdmin } from './validate';
 
 /** Names compared the way people see them: case, spaces and punctuation aside. */
 const nameKey = (name: string): string =>
@@ -136,9 +108,11 @@ async function planSupplier(tx: Tx, a: Application): Promise<Plan> {
   };
 }
 
-export const decideApplication: BackendFunction = async ({ caller, tx }, payload) => {
+export const decideApplication: BackendFunction<'decideApplication'> = async ({ caller, tx }, payload) => {
   const admin = requireAdmin(caller);
-  const { applicationId, approve, note } = parseDecision(payload);
+  const { applicationId, approve } = payload;
+  // An empty message is no message.
+  const note = payload.note || null;
   const path = applicationPath(applicationId);
   const stored = await tx.get(path);
   if (!stored) throw new HttpsError('not-found', 'That application was not found.');

@@ -2,14 +2,13 @@
 // in demo mode, or where sign-in has confirmed that the address is theirs. A locally run venue confirms no
 // mailbox, so its first administrator is made on its machine (scripts/grant-role.ts).
 import type { BackendFunction } from '../types';
-import { onlyKeys, requireSignedIn } from './validate';
+import { requireSignedIn } from './validate';
 
 /** The demo venue's addresses; outside demo mode nobody may become owner with one of them. */
 const DEMO_DOMAIN = '@sirelo.test';
 
-export const claimOwner: BackendFunction = async ({ caller, tx, settings }, payload) => {
+export const claimOwner: BackendFunction<'claimOwner'> = async ({ caller, tx, settings }) => {
   const c = requireSignedIn(caller);
-  onlyKeys(payload, [], 'claimOwner');
   const email = (c.email ?? '').trim().toLowerCase();
   const owners = settings.ownerEmails.map((e) => e.trim().toLowerCase()).filter((e) => e !== '');
   // An e-mail account without a confirmed mailbox proves nothing: a listed address that nobody has claimed

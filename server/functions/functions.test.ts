@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { routes } from '../../core/http-api';
-import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
 import { postJson, pick, startSireloTestServer } from '../auth/testkit';
 import { DocStore } from '../store/docstore';
 import type { BackendFunction, Caller, ServerSettings } from '../types';
 import { refusalOf } from '../testing/fixtures';
 import { callFunction } from './index';
+import type { Registry } from './runner';
 
 let dir: string;
 let store: DocStore;
@@ -27,12 +27,14 @@ const other = person('g2', null, 'other@sirelo.test');
 const staff = person('k1', 'vendor', 'kitchen@sirelo.test');
 const owner = person('o1', null, 'Owner@Lodge.co.za');
 
-const call = (
-  name: string,
-  caller: Caller | null,
-  payload: unknown,
-  registry?: Record<string, BackendFunction>,
-) => callFunction(name, caller, payload, { store, settings, registry, logError: (_m, e) => errors.push(e) });
+const call = (name: string, caller: Caller | null, payload: unknown, registry?: Registry) =>
+  callFunction(name, caller, payload, {
+    store,
+    settings,
+    registry,
+    accountLive: async (c) => new Accounts(store.db).get(c.uid)?.disabled !== true,
+    logError: (_m, e) => errors.push(e),
+  });
 
 async function refusal(p: Promise<unknown>): Promise<[string, string]> {
   const { code, message } = await refusalOf(p);
@@ -161,16 +163,36 @@ describe('calling backend functions', () => {
   });
 
   it('hides unexpected failures behind one message, logs them, and keeps nothing of the writes', async () => {
-    const broken: BackendFunction = async ({ tx }) => {
+    const broken: BackendFunction<'claimOwner'> = async ({ tx }) => {
       tx.set('tickets/half', { status: 'open' });
       throw new Error('disk on fire');
     };
-    const noMap: BackendFunction = async () => 'done' as unknown as DocData;
+    const noMap: BackendFunction<'claimOwner'> = async () => 'done' as unknown as { owner: boolean };
+    const offContract: BackendFunction<'claimOwner'> = async ({ tx }) => {
+      tx.set('tickets/half', { status: 'open' });
+      return { owner: 'yes' } as unknown as { owner: boolean };
+    };
     const expected = ['internal', 'Something went wrong on the server. Please try again.'];
-    expect(await refusal(call('broken', guest, {}, { broken }))).toEqual(expected);
-    expect(await refusal(call('noMap', guest, {}, { noMap }))).toEqual(expected);
+    for (const claimOwner of [broken, noMap, offContract])
+      expect(await refusal(call('claimOwner', guest, {}, { claimOwner }))).toEqual(expected);
     expect(store.get('tickets/half')).toBeNull();
-    expect(errors).toHaveLength(2);
+    expect(errors).toHaveLength(3);
+  });
+
+  it('admits only the roles a contract names, before reading the payload', async () => {
+    const admin = person('a1', 'admin', 'admin@sirelo.test');
+    expect(await refusal(call('walletTopUp', guest, { nonsense: true }))).toEqual([
+      'permission-denied',
+      'Only Sirelo staff can do this.',
+    ]);
+    expect(await refusal(call('decideApplication', staff, { applicationId: 'x', approve: true }))).toEqual([
+      'permission-denied',
+      'Only a Sirelo admin can do this.',
+    ]);
+    expect(await refusal(call('decideApplication', admin, { applicationId: 'x', approve: true }))).toEqual([
+      'not-found',
+      'That application was not found.',
+    ]);
   });
 });
 
@@ -290,12 +312,23 @@ describe('the functions route', () => {
       expect([signedOut.status, signedOut.code]).toEqual([401, 'unauthenticated']);
       const noData = await postJson(srv.url, `${routes.functions}claimOwner`, { data: 'x' }, token);
       expect([noData.status, noData.code]).toEqual([400, 'invalid-argument']);
+      const replayed = await postJson(
+        srv.url,
+        `${routes.functions}claimOwner`,
+        { data: {}, callId: 'tap-0000000000000001' },
+        token,
+      );
+      expect(replayed.json).toEqual({ result: { owner: false } });
       const unknown = await postJson(srv.url, `${routes.functions}nope`, { data: {} }, token);
       expect([unknown.status, unknown.code, pick(unknown.json, 'error')]).toEqual([
         404,
         'not-found',
         { code: 'not-found', message: 'Unknown backend function: nope' },
       ]);
+      // The server's own accounts say who is switched off, whatever the token says.
+      srv.accounts.setDisabled((pick(inn.json, 'user') as { uid: string }).uid, true);
+      const off = await postJson(srv.url, `${routes.functions}claimOwner`, { data: {} }, token);
+      expect([off.status, off.code]).toEqual([401, 'unauthenticated']);
     } finally {
       await srv.close();
     }

@@ -5,7 +5,7 @@ import { isMap, type DocData } from '../../core/values';
 import type { BackendFunction } from '../types';
 import { searchPlaces } from './gazetteer';
 import { geocoderFor, type GeocodeResult } from './geocoder';
-import { onlyKeys, requireStaff, text } from './validate';
+import { requireStaff } from './validate';
 
 const local = (q: string): GeocodeResult[] =>
   searchPlaces(q).map((p) => ({
@@ -17,13 +17,12 @@ const local = (q: string): GeocodeResult[] =>
   }));
 
 /** The search runs in `prepare`, outside any transaction: it may wait for the geocoder's turn. */
-export const geocode: BackendFunction = async ({ prepared }) =>
-  isMap(prepared) ? prepared : { results: [] };
+export const geocode: BackendFunction<'geocode'> = async ({ prepared }) =>
+  isMap(prepared) ? (prepared as { results: GeocodeResult[] }) : { results: [] };
 
 geocode.prepare = async ({ caller, settings }, payload): Promise<DocData> => {
   requireStaff(caller);
-  onlyKeys(payload, ['q'], 'geocode');
-  const q = text(payload, 'q', { label: 'the search', min: 3, max: 200 });
+  const { q } = payload;
   const host = settings.geocoderUrl ?? '';
   const results =
     host === '' ? local(q) : await geocoderFor(host, settings.userAgent ?? 'SireloKitchen').search(q);

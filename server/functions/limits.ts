@@ -1,5 +1,5 @@
 // Try limits kept in this process's memory: one local server is one process, so its count is the count.
-import { RateLimiter } from '../auth/limits';
+import { RateLimiter } from '../rateLimits';
 import type { TryLimits, TryRule } from '../types';
 
 export class MemoryTryLimits implements TryLimits {

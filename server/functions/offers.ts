@@ -1,18 +1,14 @@
 // respondOffer: staff answer a guest's price offer. Only a pending offer can be answered, so when two
 // phones answer the same offer the first answer stands and the second is told what happened.
-import { OFFER_COUNTER_BOUNDS, SETTINGS_BOUNDS } from '../../core/model/bounds';
+import { SETTINGS_BOUNDS } from '../../core/model/bounds';
 import { Offer, offerPath } from '../../core/model/offers';
 import { AppSettings, SETTINGS_PATH, settingsDefaults } from '../../core/model/settings';
 import { userPath } from '../../core/model/users';
 import { isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction } from '../types';
-import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
-import { rand } from './wallet';
-
-const ACTIONS = ['accept', 'decline', 'counter'] as const;
-type Action = (typeof ACTIONS)[number];
-const PAYLOAD_KEYS = ['offerId', 'action', 'counterCents'];
+import { requireStaff } from './validate';
+import { rand } from '../../core/money';
 
 /** How long an accepted or countered price is held for the guest when the venue has not set it. */
 export const DEFAULT_OFFER_HOLD_MINUTES = settingsDefaults.offerHoldMinutes;
@@ -26,40 +22,10 @@ export function holdMinutesOf(settings: DocData | null): number {
   return Math.max(min, Math.round(v));
 }
 
-export function parseRespondOffer(payload: DocData): {
-  offerId: string;
-  action: Action;
-  counterCents: number | null;
-} {
-  onlyKeys(payload, PAYLOAD_KEYS, 'respondOffer');
-  const offerId = docId(payload, 'offerId', 'the offer');
-  const action = payload.action;
-  if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
-    throw new HttpsError('invalid-argument', 'Choose accept, decline or counter.');
-  }
-  const hasCounter = payload.counterCents !== undefined && payload.counterCents !== null;
-  if (action !== 'counter') {
-    if (hasCounter) throw new HttpsError('invalid-argument', 'A counter price only goes with "counter".');
-    return { offerId, action: action as Action, counterCents: null };
-  }
-  const counter = payload.counterCents;
-  if (typeof counter !== 'number' || !Number.isSafeInteger(counter) || counter <= 0) {
-    throw new HttpsError('invalid-argument', 'Type a counter price above R0.');
-  }
-  return {
-    offerId,
-    action: 'counter',
-    counterCents: moneyCents(payload, 'counterCents', {
-      label: 'the counter price',
-      min: OFFER_COUNTER_BOUNDS.min,
-      max: OFFER_COUNTER_BOUNDS.max,
-    }),
-  };
-}
-
-export const respondOffer: BackendFunction = async ({ caller, tx }, payload) => {
+export const respondOffer: BackendFunction<'respondOffer'> = async ({ caller, tx }, payload) => {
   const staff = requireStaff(caller);
-  const { offerId, action, counterCents } = parseRespondOffer(payload);
+  const { offerId, action } = payload;
+  const counterCents = payload.counterCents ?? null;
   const stored = await tx.get(offerPath(offerId));
   if (!stored) throw new HttpsError('not-found', 'That offer was not found. It may have been withdrawn.');
   const offer = Offer.read(offerId, stored);

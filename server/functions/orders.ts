@@ -17,11 +17,11 @@ import {
   orderLabel,
   orderPath,
   pickupCodePath,
-  STAFF_TARGETS,
   stateWords,
   type OrderStatus,
   type StaffTarget,
 } from '../../core/model/orders';
+import type { PayloadOf } from '../../core/contracts';
 import { driverLabel, User, userPath } from '../../core/model/users';
 import { isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
@@ -34,19 +34,9 @@ import {
   type Tx,
 } from '../types';
 import { localTryLimits } from './limits';
-import { docId, moneyCents, onlyKeys, requireStaff } from './validate';
-import { MAX_CHANGE_CENTS } from '../../core/money';
-import { rand, readWallet, writeCredit, type WalletState } from './wallet';
-
-const PAYLOAD_KEYS = [
-  'orderId',
-  'status',
-  'driverId',
-  'braaiDoneIndex',
-  'code',
-  'skipCode',
-  'cashReceivedCents',
-];
+import { requireStaff } from './validate';
+import { MAX_CHANGE_CENTS, rand } from '../../core/money';
+import { readWallet, writeCredit, type WalletState } from './wallet';
 
 /**
  * Wrong hand-over codes per order. A guest's code is only four digits, so without a limit anyone with a
@@ -70,7 +60,8 @@ export function newCode(avoid?: string): string {
   }
 }
 
-const given = (payload: DocData, key: string): boolean => payload[key] !== undefined && payload[key] !== null;
+const given = (payload: PayloadOf<'updateOrder'>, key: keyof PayloadOf<'updateOrder'>): boolean =>
+  payload[key] !== undefined && payload[key] !== null;
 /** The guest's uid, when the order names one that can be written to. */
 const customerOf = (order: Order): string | null =>
   order.customerId !== '' && isDocPath(userPath(order.customerId)) ? order.customerId : null;
@@ -86,88 +77,16 @@ type Change =
   | { kind: 'driver'; driverId: string }
   | { kind: 'braai'; index: number };
 
-/** Checks the payload's shape on its own, before anything is read. */
-export function parseUpdateOrder(payload: DocData): { orderId: string; change: Change } {
-  onlyKeys(payload, PAYLOAD_KEYS, 'updateOrder');
-  const orderId = docId(payload, 'orderId', 'the order');
-  const ref = orderLabel(orderId);
-  const kinds = ['status', 'driverId', 'braaiDoneIndex'].filter((k) => given(payload, k));
-  if (kinds.length === 0) {
-    throw new HttpsError(
-      'invalid-argument',
-      `Nothing to change on order ${ref}: give a status, a driver or a braai line.`,
-    );
-  }
-  if (kinds.length > 1) {
-    throw new HttpsError(
-      'invalid-argument',
-      'Change one thing at a time: a status, a driver or a braai line, not several at once.',
-    );
-  }
-  const finishing = ['code', 'skipCode', 'cashReceivedCents'].filter((k) => given(payload, k));
-  if (kinds[0] !== 'status' || payload.status !== 'delivered') {
-    if (finishing.length > 0) {
-      throw new HttpsError(
-        'invalid-argument',
-        'A code or cash count only goes with finishing an order (status "delivered").',
-      );
-    }
-  }
-
-  if (kinds[0] === 'driverId')
-    return { orderId, change: { kind: 'driver', driverId: docId(payload, 'driverId', 'the driver') } };
-
-  if (kinds[0] === 'braaiDoneIndex') {
-    const index = payload.braaiDoneIndex;
-    if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0) {
-      throw new HttpsError(
-        'invalid-argument',
-        'The braai line must be a whole number (0 for the first line).',
-      );
-    }
-    return { orderId, change: { kind: 'braai', index } };
-  }
-
-  const status = payload.status;
-  if (typeof status !== 'string' || !(STAFF_TARGETS as readonly string[]).includes(status)) {
-    throw new HttpsError(
-      'invalid-argument',
-      `Staff can't set the status "${String(status).slice(0, 40)}". Use preparing, ready, out_for_delivery or delivered.`,
-    );
-  }
-  let code: string | null = null;
-  if (given(payload, 'code')) {
-    if (typeof payload.code !== 'string' || payload.code.length > 40) {
-      throw new HttpsError('invalid-argument', "The guest's code must be the digits they read out.");
-    }
-    code = payload.code.trim() || null;
-  }
-  if (given(payload, 'skipCode') && typeof payload.skipCode !== 'boolean') {
-    throw new HttpsError('invalid-argument', 'skipCode must be true or left out.');
-  }
-  const skipCode = payload.skipCode === true;
-  let cashReceivedCents: number | null = null;
-  if (given(payload, 'cashReceivedCents')) {
-    const v = payload.cashReceivedCents;
-    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
-      throw new HttpsError(
-        'invalid-argument',
-        'The cash received must be a whole number of cents, R0 or more.',
-      );
-    }
-    cashReceivedCents = moneyCents(payload, 'cashReceivedCents', { label: 'the cash received' });
-  }
-  if (status === 'delivered') {
-    if (code !== null && skipCode) {
-      throw new HttpsError('invalid-argument', "Give the guest's code or finish without it, not both.");
-    }
-    if (code === null && !skipCode) {
-      throw new HttpsError('invalid-argument', `Type the guest's 4-digit code to finish order ${ref}.`);
-    }
-  }
+/** What the call asks for: the contract lets exactly one kind of change through. */
+function changeOf(payload: PayloadOf<'updateOrder'>): Change {
+  if (given(payload, 'driverId')) return { kind: 'driver', driverId: String(payload.driverId) };
+  if (given(payload, 'braaiDoneIndex')) return { kind: 'braai', index: Number(payload.braaiDoneIndex) };
   return {
-    orderId,
-    change: { kind: 'status', status: status as StaffTarget, code, skipCode, cashReceivedCents },
+    kind: 'status',
+    status: payload.status as StaffTarget,
+    code: payload.code || null,
+    skipCode: payload.skipCode === true,
+    cashReceivedCents: payload.cashReceivedCents ?? null,
   };
 }
 
@@ -354,9 +273,13 @@ function markBraaiDone(tx: Tx, order: Order, index: number): DocData {
   return { braaiDoneIndex: index };
 }
 
-export const updateOrder: BackendFunction = async ({ caller, tx, limits = localTryLimits }, payload) => {
+export const updateOrder: BackendFunction<'updateOrder'> = async (
+  { caller, tx, limits = localTryLimits },
+  payload,
+) => {
   const staff = requireStaff(caller);
-  const { orderId, change } = parseUpdateOrder(payload);
+  const { orderId } = payload;
+  const change = changeOf(payload);
   const data = await tx.get(orderPath(orderId));
   if (!data) throw new HttpsError('not-found', `Order ${orderLabel(orderId)} was not found.`);
   const order = Order.read(orderId, data);

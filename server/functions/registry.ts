@@ -1,4 +1,5 @@
-// Every backend function the app may call, by name. Add new functions here.
+// Every backend function the app may call, by name; each has its contract in core/contracts.
+import type { FunctionName } from '../../core/contracts';
 import type { BackendFunction } from '../types';
 import { decideApplication } from './applications';
 import { claimOwner } from './claimOwner';
@@ -13,7 +14,7 @@ import { createTicket, sendTicketMessage } from './tickets';
 import { undoOrderMove } from './undoOrderMove';
 import { walletGuest, walletTopUp } from './wallet';
 
-export const registry: Record<string, BackendFunction> = {
+export const registry: { readonly [N in FunctionName]: BackendFunction<N> } = {
   claimOwner,
   createTicket,
   sendTicketMessage,

@@ -6,7 +6,7 @@ import { DriverLocation, driverLocationPath } from '../../core/model/driverLocat
 import { isMap, serverTime, type DocData, type WriteData } from '../../core/values';
 import { isStaff } from '../rules';
 import { HttpsError, type BackendFunction, type Caller, type PrepareContext } from '../types';
-import { docId, oneOf, onlyKeys, requireSignedIn } from './validate';
+import { requireSignedIn } from './validate';
 import { paymentsFor, type ReadDoc } from './payments';
 import { readWallet, writeCredit } from './wallet';
 
@@ -35,8 +35,8 @@ async function rideFor(read: ReadDoc, caller: Caller, rideId: string): Promise<D
  * paid the ride goes to the drivers (`requested`), or to `scheduled` when it is booked for later. A ride
  * that no longer waits is left alone, so the check can run as often as the app likes.
  */
-export const checkRidePayment: BackendFunction = async ({ tx, prepared }, payload) => {
-  const rideId = String(payload.rideId);
+export const checkRidePayment: BackendFunction<'checkRidePayment'> = async ({ tx, prepared }, payload) => {
+  const { rideId } = payload;
   const data = await tx.get(ridePath(rideId));
   if (data === null) throw new HttpsError('not-found', GONE);
   const ride = Ride.read(rideId, data);
@@ -58,8 +58,7 @@ checkRidePayment.prepare = async (ctx, payload): Promise<DocData> => {
   const { caller, settings } = ctx;
   const read = readerOf(ctx);
   const who = requireSignedIn(caller);
-  onlyKeys(payload, ['rideId'], 'checkRidePayment');
-  const rideId = docId(payload, 'rideId', 'the ride');
+  const { rideId } = payload;
   const ride = Ride.read(rideId, await rideFor(read, who, rideId));
   // The provider is asked only about a ride that still waits; the transaction answers for the others.
   if (ride.status !== 'awaiting_payment') return { paid: false };
@@ -72,11 +71,9 @@ checkRidePayment.prepare = async (ctx, payload): Promise<DocData> => {
  * the guest and the driver, and puts a fare already paid back into the guest's wallet. Cancelling a
  * cancelled ride changes nothing.
  */
-export const updateRide: BackendFunction = async ({ caller, tx }, payload) => {
+export const updateRide: BackendFunction<'updateRide'> = async ({ caller, tx }, payload) => {
   const who = requireSignedIn(caller);
-  onlyKeys(payload, ['rideId', 'action'], 'updateRide');
-  const rideId = docId(payload, 'rideId', 'the ride');
-  oneOf(payload, 'action', ['cancel'] as const, 'the action');
+  const { rideId } = payload;
 
   const data = await tx.get(ridePath(rideId));
   if (data === null) throw new HttpsError('not-found', GONE);

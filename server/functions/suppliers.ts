@@ -16,7 +16,7 @@ import {
 import { allStockQuery, StockItem } from '../../core/model/stock';
 import { serverTime } from '../../core/values';
 import { HttpsError, type BackendFunction, type ServerSettings, type Tx } from '../types';
-import { docId, onlyKeys, requireStaff } from './validate';
+import { requireStaff } from './validate';
 
 /** The name suppliers know the venue by, in the orders' greeting. */
 export const VENUE_NAME = 'Sirelo';
@@ -116,19 +116,24 @@ export function writePlan(
   return count;
 }
 
-export const refreshSupplierOrders: BackendFunction = async ({ caller, tx, settings }, payload) => {
+export const refreshSupplierOrders: BackendFunction<'refreshSupplierOrders'> = async ({
+  caller,
+  tx,
+  settings,
+}) => {
   requireStaff(caller);
-  onlyKeys(payload, [], 'refreshSupplierOrders');
   const read = await readForPlanning(tx);
   const plan = planSupplierOrders({ ...read, venue: VENUE_NAME, now: tx.now, whatsappBase: whatsappBase() });
   const sent = writePlan(tx, plan, { read, settings });
   return { drafts: plan.set.length, removed: plan.remove.length, sent };
 };
 
-export const markSupplierOrderSent: BackendFunction = async ({ caller, tx }, payload) => {
+export const markSupplierOrderSent: BackendFunction<'markSupplierOrderSent'> = async (
+  { caller, tx },
+  payload,
+) => {
   const staff = requireStaff(caller);
-  onlyKeys(payload, ['docId'], 'markSupplierOrderSent');
-  const id = docId(payload, 'docId', 'the order');
+  const id = payload.docId;
   if (!isOpenOrderId(id))
     throw new HttpsError('invalid-argument', 'Only an open supplier order can be sent.');
   const stored = await tx.get(supplierOrderPath(id));

@@ -3,10 +3,10 @@
 // and a push: the guest of every staff answer, staff of every new request and of a guest's messages once
 // per request in a short while (helpLimits.ts has the limits and why).
 import { isStaff, STAFF_ROLES } from '../rules';
-import type { DocData } from '../../core/values';
+import type { PayloadOf } from '../../core/contracts';
 import { HttpsError, type BackendFunction, type Caller, type PrepareContext, type Tx } from '../types';
 import { mayBeUrgent, STAFF_NOTICE_GAP_MS, takeMessageTry, takeTicketTry } from './helpLimits';
-import { docId, onlyKeys, optionalText, requireSignedIn, text } from './validate';
+import { requireSignedIn } from './validate';
 
 const MAX_STAFF_NOTICES = 50;
 
@@ -33,17 +33,9 @@ class TicketCounted {
 /** A topic that asks for haste; only the first such request of a while is filed as high priority. */
 export const isUrgentTopic = (topic: string): boolean => /urgent/i.test(topic);
 
-function ticketPayload(payload: DocData) {
-  onlyKeys(payload, ['topic', 'message', 'orderId'], 'createTicket');
-  const topic = text(payload, 'topic', { label: 'the topic', max: 80 });
-  const message = text(payload, 'message', { label: 'the message', max: 2000 });
-  const orderId = optionalText(payload, 'orderId') === null ? null : docId(payload, 'orderId', 'the order');
-  return { topic, message, orderId };
-}
-
-async function countTicket(ctx: PrepareContext, payload: DocData) {
+async function countTicket(ctx: PrepareContext, payload: PayloadOf<'createTicket'>) {
   const c = requireSignedIn(ctx.caller);
-  const { topic } = ticketPayload(payload);
+  const { topic } = payload;
   await takeTicketTry(ctx, c);
   return new TicketCounted(isUrgentTopic(topic) && (await mayBeUrgent(ctx, c)));
 }
@@ -52,8 +44,14 @@ async function countTicket(ctx: PrepareContext, payload: DocData) {
  * Files the help request in `payload` for `c`, as high priority when `urgent`. The backend's own demo
  * guests file theirs through here too; callers from outside go through createTicket and its limits.
  */
-export async function fileTicket(tx: Tx, c: Caller, payload: DocData, urgent: boolean): Promise<DocData> {
-  const { topic, message, orderId } = ticketPayload(payload);
+export async function fileTicket(
+  tx: Tx,
+  c: Caller,
+  payload: PayloadOf<'createTicket'>,
+  urgent: boolean,
+): Promise<{ ticketId: string }> {
+  const { topic, message } = payload;
+  const orderId = payload.orderId ?? null;
 
   const user = await tx.get(`users/${c.uid}`);
   if (orderId !== null) {
@@ -92,8 +90,11 @@ export async function fileTicket(tx: Tx, c: Caller, payload: DocData, urgent: bo
   return { ticketId };
 }
 
-export const createTicket: BackendFunction = Object.assign(
-  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0], payload: DocData): Promise<DocData> => {
+export const createTicket: BackendFunction<'createTicket'> = Object.assign(
+  async (
+    { caller, tx, prepared }: Parameters<BackendFunction<'createTicket'>>[0],
+    payload: PayloadOf<'createTicket'>,
+  ) => {
     const c = requireSignedIn(caller);
     if (!(prepared instanceof TicketCounted)) throw new Error('createTicket ran without counting first.');
     return fileTicket(tx, c, payload, prepared.urgentAllowed);
@@ -101,23 +102,18 @@ export const createTicket: BackendFunction = Object.assign(
   { prepare: countTicket },
 );
 
-function messagePayload(payload: DocData) {
-  onlyKeys(payload, ['ticketId', 'text'], 'sendTicketMessage');
-  const ticketId = docId(payload, 'ticketId', 'the help request');
-  const body = text(payload, 'text', { label: 'the message', max: 2000 });
-  return { ticketId, body };
-}
-
-async function countMessage(ctx: PrepareContext, payload: DocData) {
+async function countMessage(ctx: PrepareContext) {
   const c = requireSignedIn(ctx.caller);
-  messagePayload(payload);
   await takeMessageTry(ctx, c);
   return null;
 }
 
-async function sendTicketMessageNow({ caller, tx }: Parameters<BackendFunction>[0], payload: DocData) {
+async function sendTicketMessageNow(
+  { caller, tx }: Parameters<BackendFunction<'sendTicketMessage'>>[0],
+  payload: PayloadOf<'sendTicketMessage'>,
+) {
   const c = requireSignedIn(caller);
-  const { ticketId, body } = messagePayload(payload);
+  const { ticketId, text: body } = payload;
 
   const ticket = await tx.get(`tickets/${ticketId}`);
   if (!ticket) throw new HttpsError('not-found', 'That help request was not found.');
@@ -161,6 +157,6 @@ async function sendTicketMessageNow({ caller, tx }: Parameters<BackendFunction>[
   return {};
 }
 
-export const sendTicketMessage: BackendFunction = Object.assign(sendTicketMessageNow, {
+export const sendTicketMessage: BackendFunction<'sendTicketMessage'> = Object.assign(sendTicketMessageNow, {
   prepare: countMessage,
 });

@@ -13,17 +13,12 @@ import {
 import { userPath } from '../../core/model/users';
 import { isDocPath } from '../../core/paths';
 import { HttpsError, type BackendFunction } from '../types';
-import { docId, onlyKeys, requireStaff } from './validate';
+import { requireStaff } from './validate';
 
-export const undoOrderMove: BackendFunction = async ({ caller, tx }, payload) => {
+export const undoOrderMove: BackendFunction<'undoOrderMove'> = async ({ caller, tx }, payload) => {
   requireStaff(caller);
-  onlyKeys(payload, ['orderId', 'status'], 'undoOrderMove');
-  const orderId = docId(payload, 'orderId', 'the order');
+  const { orderId, status: undoing } = payload;
   const ref = orderLabel(orderId);
-  const undoing = payload.status;
-  if (typeof undoing !== 'string' || undoing.length > 40) {
-    throw new HttpsError('invalid-argument', 'Say which move to undo: the status the order moved to.');
-  }
   const data = await tx.get(orderPath(orderId));
   if (!data) throw new HttpsError('not-found', `Order ${ref} was not found.`);
   const order = Order.read(orderId, data);

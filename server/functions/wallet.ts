@@ -10,11 +10,11 @@ import {
   phoneE164,
   phoneIndexPath,
 } from '../../core/model/accountIndex';
-import { emailKey, TOP_UP_MAX_CENTS, TOP_UP_MIN_CENTS, TOP_UP_REASON } from '../../core/model/wallet';
+import { emailKey, TOP_UP_REASON } from '../../core/model/wallet';
 import { idOf, isDocPath } from '../../core/paths';
 import { serverTime, type DocData, type WriteData } from '../../core/values';
 import { HttpsError, type BackendFunction, type Tx } from '../types';
-import { docId, onlyKeys, requireStaff, text } from './validate';
+import { requireStaff } from './validate';
 
 export interface WalletState {
   uid: string;
@@ -28,8 +28,6 @@ export interface CreditExtra {
   by: string;
   orderId?: string;
 }
-
-export { rand } from '../../core/money';
 
 export function walletPath(uid: string): string {
   const path = `wallets/${uid}`;
@@ -147,18 +145,14 @@ async function guestNamed(tx: Tx, who: string): Promise<NamedGuest> {
   };
 }
 
-const whoOf = (payload: DocData): string =>
-  text(payload, 'who', { label: "the guest's phone or e-mail", max: 200 });
-
 /**
  * `walletGuest` {who}: whose wallet a top-up to `who` would go to, for staff to check with the guest
  * before any money moves. Gives `guestId`, `name` (or null) and `masked` (the proven number or e-mail,
  * partly hidden).
  */
-export const walletGuest: BackendFunction = async ({ caller, tx }, payload) => {
+export const walletGuest: BackendFunction<'walletGuest'> = async ({ caller, tx }, payload) => {
   requireStaff(caller);
-  onlyKeys(payload, ['who'], 'walletGuest');
-  const guest = await guestNamed(tx, whoOf(payload));
+  const guest = await guestNamed(tx, payload.who);
   return { guestId: guest.uid, name: guest.name, masked: guest.masked };
 };
 
@@ -166,19 +160,9 @@ export const walletGuest: BackendFunction = async ({ caller, tx }, payload) => {
  * `walletTopUp` {who, amountCents, guestId}: credits the guest `who` names, only when that is still the
  * guest staff saw with `walletGuest` (`guestId`).
  */
-export const walletTopUp: BackendFunction = async ({ caller, tx }, payload) => {
+export const walletTopUp: BackendFunction<'walletTopUp'> = async ({ caller, tx }, payload) => {
   const c = requireStaff(caller);
-  onlyKeys(payload, ['who', 'amountCents', 'guestId'], 'walletTopUp');
-  const who = whoOf(payload);
-  const amountCents = payload.amountCents;
-  if (typeof amountCents !== 'number' || !Number.isSafeInteger(amountCents)) {
-    throw new HttpsError('invalid-argument', 'The cash amount must be a whole number of cents.');
-  }
-  if (amountCents < TOP_UP_MIN_CENTS) throw new HttpsError('invalid-argument', 'Type the cash amount.');
-  if (amountCents > TOP_UP_MAX_CENTS) {
-    throw new HttpsError('invalid-argument', `Max ${rand(TOP_UP_MAX_CENTS)} cash at a time.`);
-  }
-  const guestId = docId(payload, 'guestId', 'the guest');
+  const { who, amountCents, guestId } = payload;
 
   const guest = await guestNamed(tx, who);
   if (guest.uid !== guestId) {

@@ -11,6 +11,11 @@ import { Pacer } from './pacing';
  * reconnects and resyncs. Far more than the largest first snapshot a screen asks for.
  */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/**
+ * A connection with this much not yet read gets no more changes; once it reads again, each of its live
+ * views gets one fresh snapshot instead of every change it missed.
+ */
+export const BEHIND_BYTES = 1024 * 1024;
 /** Frames waiting for their turn on one connection; more means a client that floods. */
 export const MAX_QUEUED_FRAMES = 1000;
 /** Bytes of frames waiting for their turn on one connection; more means a client that floods. */
@@ -26,6 +31,8 @@ export class Connection implements LiveClient {
   device: string | null = null;
   alive = true;
   queued = 0;
+  /** Until then its writes are told to come back later (the store was too busy). */
+  busyUntil = 0;
   queuedBytes = 0;
   queue: Promise<void> = Promise.resolve();
   readonly writes = new Pacer(CONNECTION_WRITE_BURST, CONNECTION_WRITES_PER_SECOND);
@@ -43,6 +50,10 @@ export class Connection implements LiveClient {
       return;
     }
     this.ws.send(text);
+  }
+
+  behind(): boolean {
+    return this.ws.bufferedAmount > BEHIND_BYTES;
   }
 
   reply(message: ServerMessage): void {

@@ -18,7 +18,12 @@ export interface LiveRules {
 export interface LiveClient {
   readonly caller: Caller | null;
   send(text: string): void;
+  /** Whether the client is too far behind in reading what was sent (then it gets a fresh snapshot later). */
+  behind?(): boolean;
 }
+
+/** How often clients that fell behind are looked at again. */
+export const CATCH_UP_EVERY_MS = 200;
 
 export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
 
@@ -58,6 +63,12 @@ export class LiveHub {
    * with the same id get the one text, encoded once, instead of one each.
    */
   private readonly commitFrames = new Map<string, string>();
+  /**
+   * Subscriptions of clients that fell behind: instead of every change they missed, each gets one fresh
+   * snapshot once its client reads again.
+   */
+  private readonly stale = new Map<LiveClient, Set<Sub>>();
+  private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   private readonly lookup: DocLookup = (path) => this.store.entry(path)?.data ?? null;
 
   constructor(
@@ -112,6 +123,48 @@ export class LiveHub {
     const set = index.get(key);
     set?.delete(sub);
     if (set?.size === 0) index.delete(key);
+    const stale = this.stale.get(client);
+    stale?.delete(sub);
+    if (stale?.size === 0) this.stale.delete(client);
+  }
+
+  /** True (and the subscription marked for a fresh snapshot) when its client is too far behind. */
+  private fellBehind(sub: Sub): boolean {
+    let stale = this.stale.get(sub.client);
+    if (stale?.has(sub)) return true;
+    if (!sub.client.behind?.()) return false;
+    if (!stale) this.stale.set(sub.client, (stale = new Set()));
+    stale.add(sub);
+    this.catchUpTimer ??= setInterval(() => this.catchUp(), CATCH_UP_EVERY_MS);
+    this.catchUpTimer.unref?.();
+    return true;
+  }
+
+  /** Sends a fresh snapshot to every stale subscription whose client reads again. */
+  catchUp(): void {
+    for (const [client, subs] of [...this.stale]) {
+      if (client.behind?.()) continue;
+      this.stale.delete(client);
+      for (const sub of subs) {
+        // Judged again as a new subscription would be: what changed meanwhile may have closed it.
+        if (!this.allowed(client.caller, sub.target)) {
+          this.revoke(sub);
+          continue;
+        }
+        const result = this.result(sub, new Map());
+        if (sub.target.kind === 'doc' && result[0] && !this.readable(client.caller, result[0])) {
+          this.revoke(sub);
+          continue;
+        }
+        sub.last.clear();
+        for (const e of result) sub.last.set(e.path, e.version);
+        client.send(snapText(sub.id, true, result, []));
+      }
+    }
+    if (this.stale.size === 0 && this.catchUpTimer) {
+      clearInterval(this.catchUpTimer);
+      this.catchUpTimer = null;
+    }
   }
 
   /** Ends every subscription of a connection that went away. */
@@ -136,6 +189,9 @@ export class LiveHub {
 
   close(): void {
     this.stopListening();
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    this.catchUpTimer = null;
+    this.stale.clear();
     this.byClient.clear();
     this.docSubs.clear();
     this.querySubs.clear();
@@ -181,14 +237,14 @@ export class LiveHub {
     const q = sub.target.query;
     if (q.limit === undefined) {
       const out: DocEntry[] = [];
-      for (const e of this.store.entries(q.collection))
-        if (matches(e, q) && this.readable(caller, e)) out.push(e);
+      for (const e of this.store.candidates(q)) if (matches(e, q) && this.readable(caller, e)) out.push(e);
       return out;
     }
     const unlimited: Query = { ...q, limit: undefined };
-    const key = queryKey(unlimited);
+    // Keyed with the limit: how far into the store's history a query reaches depends on it.
+    const key = queryKey(q);
     let all = sorted.get(key);
-    if (!all) sorted.set(key, (all = runQuery(this.store.entries(q.collection), unlimited)));
+    if (!all) sorted.set(key, (all = runQuery(this.store.candidates(q), unlimited)));
     const out: DocEntry[] = [];
     for (const e of all) {
       if (out.length >= q.limit) break;
@@ -199,6 +255,7 @@ export class LiveHub {
 
   /** Sends the difference between what the client holds and `result`, if there is any. */
   private sendDiff(sub: Sub, result: DocEntry[]): void {
+    if (this.fellBehind(sub)) return;
     const upserts: DocEntry[] = [];
     const keep = new Set<string>();
     for (const e of result) {
@@ -244,6 +301,7 @@ export class LiveHub {
 
   private onDocChange(sub: Sub, change: DocChange): void {
     const after = change.after;
+    if (this.fellBehind(sub)) return;
     if (after && !this.readable(sub.client.caller, after)) {
       this.revoke(sub);
       return;
@@ -252,7 +310,7 @@ export class LiveHub {
   }
 
   private onQueryChanges(sub: Sub, changes: DocChange[], sorted: Map<string, DocEntry[]>): void {
-    if (sub.target.kind !== 'query') return;
+    if (sub.target.kind !== 'query' || this.fellBehind(sub)) return;
     const q = sub.target.query;
     const caller = sub.client.caller;
     if (q.limit !== undefined) {

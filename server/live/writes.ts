@@ -1,7 +1,7 @@
 // Direct writes of phones over the live connection: paced per connection and per user before any work,
 // checked change by change under the access rules, and committed all or nothing.
 import type { DocData, WriteData } from '../../core/values';
-import type { CommitOptions, WriteMode } from '../store/docstore';
+import { BUSY, type CommitOptions, type WriteMode } from '../store/docstore';
 import type { WriteOp } from '../../core/writes';
 import { HttpsError, type Caller } from '../types';
 import type { Connection } from './connection';
@@ -21,7 +21,16 @@ export interface WriteRules {
 
 export interface BatchStore {
   commitBatch(ops: WriteOp[], now?: Date, options?: CommitOptions): Promise<{ applied: boolean }>;
+  /** Whether the store has more work queued than it should take on. */
+  readonly busy: boolean;
 }
+
+/**
+ * After telling a connection to come back later, its next writes are refused for this long too, so that
+ * its batches land in the order they were made: the phone sends them all again, in order, after a pause
+ * longer than this.
+ */
+export const BUSY_WINDOW_MS = 1000;
 
 /** Writes of one user over all of their connections: this many at once, then this many a second. */
 export const USER_WRITE_BURST = 150;
@@ -49,6 +58,12 @@ export function liveWrites(store: BatchStore, rules: WriteRules) {
       return;
     }
     const caller = conn.caller;
+    const now = Date.now();
+    if (store.busy || now < conn.busyUntil) {
+      if (store.busy) conn.busyUntil = now + BUSY_WINDOW_MS;
+      conn.reply({ t: 'writeError', id, code: 'unavailable', message: BUSY });
+      return;
+    }
     try {
       await store.commitBatch(ops.value, undefined, {
         // Keyed by the writer too, so nobody can make another user's resent batch look applied.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { arrayUnion, serverTime } from '../../core/values';
 import { HttpsError, type PushMessage } from '../types';
-import { DocStore, type Commit } from './docstore';
+import { BUSY, DocStore, MAX_BACKLOG, type Commit } from './docstore';
 
 let dir: string;
 let store: DocStore;
@@ -238,7 +238,109 @@ describe('transactions', () => {
   });
 });
 
+describe('under overload', () => {
+  it('tells a new transaction to come back later while too much work waits, and takes it again after', async () => {
+    const queued = Array.from({ length: MAX_BACKLOG }, (_, i) =>
+      store.commitBatch([{ op: 'set', path: `stock/s${i}`, data: { i } }]),
+    );
+    expect(store.busy).toBe(true);
+    await expect(store.runTransaction(async (tx) => tx.set('stock/late', { i: -1 }))).rejects.toMatchObject({
+      code: 'unavailable',
+      message: BUSY,
+    });
+    await Promise.all(queued);
+    expect(store.busy).toBe(false);
+    await store.runTransaction(async (tx) => tx.set('stock/late', { i: -1 }));
+    expect(store.get('stock/late')).toEqual({ i: -1 });
+  });
+});
+
 describe('on disk', () => {
+  it('syncs every commit to the disk before it returns (WAL, synchronous FULL)', () => {
+    // 2 is FULL: a commit that returned, and so every acknowledgement, survives a power cut.
+    expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('holds a subcollection in memory only while it is read, the least recently read going first', async () => {
+    const ops = [];
+    for (const uid of ['u1', 'u2', 'u3'])
+      for (let i = 0; i < 3; i++)
+        ops.push({ op: 'set' as const, path: `users/${uid}/inbox/n${i}`, data: { i, read: false } });
+    await store.commitBatch([...ops, { op: 'set', path: 'users/u1', data: { name: 'Thandi' } }]);
+    await store.close();
+    store = DocStore.open(dir, { subcollectionDocsKept: 4 });
+    expect(store.subcollectionDocsInMemory).toBe(0);
+    expect(store.get('users/u1')).toEqual({ name: 'Thandi' });
+    // One document by its key, without loading its inbox.
+    expect(store.get('users/u2/inbox/n1')).toEqual({ i: 1, read: false });
+    expect(store.subcollectionDocsInMemory).toBe(0);
+
+    const unread = {
+      collection: 'users/u1/inbox',
+      where: [{ field: 'read', op: '==' as const, value: false }],
+    };
+    expect(store.query(unread)).toHaveLength(3);
+    expect(store.subcollectionDocsInMemory).toBe(3);
+    // A write to an inbox that is not loaded lands in SQLite and shows when it is read.
+    await store.commitBatch([{ op: 'update', path: 'users/u2/inbox/n0', data: { read: true } }]);
+    expect(store.subcollectionDocsInMemory).toBe(3);
+    expect(
+      store.query({ collection: 'users/u2/inbox', where: [{ field: 'read', op: '==', value: true }] }),
+    ).toEqual([{ path: 'users/u2/inbox/n0', data: { i: 0, read: true } }]);
+    // u1's inbox went to make room; it reads the same when loaded again, with a write made while it was out.
+    expect(store.subcollectionDocsInMemory).toBe(3);
+    await store.commitBatch([{ op: 'delete', path: 'users/u1/inbox/n2' }]);
+    expect(store.query(unread).map((d) => d.path)).toEqual(['users/u1/inbox/n0', 'users/u1/inbox/n1']);
+    expect(store.size).toBe(9);
+  });
+
+  it('keeps closed records older than two days in SQLite only, and still answers every query', async () => {
+    const day = 24 * 3600 * 1000;
+    const at = (daysAgo: number) => new Date(Date.now() - daysAgo * day);
+    await store.commitBatch([
+      { op: 'set', path: 'orders/old', data: { status: 'delivered', customerId: 'g1', createdAt: at(40) } },
+      { op: 'set', path: 'orders/older', data: { status: 'cancelled', customerId: 'g1', createdAt: at(50) } },
+      { op: 'set', path: 'orders/stuck', data: { status: 'paid', customerId: 'g2', createdAt: at(40) } },
+      { op: 'set', path: 'orders/today', data: { status: 'delivered', customerId: 'g2', createdAt: at(0) } },
+    ]);
+    // Written as history: memory never holds it.
+    expect(
+      store.query({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'paid' }] }),
+    ).toHaveLength(1);
+    await store.close();
+    store = DocStore.open(dir);
+    const paths = (q: Parameters<DocStore['query']>[0]) => store.query(q).map((d) => d.path);
+    const inMemory = (q: Parameters<DocStore['query']>[0]) =>
+      [...store.candidates(q)].map((e) => e.path).sort();
+
+    const board = { collection: 'orders', where: [{ field: 'status', op: 'in' as const, value: ['paid'] }] };
+    expect(paths(board)).toEqual(['orders/stuck']);
+    expect(inMemory(board)).toEqual(['orders/stuck', 'orders/today']);
+    const today = { collection: 'orders', where: [{ field: 'createdAt', op: '>=' as const, value: at(1) }] };
+    expect(paths(today)).toEqual(['orders/today']);
+    expect(inMemory(today)).toEqual(['orders/stuck', 'orders/today']);
+    // A guest's last order reaches into history.
+    const last = (customerId: string) => ({
+      collection: 'orders',
+      where: [{ field: 'customerId', op: '==' as const, value: customerId }],
+      orderBy: { field: 'createdAt', direction: 'desc' as const },
+      limit: 1,
+    });
+    expect(paths(last('g1'))).toEqual(['orders/old']);
+    expect(paths(last('g2'))).toEqual(['orders/today']);
+    expect(paths({ collection: 'orders' })).toHaveLength(4);
+    expect(store.get('orders/old')).toMatchObject({ status: 'delivered' });
+    await store.commitBatch([{ op: 'update', path: 'orders/old', data: { note: 'refunded' } }]);
+    expect(store.get('orders/old')).toMatchObject({ note: 'refunded' });
+    expect(inMemory(board)).toEqual(['orders/stuck', 'orders/today']);
+
+    // Two days on, today's delivered order is history too; the open one never is.
+    expect(store.evictHistory(new Date(Date.now() + 3 * day))).toBe(1);
+    expect(inMemory(board)).toEqual(['orders/stuck']);
+    expect(paths(last('g2'))).toEqual(['orders/today']);
+  });
+
   it('belongs to one server at a time', () => {
     expect(() => DocStore.open(dir)).toThrow(/in use by another running server/);
   });

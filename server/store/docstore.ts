@@ -1,6 +1,9 @@
-// The local backend's document store: every document lives in SQLite and, parsed once at start, in memory
-// by collection. Reads and queries are served from memory; every change goes through one commit path that
-// writes SQLite first (all or nothing) and only then updates memory and tells the live layer.
+// The local backend's document store: every document lives in SQLite. Top-level collections are parsed
+// once at start and held in memory; subcollections (inboxes, ledgers, ticket threads, an order's pickup
+// code and tracking) are loaded from SQLite when read and let go again, the least recently read first,
+// so memory follows what is read and watched rather than the venue's history. Every change goes through
+// one commit path that writes SQLite first (all or nothing) and only then updates memory and tells the
+// live layer.
 import { isDocPath, parentOf } from '../../core/paths';
 import { isFieldPath, runQuery, validateQuery } from '../../core/query-engine';
 import type { Query, StoredDoc } from '../../core/query';
@@ -19,6 +22,7 @@ import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../type
 import type { WriteOp } from '../../core/writes';
 import { openDatabase, type Db } from './schema';
 import { StoreTx } from './transaction';
+import { HISTORY, HISTORY_IN_MEMORY_MS, isHistory, missesHistory, notHistorySql } from './history';
 import type { WhatsAppMessage } from '../whatsapp';
 
 /** One stored document as memory holds it. `json` is its stored (and wire) form, kept for fan-out. */
@@ -30,8 +34,6 @@ export interface DocEntry {
   readonly version: number;
   readonly json: string;
 }
-
-export type { WriteOp } from '../../core/writes';
 
 export type WriteMode = 'set' | 'merge' | 'update' | 'delete';
 
@@ -81,6 +83,40 @@ const APPLIED_WRITES_KEPT_MS = 30 * 24 * 3600 * 1000;
  * without end. A resend comes within minutes of the first send, long before its key is let go.
  */
 const NO_OP_KEYS_KEPT = 10_000;
+/**
+ * When writers are told to come back later: with this many transactions and batches waiting, or with
+ * BUSY_BACKLOG waiting while the last one to start had waited longer than BUSY_WAIT_MS. Past that the wait
+ * only grows (each phone keeps sending) while the work done per second does not.
+ */
+export const MAX_BACKLOG = 1000;
+export const BUSY_BACKLOG = 400;
+export const BUSY_WAIT_MS = 2000;
+export const BUSY = 'The server is busy. Try again in a moment.';
+
+/** Documents of subcollections held in memory at most (beyond the one being read). */
+export const SUBCOLLECTION_DOCS_KEPT = 50_000;
+
+/** Subcollections ("users/u1/inbox") are loaded on demand; top-level ones are always in memory. */
+const isSubcollection = (collection: string): boolean => collection.includes('/');
+
+interface DocRow {
+  path: string;
+  collection: string;
+  data: string;
+  version: number;
+}
+
+function entryOf(row: DocRow): DocEntry {
+  let data: DocData;
+  try {
+    data = decodeData(JSON.parse(row.data));
+  } catch (e) {
+    throw new Error(`The stored document ${row.path} cannot be read: ${(e as Error).message}`, {
+      cause: e,
+    });
+  }
+  return { path: row.path, collection: row.collection, data, version: row.version, json: row.data };
+}
 
 /** Plain-value copy, so that callers can never change what memory holds. */
 export function cloneValue<V extends DocValue>(v: V): V {
@@ -154,7 +190,13 @@ function checkWriteData(data: unknown, update: boolean): asserts data is WriteDa
 }
 
 export class DocStore {
+  /** Top-level collections (absent: empty) and the subcollections loaded now (present, maybe empty). */
   private readonly collections = new Map<string, Map<string, DocEntry>>();
+  /** Loaded subcollections, least recently read first, with the number of documents memory holds. */
+  private readonly loadedSubs = new Map<string, true>();
+  private subDocs = 0;
+  /** Closed records dated before this are history: in SQLite only. */
+  private historyBefore = Date.now() - HISTORY_IN_MEMORY_MS;
   private seq = 0;
   private tail: Promise<void> = Promise.resolve();
   private readonly commitListeners = new Set<(commit: Commit) => void>();
@@ -162,17 +204,23 @@ export class DocStore {
   private pushSink: PushSink | null = null;
   private whatsAppSink: WhatsAppSink | null = null;
   private closed = false;
+  private waiting = 0;
+  /** How long the work that started last had waited for its turn. */
+  private lastWaitMs = 0;
   private readonly noOpKeys = new Set<string>();
 
-  private constructor(readonly db: Db) {
+  private constructor(
+    readonly db: Db,
+    private readonly subDocsKept: number,
+  ) {
     this.load();
   }
 
   /** Opens the store of a data folder, creating the folder and its database on first start. */
-  static open(dataDir: string): DocStore {
+  static open(dataDir: string, options: { subcollectionDocsKept?: number } = {}): DocStore {
     const db = openDatabase(dataDir);
     try {
-      return new DocStore(db);
+      return new DocStore(db, options.subcollectionDocsKept ?? SUBCOLLECTION_DOCS_KEPT);
     } catch (e) {
       db.close();
       throw e;
@@ -180,55 +228,159 @@ export class DocStore {
   }
 
   private load(): void {
-    const rows = this.db.prepare('SELECT path, collection, data, version FROM docs').all() as {
-      path: string;
-      collection: string;
-      data: string;
-      version: number;
-    }[];
-    for (const row of rows) {
-      let data: DocData;
-      try {
-        data = decodeData(JSON.parse(row.data));
-      } catch (e) {
-        throw new Error(`The stored document ${row.path} cannot be read: ${(e as Error).message}`, {
-          cause: e,
-        });
-      }
-      this.put({ path: row.path, collection: row.collection, data, version: row.version, json: row.data });
-      if (row.version > this.seq) this.seq = row.version;
+    const select = 'SELECT path, collection, data, version FROM docs WHERE collection = ?';
+    for (const collection of this.topLevelCollections()) {
+      const rule = HISTORY[collection];
+      // History is left in SQLite unread: only what is open or recent is parsed.
+      const rows = (
+        rule
+          ? this.db.prepare(`${select} AND ${notHistorySql(rule)}`).iterate(collection, this.historyBefore)
+          : this.db.prepare(select).iterate(collection)
+      ) as IterableIterator<DocRow>;
+      for (const row of rows) this.put(entryOf(row));
     }
+    const top = this.db.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null };
+    this.seq = top.v ?? 0;
     this.db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
   }
 
+  /**
+   * The names of the top-level collections, found along the collection index: after a subcollection
+   * ("users/u1/inbox") the walk jumps past every other subcollection of the same top-level collection.
+   */
+  private topLevelCollections(): string[] {
+    const next = this.db.prepare(
+      'SELECT collection FROM docs WHERE collection > ? ORDER BY collection LIMIT 1',
+    );
+    const names: string[] = [];
+    let after = '';
+    for (;;) {
+      const row = next.get(after) as { collection: string } | undefined;
+      if (!row) return names;
+      const slash = row.collection.indexOf('/');
+      if (slash < 0) {
+        names.push(row.collection);
+        after = row.collection;
+      } else {
+        after = row.collection.slice(0, slash + 1) + '\uffff';
+      }
+    }
+  }
+
+  /** Puts a committed document into memory, when memory holds its collection. */
   private put(entry: DocEntry): void {
+    const rule = HISTORY[entry.collection];
+    if (rule && isHistory(rule, entry.data, this.historyBefore)) {
+      this.remove(entry.path, entry.collection);
+      return;
+    }
     let docs = this.collections.get(entry.collection);
-    if (!docs) this.collections.set(entry.collection, (docs = new Map()));
+    if (isSubcollection(entry.collection)) {
+      if (!docs) return;
+      if (!docs.has(entry.path)) this.subDocs++;
+    } else if (!docs) {
+      this.collections.set(entry.collection, (docs = new Map()));
+    }
     docs.set(entry.path, entry);
   }
 
   private remove(path: string, collection: string): void {
     const docs = this.collections.get(collection);
     if (!docs) return;
-    docs.delete(path);
-    if (docs.size === 0) this.collections.delete(collection);
+    if (!docs.delete(path)) return;
+    if (isSubcollection(collection)) this.subDocs--;
+    else if (docs.size === 0) this.collections.delete(collection);
+  }
+
+  /** A subcollection's documents in memory, loaded from SQLite when they are not; marks it recently read. */
+  private loadSub(collection: string): Map<string, DocEntry> {
+    let docs = this.collections.get(collection);
+    if (docs) {
+      this.loadedSubs.delete(collection);
+      this.loadedSubs.set(collection, true);
+      return docs;
+    }
+    docs = new Map();
+    const rows = this.statements().subRows.all(collection) as DocRow[];
+    for (const row of rows) docs.set(row.path, entryOf(row));
+    this.collections.set(collection, docs);
+    this.loadedSubs.set(collection, true);
+    this.subDocs += docs.size;
+    for (const oldest of this.loadedSubs.keys()) {
+      if (this.subDocs <= this.subDocsKept || oldest === collection) break;
+      this.subDocs -= this.collections.get(oldest)?.size ?? 0;
+      this.collections.delete(oldest);
+      this.loadedSubs.delete(oldest);
+    }
+    return docs;
   }
 
   /** The stored entry of a document (shared, never to be changed), for the live layer. */
   entry(path: string): DocEntry | undefined {
-    return this.collections.get(parentOf(path))?.get(path);
+    const collection = parentOf(path);
+    const docs = this.collections.get(collection);
+    const inMemory = docs?.get(path);
+    if (inMemory || (docs && isSubcollection(collection))) return inMemory;
+    if (!isSubcollection(collection) && !HISTORY[collection]) return undefined;
+    // A document of a subcollection that is not loaded, or a record that is history: one read by its key.
+    const row = this.statements().oneRow.get(path) as DocRow | undefined;
+    return row ? entryOf(row) : undefined;
   }
 
   /** Every stored entry of one collection (shared, never to be changed), for the live layer. */
   entries(collection: string): Iterable<DocEntry> {
-    return this.collections.get(collection)?.values() ?? [];
+    const docs = isSubcollection(collection) ? this.loadSub(collection) : this.collections.get(collection);
+    return docs?.values() ?? [];
+  }
+
+  /**
+   * The documents `q` has to be run over: memory's, and where the query could reach records that are
+   * history, those from SQLite as well.
+   */
+  candidates(q: Query): Iterable<DocEntry> {
+    const rule = HISTORY[q.collection];
+    if (!rule || missesHistory(rule, q, this.historyBefore)) return this.entries(q.collection);
+    const warm = [...this.entries(q.collection)];
+    const o = q.orderBy;
+    if (o && o.field === rule.timeField && o.direction === 'desc' && q.limit !== undefined) {
+      // The newest first: when memory fills the limit with records newer than all history, it answers.
+      const top = runQuery(warm, q);
+      const last = top.at(-1)?.data[rule.timeField];
+      if (top.length >= q.limit && last instanceof Date && last.getTime() >= this.historyBefore) return warm;
+    }
+    const all = new Map<string, DocEntry>();
+    for (const row of this.statements().subRows.iterate(q.collection) as IterableIterator<DocRow>) {
+      all.set(row.path, entryOf(row));
+    }
+    for (const e of warm) all.set(e.path, e);
+    return all.values();
+  }
+
+  /** Lets closed records that have become history leave memory. */
+  evictHistory(now: Date): number {
+    this.historyBefore = Math.max(this.historyBefore, now.getTime() - HISTORY_IN_MEMORY_MS);
+    let n = 0;
+    for (const [collection, rule] of Object.entries(HISTORY)) {
+      const docs = this.collections.get(collection);
+      if (!docs) continue;
+      for (const e of [...docs.values()]) {
+        if (isHistory(rule, e.data, this.historyBefore)) {
+          this.remove(e.path, collection);
+          n++;
+        }
+      }
+    }
+    return n;
+  }
+
+  /** Documents of subcollections that memory holds now. */
+  get subcollectionDocsInMemory(): number {
+    return this.subDocs;
   }
 
   /** Number of stored documents. */
   get size(): number {
-    let n = 0;
-    for (const docs of this.collections.values()) n += docs.size;
-    return n;
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
   }
 
   /** A copy of a document's data, or null when it does not exist. */
@@ -241,7 +393,7 @@ export class DocStore {
   query(q: Query): StoredDoc[] {
     const reason = validateQuery(q);
     if (reason) throw new HttpsError('invalid-argument', reason);
-    return runQuery(this.entries(q.collection), q).map((e) => ({ path: e.path, data: cloneValue(e.data) }));
+    return runQuery(this.candidates(q), q).map((e) => ({ path: e.path, data: cloneValue(e.data) }));
   }
 
   /**
@@ -250,7 +402,14 @@ export class DocStore {
    */
   private exclusive<T>(work: () => Promise<T> | T): Promise<T> {
     if (this.closed) return Promise.reject(new HttpsError('unavailable', 'The server is shutting down.'));
-    const result = this.tail.then(work);
+    this.waiting++;
+    const queuedAt = Date.now();
+    const result = this.tail
+      .then(() => {
+        this.lastWaitMs = Date.now() - queuedAt;
+        return work();
+      })
+      .finally(() => this.waiting--);
     this.tail = result.then(
       () => undefined,
       () => undefined,
@@ -263,6 +422,8 @@ export class DocStore {
    * are buffered and land together when `fn` resolves, or not at all when it throws.
    */
   async runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    // Refused before any work, so the caller may simply try again.
+    if (this.busy) throw new HttpsError('unavailable', BUSY);
     let messages: WhatsAppMessage[] = [];
     const result = await this.exclusive(async () => {
       const tx = new StoreTx(this, new Date());
@@ -290,6 +451,16 @@ export class DocStore {
   commitBatch(ops: WriteOp[], now?: Date, options: CommitOptions = {}): Promise<{ applied: boolean }> {
     // Without a given time the batch takes the moment it lands, not the moment it was queued.
     return this.exclusive(() => ({ applied: this.commit(ops, now ?? new Date(), options) }));
+  }
+
+  /** Transactions and batches queued or running now. */
+  get backlog(): number {
+    return this.waiting;
+  }
+
+  /** Whether new writers should be told to come back later. */
+  get busy(): boolean {
+    return this.waiting >= MAX_BACKLOG || (this.waiting >= BUSY_BACKLOG && this.lastWaitMs > BUSY_WAIT_MS);
   }
 
   setPushSink(sink: PushSink | null): void {
@@ -389,6 +560,8 @@ export class DocStore {
       seenKey: this.db.prepare('SELECT 1 FROM applied_writes WHERE key = ?'),
       addKey: this.db.prepare('INSERT INTO applied_writes (key, at) VALUES (?, ?)'),
       pruneKeys: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+      subRows: this.db.prepare('SELECT path, collection, data, version FROM docs WHERE collection = ?'),
+      oneRow: this.db.prepare('SELECT path, collection, data, version FROM docs WHERE path = ?'),
     };
   }
 

@@ -14,6 +14,7 @@ const TABLES = `
     data TEXT NOT NULL,
     version INTEGER NOT NULL
   );
+  CREATE INDEX IF NOT EXISTS docs_collection ON docs(collection);
   CREATE TABLE IF NOT EXISTS accounts (
     uid TEXT PRIMARY KEY,
     email TEXT UNIQUE COLLATE NOCASE,
@@ -64,10 +65,11 @@ function migrate(db: Db): void {
 /**
  * Opens (and on first start creates) the data folder's database.
  *
- * Durability: WAL with synchronous=NORMAL. A commit is in the WAL file, handed to the operating system,
- * before better-sqlite3 returns, so a write that was acknowledged survives the server being killed
- * (kill -9, a crash). Only a power cut or an operating-system crash can lose the last few commits, which
- * is the trade the venue's laptop is fine with; FULL would sync the disk on every commit.
+ * Durability: WAL with synchronous=FULL. Every commit is synced to the disk before better-sqlite3
+ * returns, and nothing is acknowledged to a phone or answered to a function call before its commit
+ * returns, so an acknowledged write survives a kill -9, an operating-system crash and a power cut
+ * (load-shedding switches the venue's laptop off without warning). NORMAL would leave the last commits
+ * in the operating system's cache, where a power cut loses them.
  */
 export function openDatabase(dataDir: string): Db {
   prepareDataFolder(dataDir);
@@ -81,7 +83,7 @@ export function openDatabase(dataDir: string): Db {
     // (and released by the system if the process dies).
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     ensureTables(db);
   } catch (e) {

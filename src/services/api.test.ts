@@ -1,6 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CALL_ID } from '../../core/contracts/contract';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
-import { Api, ApiError, GENERIC_API_MESSAGE } from './api';
+import { Api, ApiError, GENERIC_API_MESSAGE, setPendingCallsForTests } from './api';
+import { memoryStorage } from './backends/local/persistence';
+import { pendingCalls, RETRY_WINDOW_MS } from './pendingCalls';
 import { setBackendForTests } from './backend';
 import { NO_CONNECTION } from './backends/local/http';
 import type { LocalBackend } from './backends/local';
@@ -13,22 +16,37 @@ afterEach(() => {
   for (const b of open.splice(0)) b.close();
 });
 
+/** Answers each function's contract allows. */
+const ANSWERS: { [name: string]: unknown } = {
+  claimOwner: { owner: false },
+  createTicket: { ticketId: 't1' },
+  respondOffer: { status: 'accepted' },
+  walletTopUp: { name: null, balanceCents: 5000 },
+  walletGuest: { guestId: 'g1', name: null, masked: '082 *** 4567' },
+  decideApplication: { status: 'approved' },
+};
+
 /** A backend whose function calls are recorded and answered by `answer`. */
-function recording(answer: (name: string) => unknown = () => ({})): { calls: [string, unknown][] } {
+function recording(answer: (name: string) => unknown = (name) => ANSWERS[name] ?? {}): {
+  calls: [string, unknown][];
+  ids: (string | undefined)[];
+} {
   const calls: [string, unknown][] = [];
+  const ids: (string | undefined)[] = [];
   const base = testBackend('http://127.0.0.1:9');
   open.push(base);
   const backend: Backend = {
     ...base,
     functions: {
-      call: async (name, payload) => {
+      call: async (name, payload, callId) => {
         calls.push([name, payload]);
+        ids.push(callId);
         return answer(name);
       },
     },
   };
   setBackendForTests(backend);
-  return { calls };
+  return { calls, ids };
 }
 
 describe('Api payloads', () => {
@@ -145,6 +163,13 @@ describe('Api errors', () => {
     else expect(e).toBe(thrown);
   });
 
+  it('passes on an answer off the contract as a fault, not as a refusal', async () => {
+    recording(() => ({ name: 'Thandi', balanceCents: 'lots' }));
+    const e = await Api.walletTopUp('0821234567', 5000, 'g1').catch((error: unknown) => error);
+    expect(e).toBeInstanceOf(TypeError);
+    expect((e as Error).message).toContain('balanceCents');
+  });
+
   it('passes on an answer that is not a map, and copies one that is', async () => {
     recording(() => ['not', 'a', 'map']);
     const e = await Api.geocode('Soweto').catch((error: unknown) => error);
@@ -154,6 +179,59 @@ describe('Api errors', () => {
     const copy = await Api.geocode('Soweto');
     expect(copy).toEqual(result);
     expect(copy).not.toBe(result);
+  });
+});
+
+describe('call ids', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 1_000_000;
+    setPendingCallsForTests(pendingCalls(memoryStorage(), () => clock));
+  });
+  afterEach(() => setPendingCallsForTests(null));
+
+  const lost = () => {
+    throw new FunctionsError('unavailable', NO_CONNECTION);
+  };
+
+  it('sends the same id again after a lost answer, and a new one once an answer came', async () => {
+    const answers: (() => unknown)[] = [lost, () => ANSWERS.walletTopUp, () => ANSWERS.walletTopUp];
+    const { ids } = recording(() => answers.shift()?.());
+    await expect(Api.walletTopUp('0821234567', 5000, 'g1')).rejects.toEqual(
+      new ApiError(NO_CONNECTION, 'unavailable'),
+    );
+    await Api.walletTopUp('0821234567', 5000, 'g1');
+    await Api.walletTopUp('0821234567', 5000, 'g1');
+    expect(ids[0]).toMatch(CALL_ID);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a reload while it waits (same storage, new run)', async () => undefined, true],
+    ['another call in between', () => Api.walletTopUp('0821234567', 2000, 'g1').catch(() => undefined), true],
+    ['a tap again after the retry window', async () => (clock += RETRY_WINDOW_MS), false],
+  ])('after %s, the same id goes again: %s', async (_case, between, same) => {
+    const storage = memoryStorage();
+    setPendingCallsForTests(pendingCalls(storage, () => clock));
+    const { ids } = recording(lost);
+    await Api.receiveStock([{ stockId: 'wors', qty: 25 }]).catch(() => undefined);
+    setPendingCallsForTests(pendingCalls(storage, () => clock));
+    await between();
+    await Api.receiveStock([{ stockId: 'wors', qty: 25 }]).catch(() => undefined);
+    expect(ids.at(-1) === ids[0]).toBe(same);
+  });
+
+  it('sends no id with a call that changes nothing, and a new one after a refusal', async () => {
+    const { ids } = recording((name) => {
+      if (name === 'updateOrder') throw new FunctionsError('failed-precondition', 'That order is done.');
+      return { results: [] };
+    });
+    await Api.geocode('Soweto');
+    await Api.updateOrder({ orderId: 'o1', status: 'ready' }).catch(() => undefined);
+    await Api.updateOrder({ orderId: 'o1', status: 'ready' }).catch(() => undefined);
+    expect(ids[0]).toBeUndefined();
+    expect(ids[2]).not.toBe(ids[1]);
   });
 });
 

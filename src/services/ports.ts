@@ -124,8 +124,11 @@ export class FunctionsError extends Error {
 }
 
 export interface FunctionsPort {
-  /** Calls a backend function by name; the answer's data as it came. */
-  call(name: string, payload: { [key: string]: unknown }): Promise<unknown>;
+  /**
+   * Calls a backend function by name; the answer's data as it came. `callId` (calls that change
+   * something) lets the backend answer a repeat of the same tap with the first result.
+   */
+  call(name: string, payload: { [key: string]: unknown }, callId?: string): Promise<unknown>;
 }
 
 // ---- Push -------------------------------------------------------------------------------------

@@ -6,7 +6,8 @@
 // A change too big to make without a "yes" is kept here as a plan (`menuBotPlans/<id>`, for the staff
 // member who asked, for a few minutes) and its id goes back with the question. Only a yes sent with that
 // id applies it, once: the chat history comes from the phone and never confirms anything.
-import { isMap, type DocData, type DocValue } from '../../../core/values';
+import type { PayloadOf } from '../../../core/contracts';
+import { HISTORY_KEPT } from '../../../core/contracts/menuBot';
 import {
   HttpsError,
   type BackendFunction,
@@ -16,7 +17,7 @@ import {
   type TryRule,
 } from '../../types';
 import { localTryLimits } from '../limits';
-import { docId, list, onlyKeys, optionalText, requireStaff, text } from '../validate';
+import { requireStaff } from '../validate';
 import { readProduct, type Product } from './catalogue';
 import { interpret, isYes, type Turn } from './interpreter';
 import { modelPlan } from './model';
@@ -24,32 +25,15 @@ import { applyOps, undoLogged, type CatalogueOp } from './operations';
 import { NO_PLAN, planAnswer, readPlan, writePlan, type WaitingPlan } from './plans';
 import { localPhotos, openversePhotos, photoMap, type PhotoChoice } from './photos';
 
-export const MAX_MESSAGE = 2000;
-/** Turns of history the bot reads; older ones are dropped. */
-export const HISTORY_KEPT = 40;
-/** More history than this is not a chat of this app. */
-const HISTORY_MAX = 400;
-const TURN_MAX = 4000;
-
 /** Messages per staff member per minute: a language model costs money for each. */
 export const MESSAGES_PER_MINUTE = 20;
 export const UNDOS_PER_MINUTE = 30;
 const MESSAGES: TryRule = { name: 'menuBot', max: MESSAGES_PER_MINUTE, windowMs: 60_000 };
 const UNDOS: TryRule = { name: 'menuBotUndo', max: UNDOS_PER_MINUTE, windowMs: 60_000 };
 
-const bad = (message: string): HttpsError => new HttpsError('invalid-argument', message);
-
-export function readHistory(value: DocValue[]): Turn[] {
-  const turns = value.map((v, i): Turn => {
-    const n = i + 1;
-    if (!isMap(v)) throw bad(`History entry ${n} must be a map.`);
-    if (v.role !== 'user' && v.role !== 'assistant')
-      throw bad(`History entry ${n} must have the role user or assistant.`);
-    if (typeof v.text !== 'string') throw bad(`History entry ${n} must have a text.`);
-    if (v.text.length > TURN_MAX) throw bad(`History entry ${n} is too long.`);
-    return { role: v.role, text: v.text };
-  });
-  return turns.slice(-HISTORY_KEPT).filter((t) => t.text.trim() !== '');
+/** The latest turns that say something; the contract has read each one already. */
+function recentTurns(history: readonly Turn[]): Turn[] {
+  return history.slice(-HISTORY_KEPT).filter((t) => t.text.trim() !== '');
 }
 
 /** Counted where every instance sees it (Firestore on Cloud Functions), before the work it limits. */
@@ -85,14 +69,11 @@ async function findPhotos(ctx: PrepareContext, p: Product): Promise<PhotoChoice[
   }
 }
 
-async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
+async function decide(ctx: PrepareContext, payload: PayloadOf<'menuBot'>): Promise<Decided> {
   const caller = requireStaff(ctx.caller);
-  onlyKeys(payload, ['message', 'history', 'planId'], 'menuBot');
-  const message = text(payload, 'message', { label: 'the message', max: MAX_MESSAGE });
-  const history = readHistory(
-    Object.hasOwn(payload, 'history') ? list(payload, 'history', { max: HISTORY_MAX }) : [],
-  );
-  const planId = optionalText(payload, 'planId') === null ? null : docId(payload, 'planId', 'the plan');
+  const { message } = payload;
+  const history = recentTurns(payload.history ?? []);
+  const planId = payload.planId ?? null;
   await takeOrRefuse(ctx.limits, MESSAGES, caller);
 
   if (isYes(message)) {
@@ -132,8 +113,8 @@ async function decide(ctx: PrepareContext, payload: DocData): Promise<Decided> {
   return new Decided(reply, plan.ops, photos, null, plan.waiting ?? null);
 }
 
-export const menuBot: BackendFunction = Object.assign(
-  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
+export const menuBot: BackendFunction<'menuBot'> = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction<'menuBot'>>[0]) => {
     const c = requireStaff(caller);
     if (!(prepared instanceof Decided)) throw new Error('menuBot ran without deciding first.');
     // Read again inside the transaction: two yeses to one plan apply it once.
@@ -161,18 +142,17 @@ class UndoAsked {
   constructor(readonly logId: string) {}
 }
 
-export const menuBotUndo: BackendFunction = Object.assign(
-  async ({ caller, tx, prepared }: Parameters<BackendFunction>[0]): Promise<DocData> => {
+export const menuBotUndo: BackendFunction<'menuBotUndo'> = Object.assign(
+  async ({ caller, tx, prepared }: Parameters<BackendFunction<'menuBotUndo'>>[0]) => {
     const c = requireStaff(caller);
     if (!(prepared instanceof UndoAsked)) throw new Error('menuBotUndo ran without its checks.');
     await undoLogged(tx, c, prepared.logId);
     return {};
   },
   {
-    prepare: async (ctx: PrepareContext, payload: DocData): Promise<UndoAsked> => {
+    prepare: async (ctx: PrepareContext, payload: PayloadOf<'menuBotUndo'>): Promise<UndoAsked> => {
       const caller = requireStaff(ctx.caller);
-      onlyKeys(payload, ['logId'], 'menuBotUndo');
-      const logId = docId(payload, 'logId', 'the change');
+      const { logId } = payload;
       await takeOrRefuse(ctx.limits, UNDOS, caller);
       return new UndoAsked(logId);
     },

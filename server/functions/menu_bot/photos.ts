@@ -1,7 +1,6 @@
 // Photo choices for a product. In production the bot searches free photos on Openverse; locally it offers
 // the small picture set the local server serves itself (public/menu-photos/), so the whole flow works
 // without a connection.
-import type { DocData } from '../../../core/values';
 import type { Product, Section } from './catalogue';
 import { photoUrlOk } from './operations';
 
@@ -11,7 +10,7 @@ export interface PhotoChoice {
   thumb?: string;
 }
 
-export const photoMap = (p: PhotoChoice): DocData => ({
+export const photoMap = (p: PhotoChoice): { productId: string; url: string; thumb?: string } => ({
   productId: p.productId,
   url: p.url,
   ...(p.thumb ? { thumb: p.thumb } : {}),

@@ -1,7 +1,7 @@
 // The menu bot's plans waiting for a "yes": a change of more products than it makes unasked, kept on the
 // server at `menuBotPlans/<id>` for the staff member who asked, for PLAN_MINUTES. Only the backend reads
 // or writes them; a yes applies the stored changes, whatever the phone says the chat was.
-import { isMap, type DocData, type DocValue } from '../../../core/values';
+import { isMap, type DocValue } from '../../../core/values';
 import type { Caller, Tx } from '../../types';
 import { checkOp, type CatalogueOp } from './operations';
 import { SECTIONS, type Section } from './catalogue';
@@ -21,7 +21,11 @@ export interface WaitingPlan {
 
 const planPath = (id: string): string => `${PLANS}/${id}`;
 
-export const planAnswer = (reply: string): DocData => ({ reply, changes: [], photos: [] });
+export const planAnswer = (reply: string): { reply: string; changes: never[]; photos: never[] } => ({
+  reply,
+  changes: [],
+  photos: [],
+});
 
 const str = (v: DocValue | undefined): string | null => (typeof v === 'string' ? v : null);
 const num = (v: DocValue | undefined): number => (typeof v === 'number' ? v : NaN);

@@ -2,8 +2,16 @@
 // each backend's own transport (the local server's HTTP API; Cloud Functions callables), so a call,
 // its refusal codes and its staff-facing messages are the same on both.
 import { afterEach, describe, expect, it } from 'vitest';
+import { contracts, type FunctionName } from '../../../core/contracts';
+import { parsePayload, type Contract } from '../../../core/contracts/contract';
 import { FunctionsError } from '../../services/ports';
 import { refusal, uniqueTag, type ContractSide } from './side';
+
+/** A call id as the app makes one per tap. */
+const newCallId = (): string =>
+  uniqueTag('tap')
+    .replace(/[^A-Za-z0-9_-]/g, '_')
+    .padEnd(20, '0');
 
 /** A 20-character order id, as the store makes them. */
 const orderId = (): string =>
@@ -64,6 +72,57 @@ export function describeFunctionsContract(side: () => ContractSide): void {
         expect(await side().read(`orders/${id}`)).toEqual(before);
       },
     );
+
+    it.each<[string, (id: string) => { [key: string]: unknown }]>([
+      ['updateOrder', (id) => ({ orderId: id, status: 'delivered' })],
+      ['updateOrder', (id) => ({ orderId: id, status: 'ready', code: '1234' })],
+      ['createTicket', (id) => ({ topic: 'Help', message: 'Hi', orderId: id, colour: 1 })],
+      ['receiveStock', () => ({ items: [] })],
+      ['walletTopUp', () => ({ who: '082 123 4567', amountCents: 0 })],
+    ])(
+      "refuses a %s payload its contract refuses, in the contract's words, and changes nothing",
+      async (name, payload) => {
+        const staff = await side().phone('vendor');
+        const id = await paidOrder();
+        const before = await side().read(`orders/${id}`);
+        const expected = parsePayload(contracts[name as FunctionName] as Contract, payload(id));
+        if (expected.ok) throw new Error('The contract takes this payload.');
+        const refused = await refusal(staff.functions.call(name, payload(id), newCallId()));
+        expect(refused).toMatchObject({ name: 'FunctionsError', code: 'invalid-argument' });
+        expect(refused.message).toBe(expected.reason);
+        expect(await side().read(`orders/${id}`)).toEqual(before);
+      },
+    );
+
+    it('answers a repeated call id with the first result and books once', async () => {
+      const staff = await side().phone('vendor');
+      const stockId = orderId();
+      await side().seed(`stock/${stockId}`, {
+        name: 'Boerewors',
+        unit: 'kg',
+        onHand: 10,
+        reorderLevel: 0,
+        parLevel: 0,
+        supplierId: '',
+      });
+      const delivery = { items: [{ stockId, qty: 25 }] };
+      const tap = newCallId();
+      const first = await staff.functions.call('receiveStock', delivery, tap);
+      expect(await staff.functions.call('receiveStock', delivery, tap)).toEqual(first);
+      expect((await side().read(`stock/${stockId}`))?.onHand).toBe(35);
+
+      // A move that may happen once: its repeat is the first answer, not a refusal.
+      const order = await paidOrder();
+      const move = newCallId();
+      const moved = await staff.functions.call('updateOrder', { orderId: order, status: 'preparing' }, move);
+      expect(
+        await staff.functions.call('updateOrder', { orderId: order, status: 'preparing' }, move),
+      ).toEqual(moved);
+      const again = await refusal(
+        staff.functions.call('updateOrder', { orderId: order, status: 'preparing' }, newCallId()),
+      );
+      expect(again.code).toBe('failed-precondition');
+    });
 
     it('refuses a name that is not a plain function name before calling anything', async () => {
       const staff = await side().phone('vendor');

@@ -1,5 +1,5 @@
-// The place search's answer as the picker reads it: every result with numeric `lat` and `lng`.
-import type { ApiResult } from '../../../services/api';
+// The place search's answer as the picker reads it; its contract has checked every result's shape.
+import type { ResultOf } from '../../../../core/contracts';
 
 export interface PlaceResult {
   lat: number;
@@ -9,22 +9,12 @@ export interface PlaceResult {
   address: string | null;
 }
 
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-export function placesOf(answer: ApiResult): PlaceResult[] {
-  const list = Array.isArray(answer.results) ? (answer.results as unknown[]) : [];
-  const out: PlaceResult[] = [];
-  for (const r of list) {
-    if (typeof r !== 'object' || r === null) continue;
-    const m = r as Record<string, unknown>;
-    if (typeof m.lat !== 'number' || typeof m.lng !== 'number') continue;
-    out.push({
-      lat: m.lat,
-      lng: m.lng,
-      label: textOrNull(m.label),
-      name: textOrNull(m.name),
-      address: textOrNull(m.address),
-    });
-  }
-  return out;
+export function placesOf(answer: ResultOf<'geocode'>): PlaceResult[] {
+  return (answer.results ?? []).map((r) => ({
+    lat: r.lat,
+    lng: r.lng,
+    label: r.label ?? null,
+    name: r.name ?? null,
+    address: r.address ?? null,
+  }));
 }

@@ -121,5 +121,4 @@ function HostRequestsView() {
   );
 }
 
-export const _appCard = HostRequestCard;
 export const _Applications = HostRequestsView;

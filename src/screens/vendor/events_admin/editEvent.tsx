@@ -20,6 +20,7 @@ import { readAll, type FormReading, type Problems } from '../../../../core/read/
 import { readLink } from '../../../../core/read/link';
 import { isBlank, refuse } from '../../../../core/read/reading';
 import { readText } from '../../../../core/read/text';
+import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { Photo } from '../../../components/common/Photo';
 import { pickDate, pickTime } from '../../../components/common/pickDateTime';
@@ -239,7 +240,16 @@ export async function editEvent(screen: ScreenRef, id: string | null, data: DocD
   const write = eventWrite(values);
   // Save closes only on values that read, so this holds; the check keeps a refusal from being written.
   if (!write.ok || !screen.shown) return;
-  await saveWrite(screen, 'The event', () =>
-    id === null ? addDoc(EVENTS, write.value) : setDoc(eventPath(id), write.value, { merge: true }),
-  );
+  if (id === null) {
+    await saveWrite(screen, 'The event', () => addDoc(EVENTS, write.value));
+    return;
+  }
+  const { updatedAt, ...edited } = write.value;
+  await saveChanges(screen, 'The event', {
+    path: eventPath(id),
+    started: data,
+    edited,
+    stamp: { updatedAt },
+    write: (changed) => setDoc(eventPath(id), changed, { merge: true }),
+  });
 }

@@ -20,10 +20,11 @@ import { merchKinds, sectionLabel } from '../../../../core/model/products';
 import type { Problems } from '../../../../core/read/form';
 import type { DocData } from '../../../../core/values';
 import { Photo } from '../../../components/common/Photo';
+import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { photoFor } from '../../../models/values';
 import { openLink } from '../../../services/launcher';
-import { writeBatch } from '../../../services/store';
+import { writeBatch, type WriteBatch } from '../../../services/store';
 import { palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
@@ -326,10 +327,28 @@ export async function editProduct(
   const cost = costWrite(result, costCents);
   // The product and its cost land together: a product never shows a margin of a cost not saved.
   const productId = id ?? newId();
-  const batch = writeBatch();
-  if (id === null) batch.set(`products/${productId}`, write.value);
-  else batch.update(`products/${productId}`, write.value);
-  if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
-  await saveWrite(screen, 'The product', () => batch.commit());
+  const withCost = (batch: WriteBatch): WriteBatch => {
+    if (cost !== null) batch.set(productCostPath(productId), cost, { merge: true });
+    return batch;
+  };
+  if (id === null) {
+    const batch = writeBatch();
+    batch.set(`products/${productId}`, write.value);
+    withCost(batch);
+    await saveWrite(screen, 'The product', () => batch.commit());
+    return true;
+  }
+  // Only the fields changed: what another phone changed meanwhile in other fields stays.
+  await saveChanges(screen, 'The product', {
+    path: `products/${productId}`,
+    started: data,
+    edited: write.value,
+    alsoWrites: cost !== null,
+    write: (changed) => {
+      const batch = writeBatch();
+      if (Object.keys(changed).length > 0) batch.update(`products/${productId}`, changed);
+      return withCost(batch).commit();
+    },
+  });
   return true;
 }

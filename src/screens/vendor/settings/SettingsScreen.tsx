@@ -1,6 +1,6 @@
 // The venue's fees and switches (`settings/app`): read once when the page opens, edited in one form,
-// and merged back in one write on "Save". What another phone saves meanwhile is overwritten for every
-// field this form holds.
+// and on "Save" the fields changed since then are merged back in one write. What another phone saves
+// meanwhile in other fields stays.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,11 +9,12 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AppSettings } from '../../../../core/model/settings';
+import { AppSettings, SETTINGS_PATH } from '../../../../core/model/settings';
+import type { DocData, WriteData } from '../../../../core/values';
 import type { Problems } from '../../../../core/read/form';
 import { Centred } from '../../../components/common/Centred';
 import { toast } from '../../../components/common/guard';
-import { saveWrite } from '../../../components/common/saveWrite';
+import { saveChanges } from '../../../components/common/saveChanges';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { mergeAppSettings, readSettingsData } from '../../../services/settingsDoc';
@@ -26,13 +27,18 @@ export function SettingsScreen() {
   const screen = useScreenRef();
   const [form, setForm] = useState<SettingsForm | null>(null);
   const [problems, setProblems] = useState<Problems<FieldKey>>({});
+  // The stored settings as read (or last saved): only fields that differ from them are sent.
+  const [started, setStarted] = useState<WriteData | DocData>({});
 
   useEffect(() => {
     let shown = true;
     // A failed read leaves the spinner; going back is the way out.
     readSettingsData().then(
       (raw) => {
-        if (shown) setForm(formOf(AppSettings.read('app', raw), raw));
+        if (!shown) return;
+        const opened = formOf(AppSettings.read('app', raw), raw);
+        setForm(opened);
+        setStarted(raw);
       },
       () => undefined,
     );
@@ -84,7 +90,13 @@ export function SettingsScreen() {
       return;
     }
     // Not guarded: no veil while it waits, and a failure leaves the form as typed.
-    await saveWrite(screen, 'The settings', () => mergeAppSettings(read.value));
+    const saved = await saveChanges(screen, 'The settings', {
+      path: SETTINGS_PATH,
+      started,
+      edited: read.value,
+      write: mergeAppSettings,
+    });
+    if (saved && screen.shown) setStarted(read.value);
   };
 
   return (

@@ -1,5 +1,6 @@
 // The stock item editor: counted levels typed by hand (they replace what is stored), the unit, the
-// group and the supplier. After a save the backend works the open orders out again.
+// group and the supplier. Only the fields changed are written, so a count made on one phone and an alert
+// level raised on another both stay. After a save the backend works the open orders out again.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,6 +14,7 @@ import type { Supplier } from '../../../../core/model/suppliers';
 import type { Problems } from '../../../../core/read/form';
 import type { DocData, WriteData } from '../../../../core/values';
 import { guardDone } from '../../../components/common/guard';
+import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { Api } from '../../../services/api';
 import { readSuppliersOnce } from '../../../services/live/catalogue';
@@ -127,9 +129,15 @@ export async function editStock(
     { fullWidth: true, maxWidth: 'xs' },
   );
   if (write === undefined || write === false) return write;
-  const saved = await saveWrite(screen, 'The stock item', () =>
-    id === null ? addDoc('stock', write) : updateDoc(`stock/${id}`, write),
-  );
+  const saved =
+    id === null
+      ? await saveWrite(screen, 'The stock item', () => addDoc('stock', write))
+      : await saveChanges(screen, 'The stock item', {
+          path: `stock/${id}`,
+          started: data,
+          edited: write,
+          write: (changed) => updateDoc(`stock/${id}`, changed),
+        });
   if (saved && screen.shown) await guardDone(screen, () => Api.refreshSupplierOrders());
   return true;
 }

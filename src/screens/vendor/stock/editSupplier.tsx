@@ -13,6 +13,7 @@ import { isBlank, readAs } from '../../../../core/read/reading';
 import { readText } from '../../../../core/read/text';
 import type { DocData, WriteData } from '../../../../core/values';
 import { guardDone } from '../../../components/common/guard';
+import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { Api } from '../../../services/api';
 import { addDoc, updateDoc } from '../../../services/store';
@@ -92,20 +93,23 @@ export async function _editSupplier(
 ): Promise<boolean | undefined> {
   if (!screen.shown) return undefined;
   const s = Supplier.read(id ?? '', data);
+  const start = { name: s.name, whatsapp: s.whatsapp };
   const write = await showDialog<WriteData | false>(
     (close) => (
-      <SupplierDialog
-        title={id === null ? 'Add supplier' : 'Edit supplier'}
-        start={{ name: s.name, whatsapp: s.whatsapp }}
-        close={close}
-      />
+      <SupplierDialog title={id === null ? 'Add supplier' : 'Edit supplier'} start={start} close={close} />
     ),
     { fullWidth: true, maxWidth: 'xs' },
   );
   if (write === undefined || write === false) return write;
-  const saved = await saveWrite(screen, 'The supplier', () =>
-    id === null ? addDoc('suppliers', write) : updateDoc(`suppliers/${id}`, write),
-  );
+  const saved =
+    id === null
+      ? await saveWrite(screen, 'The supplier', () => addDoc('suppliers', write))
+      : await saveChanges(screen, 'The supplier', {
+          path: `suppliers/${id}`,
+          started: data,
+          edited: write,
+          write: (changed) => updateDoc(`suppliers/${id}`, changed),
+        });
   // The open orders carry the supplier's chat link: worked out again, a new number sends at once.
   if (saved && screen.shown) await guardDone(screen, () => Api.refreshSupplierOrders());
   return true;

@@ -113,6 +113,9 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const PING_EVERY_MS = 15_000;
 /** Phones lose sockets without a close; silence this long means the socket is gone. */
 const SILENCE_MS = 40_000;
+/** A pause the backend asked for, longer than the second it refuses a busy connection's writes for. */
+const BUSY_PAUSE_MS = 1500;
+
 /** How long a socket may take to answer the ping sent when the app comes back to the foreground. */
 const PROBE_MS = 5_000;
 
@@ -130,6 +133,8 @@ export class Connection {
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the backend asked for a pause in writes (it was too busy); they all go again after it. */
+  private busyTimer: ReturnType<typeof setTimeout> | null = null;
   private lastHeard = 0;
   /** The token and user the app believes are signed in. */
   private token: string | null = null;
@@ -357,6 +362,8 @@ export class Connection {
     if (this.connectTimer) clearTimeout(this.connectTimer);
     if (this.pingTimer) clearInterval(this.pingTimer);
     if (this.probeTimer) clearTimeout(this.probeTimer);
+    if (this.busyTimer) clearTimeout(this.busyTimer);
+    this.busyTimer = null;
     this.retryTimer = null;
     this.connectTimer = null;
     this.pingTimer = null;
@@ -414,6 +421,10 @@ export class Connection {
         this.settleWrite(message.id, null);
         return;
       case 'writeError':
+        if (message.code === 'unavailable') {
+          this.writeAfterPause();
+          return;
+        }
         this.settleWrite(message.id, new WriteRefused(String(message.code), String(message.message ?? '')));
         return;
       case 'push':
@@ -461,11 +472,28 @@ export class Connection {
   }
 
   private flushWrites(): void {
+    if (this.busyTimer) return;
     for (const w of this.writes) {
       if (w.sentOn === this.generation || w.uid !== this.serverUid) continue;
       w.sentOn = this.generation;
       this.send({ t: 'write', id: w.id, ops: w.ops });
     }
+  }
+
+  /**
+   * The backend was too busy to take a write: it and every write after it go again, in the order they
+   * were made, after a pause longer than the one the backend keeps refusing for.
+   */
+  private writeAfterPause(): void {
+    for (const w of this.writes) w.sentOn = -1;
+    if (this.busyTimer) return;
+    this.busyTimer = setTimeout(
+      () => {
+        this.busyTimer = null;
+        if (this.ready) this.flushWrites();
+      },
+      BUSY_PAUSE_MS + Math.random() * BUSY_PAUSE_MS,
+    );
   }
 
   private settleWrite(id: string, error: Error | null): void {

@@ -16,13 +16,16 @@ export interface LocalFunctionsOptions {
 export class LocalFunctions implements FunctionsPort {
   constructor(private readonly options: LocalFunctionsOptions) {}
 
-  async call(name: string, payload: { [key: string]: unknown }): Promise<unknown> {
+  async call(name: string, payload: { [key: string]: unknown }, callId?: string): Promise<unknown> {
     // The name becomes part of the address, so only plain function names get that far.
     if (!FUNCTION_NAME.test(name))
       throw new FunctionsError('not-found', `There is no backend function called "${name}".`);
     let body: unknown;
     try {
-      body = { data: encode(payload as WriteValue) };
+      body =
+        callId === undefined
+          ? { data: encode(payload as WriteValue) }
+          : { data: encode(payload as WriteValue), callId };
     } catch {
       throw new FunctionsError('invalid-argument', 'This request holds a value Sirelo cannot send.');
     }

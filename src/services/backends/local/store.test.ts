@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Query } from '../../../../core/query';
 import { serverTime } from '../../../../core/values';
 import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
@@ -149,6 +149,24 @@ describe('local store', () => {
     const snap = await a.backend.store.getDoc('products/twice');
     expect(snap.data?.name).toBe('Second');
   });
+
+  it('sends writes again, in the order they were made, after the backend said it was too busy', async () => {
+    const a = await phone('vendor');
+    let busy = true;
+    const asked = vi.spyOn(server.store, 'busy', 'get').mockImplementation(() => busy);
+    try {
+      const first = a.backend.store.set('products/busy', { name: 'First', desc: 'one' });
+      const second = a.backend.store.update('products/busy', { name: 'Second' });
+      await eventually(() => asked.mock.calls.length >= 2, 5000, 'both writes refused');
+      expect(server.store.get('products/busy')).toBeNull();
+      busy = false;
+      await Promise.all([first, second]);
+      expect(server.store.get('products/busy')).toEqual({ name: 'Second', desc: 'one' });
+      expect(asked.mock.calls.length).toBeGreaterThanOrEqual(4);
+    } finally {
+      asked.mockRestore();
+    }
+  }, 20000);
 
   it('drops a refused write from the views and rejects it with a StoreError', async () => {
     const guest = await phone(null);

@@ -3,12 +3,11 @@
 import { newId } from '../../core/paths';
 import type { DocData } from '../../core/values';
 import { sendTicketMessage } from '../functions/tickets';
-import type { Caller, ServerSettings } from '../types';
-import type { AliveStore } from './alive';
+import type { Caller, ServerSettings, Tx } from '../types';
 import type { Day } from './people';
 
 /** Guests of the guest app who never sign in to the demo, each with a wallet; phones as they typed them. */
-export const SUPPORT_GUESTS = [
+export const TICKET_GUESTS = [
   {
     id: 'demo-guest-aisha',
     name: 'Aisha Patel',
@@ -34,9 +33,9 @@ export const SUPPORT_GUESTS = [
 
 type Line = [text: string, fromStaff: boolean, minutesAgo: number];
 
-export function seedSupport(day: Day): void {
+export function seedTicketsInEveryState(day: Day): void {
   const { tx, ago, uids } = day;
-  for (const g of SUPPORT_GUESTS) {
+  for (const g of TICKET_GUESTS) {
     tx.set(`users/${g.id}`, { name: g.name, phone: g.phone, email: g.email });
     if (g.cents > 0) {
       tx.set(`wallets/${g.id}`, { balanceCents: g.cents, updatedAt: ago(200) });
@@ -48,7 +47,7 @@ export function seedSupport(day: Day): void {
       });
     }
   }
-  const ticket = (who: (typeof SUPPORT_GUESTS)[number], data: DocData, lines: Line[]): void => {
+  const ticket = (who: (typeof TICKET_GUESTS)[number], data: DocData, lines: Line[]): void => {
     const id = newId();
     const last = lines.at(-1);
     tx.set(`tickets/${id}`, {
@@ -62,7 +61,7 @@ export function seedSupport(day: Day): void {
       tx.set(`tickets/${id}/messages/${newId()}`, { text, fromStaff, at: ago(m) });
     }
   };
-  const [aisha, jonas, megan] = SUPPORT_GUESTS;
+  const [aisha, jonas, megan] = TICKET_GUESTS;
   ticket(
     aisha,
     {
@@ -115,7 +114,7 @@ const FOLLOW_UPS = [
 
 /** A guest writes again to one of their requests that is not resolved, the way the guest app does. */
 export async function demoGuestMessage(
-  store: AliveStore,
+  store: { runTransaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> },
   rng: () => number,
   settings: ServerSettings,
 ): Promise<string | null> {

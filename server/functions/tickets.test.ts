@@ -31,7 +31,7 @@ const call = (name: string, caller: Caller, payload: unknown) =>
 const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-support-'));
+  dir = mkdtempSync(join(tmpdir(), 'sirelo-tickets-'));
   store = DocStore.open(dir);
   const accounts = new Accounts(store.db);
   // What each account proved: its SMS sign-in number and its sign-up e-mail.

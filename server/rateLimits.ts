@@ -1,4 +1,4 @@
-// Sliding-window counters for the sign-in limits (password tries per e-mail and per client address, SMS per
+// Sliding-window counters for limits (password tries per e-mail and per client address, SMS per
 // number and overall). They live in memory: a restart forgets them, which only ever lets a few more tries
 // through.
 //
