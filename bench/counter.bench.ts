@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { routes, type AuthSession } from '../core/http-api';
 import type { DocData } from '../core/values';
 import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
@@ -113,13 +113,14 @@ function watchFrames(bigFrame: number): void {
 interface BenchPhone {
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
 }
 
 /**
  * A 390×844 phone signed in on the Orders tab. Not the e2e harness's phone: its guard against outside
  * hosts relays every WebSocket frame through the test driver, which would be timed along with the app.
  */
-async function kitchenPhone(browser: Browser, server: TestServer): Promise<BenchPhone> {
+async function kitchenPhone(browser: Browser, server: TestServer, throttle = 1): Promise<BenchPhone> {
   const context = await browser.newContext(PHONE_CONTEXT);
   // Nothing but the local server: sample photos and the like are refused, never fetched.
   const local = new URL(server.url).host;
@@ -129,6 +130,9 @@ async function kitchenPhone(browser: Browser, server: TestServer): Promise<Bench
   );
   await context.addInitScript(watchFrames, BIG_FRAME);
   const page = await context.newPage();
+  // Slowed before the first byte, like the phone it stands for.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Use email & password instead' }).click();
   await page.getByLabel('Email').fill(ACCOUNT.email);
@@ -136,7 +140,7 @@ async function kitchenPhone(browser: Browser, server: TestServer): Promise<Bench
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByRole('button', { name: 'Orders', exact: true }).click({ timeout: 20000 });
   await page.locator('[data-tab="Orders"]').waitFor({ state: 'visible' });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 async function setOrders(server: TestServer, docs: Record<string, DocData>, remove: string[] = []) {
@@ -204,9 +208,10 @@ async function boardDraw(server: TestServer, page: Page): Promise<void> {
 }
 
 /**
- * Flings the board from the top to its end on every frame, on a phone that has just opened the app, until
- * every one of `count` cards is drawn and the oldest one painted in view; the figure is the main thread's
- * work in all over that time (scripts, styles, layout, paint), as the phone measures it.
+ * Flings the board from the top to its end with real wheel input, on a phone throttled from its first
+ * byte, until every one of `count` orders has been passed and the oldest card is painted in view; the
+ * figures are the main thread's work in all over that time (scripts, styles, layout, paint) as the phone
+ * measures it, its longest frame, and the elements in the page at the end.
  */
 async function scrollThrough(server: TestServer, count: number): Promise<void> {
   // Ids whose first six characters differ, so the oldest card has a reference of its own.
@@ -216,53 +221,58 @@ async function scrollThrough(server: TestServer, count: number): Promise<void> {
     await setOrders(server, Object.fromEntries(paths.slice(i, i + 250).map((p, k) => [p, order(i + k)])));
   }
   const browser = await launchBrowser();
-  let result: { ms: number; frames: number; cards: number };
+  let result: { frames: number; worstFrameMs: number; elements: number };
   let busyMs: number;
+  let wallMs: number;
   try {
-    const { page } = await kitchenPhone(browser, server);
-    await page.locator('[data-tab="Orders"] article').first().waitFor({ timeout: 30000 });
+    const { page, cdp } = await kitchenPhone(browser, server, THROTTLE);
+    await page.locator('[data-tab="Orders"] article').first().waitFor({ timeout: 60000 });
     // The first screenful settles (its live reads answered) before the fling starts.
     await page.waitForTimeout(1000);
-    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const busy = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    // Frames longer than 50 ms are reported by the browser itself, with their whole length.
+    // Only frames that start within the fling count: not the last one of the settling before it.
+    await page.evaluate(`window.__long = []; window.__frames = 0;
+      new PerformanceObserver((list) => { for (const e of list.getEntries())
+        window.__long.push({ start: e.startTime, duration: e.duration }); })
+        .observe({ type: 'long-animation-frame' });
+      (function tick() { window.__frames++; requestAnimationFrame(tick); })(); undefined`);
+    await page.mouse.move(195, 420);
     const before = await busy();
-    // Given as text: the page does not have the helpers tsx adds to functions.
-    result = await page.evaluate<{ ms: number; frames: number; cards: number }>(`(async () => {
-      const pane = document.querySelector('[data-tab="Orders"]');
-      let scroller = pane.querySelector('article').parentElement;
-      while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
-        /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-      scroller = scroller || document.scrollingElement;
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      const start = performance.now();
-      let frames = 0;
-      for (;;) {
-        scroller.scrollTop = scroller.scrollHeight;
-        await frame();
-        frames++;
-        const last = pane.querySelector('article[aria-label="${lastLabel}"]');
-        if (last) {
-          const r = last.getBoundingClientRect();
-          if (r.top >= 0 && r.bottom <= innerHeight + 1) break;
-        }
-        if (performance.now() - start > 120000) throw new Error('The last card never came into view');
-      }
-      // The frame after the one that lays the last card out has painted it.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return { ms: performance.now() - start, frames, cards: pane.querySelectorAll('article').length };
-    })()`);
+    await page.evaluate('window.__flingFrom = performance.now()');
+    const t0 = Date.now();
+    const lastInView = `(() => {
+      const last = document.querySelector('[data-tab="Orders"] article[aria-label="${lastLabel}"]');
+      if (!last) return false;
+      const r = last.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight - 72 + 1;
+    })()`;
+    while (!(await page.evaluate<boolean>(lastInView))) {
+      await page.mouse.wheel(0, 6000);
+      if (Date.now() - t0 > 180000) throw new Error('The last card never came into view');
+    }
+    // The frame after the one that lays the last card out has painted it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    wallMs = Date.now() - t0;
     busyMs = ((await busy()) - before) * 1000;
+    result = await page.evaluate<{ frames: number; worstFrameMs: number; elements: number }>(
+      `({ frames: window.__frames,
+          worstFrameMs: Math.max(0, ...window.__long.filter((f) => f.start >= window.__flingFrom).map((f) => f.duration)),
+          elements: document.getElementsByTagName('*').length })`,
+    );
   } finally {
     await browser.close();
     for (let i = 0; i < count; i += 250) await setOrders(server, {}, paths.slice(i, i + 250));
   }
+  const goal = count >= 1000;
   console.log(
-    `board scroll through ${count} open orders on a cold phone, ${THROTTLE}x CPU throttling, flung to the ` +
-      `end every frame: main-thread work in all ${ms(busyMs)}${count >= 1000 ? ' (goal <= 3000 ms)' : ''}, ` +
-      `${ms(result.ms)} to the last card painted (${result.frames} frames; ${result.cards} cards in the page)`,
+    `board fling through ${count} open orders with wheel input, cold phone, ${THROTTLE}x CPU from the first ` +
+      `byte: main-thread work in all ${ms(busyMs)}${goal ? ' (goal <= 1500 ms)' : ''}, longest frame ` +
+      `${result.worstFrameMs === 0 ? 'under 50 ms' : ms(result.worstFrameMs)}${goal ? ' (goal <= 100 ms)' : ''}, ${result.elements} elements in the page ` +
+      `at the end${goal ? ' (goal: bounded, the same at 300 and 1,000)' : ''}; ${wallMs} ms to the last ` +
+      `card painted`,
   );
 }
 
@@ -342,11 +352,13 @@ async function main(): Promise<void> {
   try {
     const first = await post<AuthSession>(server.url + routes.signUp, ACCOUNT);
     await server.store.runTransaction(async (tx) => tx.setRole(first.user.uid, 'vendor'));
+    await scrollThrough(server, BOARD_SIZE);
+    await scrollThrough(server, 1000);
+    // COUNTER_ONLY=scroll: the fling figures alone, while working on the board's drawing.
+    if (process.env.COUNTER_ONLY === 'scroll') return;
     browser = await launchBrowser();
     const a = await kitchenPhone(browser, server);
     await boardDraw(server, a.page);
-    await scrollThrough(server, BOARD_SIZE);
-    await scrollThrough(server, 1000);
     const b = await kitchenPhone(browser, server);
     await readyAcrossPhones(server, a.page, b.page);
     await a.context.close();

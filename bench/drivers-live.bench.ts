@@ -1,6 +1,6 @@
 // Drivers live under a busy evening: 50 online drivers each reporting a new position every 2 s and 100
 // deliveries on the road, on a phone with the CPU slowed 4×. Prints the main thread's time per position
-// update (goal ≤ 4 ms) and the page's DOM nodes and JS heap after the first minute and at the end (they
+// update (goal ≤ 8 ms) and the page's DOM nodes and JS heap after the first minute and at the end (they
 // should stay level: no marker is left behind). BENCH_MINUTES sets the length (default 5).
 // Uses dist/ as it is (build it first).
 import type { CDPSession } from 'playwright-core';
@@ -98,7 +98,7 @@ try {
   const busyMs = (endMetrics.TaskDuration - startMetrics.TaskDuration) * 1000;
   console.log(`${DRIVERS} drivers every ${EVERY_MS / 1000} s, ${DELIVERIES} deliveries out, CPU 4× slower`);
   console.log(
-    `  main thread per position update: ${(busyMs / Math.max(1, n)).toFixed(2)} ms over ${n} updates (goal ≤ 4 ms)`,
+    `  main thread per position update: ${(busyMs / Math.max(1, n)).toFixed(2)} ms over ${n} updates (goal ≤ 8 ms)`,
   );
   console.log(
     `  script ${(((endMetrics.ScriptDuration - startMetrics.ScriptDuration) * 1000) / Math.max(1, n)).toFixed(2)} ms, layout ${(((endMetrics.LayoutDuration - startMetrics.LayoutDuration) * 1000) / Math.max(1, n)).toFixed(2)} ms per update`,

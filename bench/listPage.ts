@@ -11,6 +11,8 @@ export interface ListRun {
   /** Time to draw each further stretch of `stretch` rows while scrolling to the end. */
   stretchesMs: number[];
   rows: number;
+  /** Elements in the page once scrolled to the end. */
+  elements: number;
 }
 
 export async function timeList(
@@ -61,20 +63,35 @@ export async function timeList(
     await tap();
     const firstScreenfulMs = await page.evaluate<number>('window.__listSeen');
 
+    // The list may keep only the rows near the screen in the page: rows are counted as seen (by their
+    // text) while the list is scrolled with the wheel to its end.
+    await page.mouse.move(195, 420);
+    const look = `(() => {
+      const seen = (window.__rowsSeen ??= new Set());
+      for (const row of document.querySelectorAll(${JSON.stringify(options.row)})) seen.add((row.closest('button, article') ?? row).textContent);
+      const pane = document.querySelector(${JSON.stringify(options.row)});
+      let s = pane && pane.parentElement;
+      while (s && !(s.scrollHeight > s.clientHeight && /auto|scroll/.test(getComputedStyle(s).overflowY))) s = s.parentElement;
+      s = s || document.scrollingElement;
+      return { seen: seen.size, atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 1 };
+    })()`;
     const stretchesMs: number[] = [];
-    let drawn = await page.locator(options.row).count();
-    while (drawn < options.total) {
-      const want = Math.min(options.total, drawn + options.stretch);
+    let seen = (await page.evaluate<{ seen: number; atEnd: boolean }>(look)).seen;
+    for (let stuck = 0; seen < options.total && stuck < 20;) {
+      const want = Math.min(options.total, seen + options.stretch);
       const t0 = Date.now();
-      while ((await page.locator(options.row).count()) < want) {
-        await page.locator(options.row).last().scrollIntoViewIfNeeded();
-        await page.mouse.wheel(0, 2000);
+      while (seen < want && stuck < 20) {
+        await page.mouse.wheel(0, 1000);
+        const now = await page.evaluate<{ seen: number; atEnd: boolean }>(look);
+        stuck = now.seen === seen && now.atEnd ? stuck + 1 : 0;
+        seen = now.seen;
       }
       stretchesMs.push(Date.now() - t0);
-      drawn = await page.locator(options.row).count();
     }
+    const elements = await page.evaluate<number>(`document.getElementsByTagName('*').length`);
+    const drawn = seen;
     await context.close();
-    return { firstScreenfulMs, stretchesMs, rows: drawn };
+    return { firstScreenfulMs, stretchesMs, rows: drawn, elements };
   } finally {
     await browser.close();
   }
@@ -82,7 +99,9 @@ export async function timeList(
 
 export function report(what: string, run: ListRun, stretch: number): void {
   console.log(`${what}: first screenful ${run.firstScreenfulMs.toFixed(0)} ms after the tap (goal ≤ 200 ms)`);
-  console.log(`  scrolled to the end: ${run.rows} rows drawn`);
+  console.log(
+    `  scrolled to the end: ${run.rows} rows seen, ${run.elements} elements in the page (goal: bounded)`,
+  );
   console.log(
     `  each further ${stretch} rows: ${run.stretchesMs.join(', ')} ms (flat = no quadratic growth)`,
   );

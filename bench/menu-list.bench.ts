@@ -23,6 +23,11 @@ try {
         imageUrl: null,
         sort: i,
       });
+    }
+  });
+  // Apart from the products: one batch takes at most 500 writes.
+  await server.store.runTransaction(async (tx) => {
+    for (let i = 0; i < PRODUCTS; i++) {
       if (i % 5 !== 0) tx.set(`productCosts/bench-${String(i).padStart(3, '0')}`, { costCents: 2000 + i });
     }
   });

@@ -5,14 +5,16 @@
 // (Start-up as a real process: server-start.bench.ts.)
 import { performance } from 'node:perf_hooks';
 import { routes, type AuthSession } from '../core/http-api';
+import { openOrdersQuery } from '../core/model/orders';
 import type { WireQuery } from '../core/protocol';
 import type { Query, StoredDoc } from '../core/query';
 import { runQuery } from '../core/query-engine';
 import type { DocData } from '../core/values';
-import { registry } from '../server/functions/registry';
 import type { WriteOp } from '../core/writes';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { startTestServer } from '../server/testing/testServer';
+import { realisticOrder } from './realisticOrder';
+import { postJson, staffSession } from './staffSession';
 
 const BOARD = ['paid', 'preparing', 'ready', 'out_for_delivery'];
 const ALL_STATUSES = [...BOARD, 'awaiting_payment', 'delivered', 'cancelled'];
@@ -53,83 +55,110 @@ function pct(sorted: number[], q: number): number {
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const sleep = (wait: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
 
-async function json<T>(url: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+/** Phones that share one staff account: a kitchen's or a fire's (the cap per staff account is 40). */
+const PHONES_PER_ACCOUNT = 10;
+/** Orders on the board each phone watches. */
+const BOARD_ORDERS = 300;
+const SECONDS_PER_RATE = 3;
+const RATES = [10, 20, 50];
+const GOAL = { phones: 1000, rate: 50, p95: 100 };
 
-async function fanout(clientCount: number, orderCount: number, writes: number): Promise<void> {
-  const srv = await startTestServer({ demo: false });
-  const clients: LiveTestClient[] = [];
+/**
+ * Each phone as a real one: its own address (127.x.y.z, all this machine's), one of many staff accounts,
+ * watching the board and a few documents (its user and two orders it opened). Orders move "paid" ->
+ * "preparing" through updateOrder over HTTP at a steady rate, each sent on time whatever the ones before
+ * it are doing; a change counts from the request sent (its commit comes after) to the moment the last
+ * phone read it.
+ */
+async function fanout(phoneCount: number): Promise<void> {
+  const writesInAll = RATES.reduce((n, r) => n + r * SECONDS_PER_RATE, 0);
+  const srv = await startTestServer({ demo: false, settings: { maxLiveConnections: phoneCount + 10 } });
+  const phones: LiveTestClient[] = [];
   try {
-    const account = { email: 'bench@sirelo.test', password: 'bench-password-1' };
-    const first = await json<AuthSession>(srv.url + routes.signUp, account);
-    await srv.store.runTransaction(async (tx) => tx.setRole(first.user.uid, 'vendor'));
-    const session = await json<AuthSession>(srv.url + routes.signIn, account);
-
-    // Enough "paid" orders for every write to move one of them to "preparing".
+    const sessions: AuthSession[] = [];
+    for (let a = 0; a < Math.ceil(phoneCount / PHONES_PER_ACCOUNT); a++) {
+      sessions.push(await staffSession(srv, `bench-kitchen${a}@sirelo.test`));
+    }
+    const now = Date.now();
     const ops: WriteOp[] = [];
-    for (let i = 0; i < orderCount; i++) {
+    for (let i = 0; i < BOARD_ORDERS; i++) {
+      const status = i < writesInAll ? 'paid' : BOARD[1 + (i % 3)];
       ops.push({
         op: 'set',
-        path: `orders/bench${i}`,
-        data: order(i, i < writes ? 'paid' : BOARD[1 + (i % 3)]),
+        path: `orders/fan${i}`,
+        data: realisticOrder(i, status, new Date(now - i * 60_000)),
       });
     }
     await srv.store.commitBatch(ops);
 
-    const waiting = new Map<string, { left: Set<number>; done: () => void }>();
-    for (let c = 0; c < clientCount; c++) {
-      const client = await LiveTestClient.connect(srv.liveUrl);
-      clients.push(client);
-      await client.hello(session.idToken);
-      const wire: WireQuery = { ...boardQuery, where: [{ field: 'status', op: 'in', value: BOARD }] };
-      const reset = await client.sub(1, { kind: 'query', query: wire });
-      if (reset.t !== 'snap' || reset.upserts.length !== orderCount)
+    const waiting = new Map<string, { left: number; t0: number; took: number[] }>();
+    for (let p = 0; p < phoneCount; p++) {
+      const localAddress = `127.1.${p >> 7}.${(p & 127) + 1}`;
+      const phone = await LiveTestClient.connect(srv.liveUrl, { localAddress });
+      phones.push(phone);
+      const session = sessions[Math.floor(p / PHONES_PER_ACCOUNT)];
+      await phone.hello(session.idToken);
+      const board = await phone.sub(1, { kind: 'query', query: openOrdersQuery as WireQuery });
+      if (board.t !== 'snap' || board.upserts.length !== BOARD_ORDERS)
         throw new Error('The board did not load.');
-      client.onMessage = (m) => {
-        if (m.t !== 'snap') return;
+      const docs = [
+        `users/${session.user.uid}`,
+        `orders/fan${writesInAll + (p % 50)}`,
+        `orders/fan${p % 40}`,
+      ];
+      for (const [i, path] of docs.entries()) {
+        const snap = await phone.sub(2 + i, { kind: 'doc', path });
+        if (snap.t !== 'snap') throw new Error(`${path} was refused: ${snap.message}`);
+      }
+      phone.onMessage = (m) => {
+        if (m.t !== 'snap' || m.id !== 1) return;
         for (const d of m.upserts) {
           const w = waiting.get(d.path);
-          if (w && w.left.delete(c) && w.left.size === 0) w.done();
+          if (w && --w.left === 0) {
+            w.took.push(performance.now() - w.t0);
+            waiting.delete(d.path);
+          }
         }
       };
     }
 
-    const viaFunction = 'updateOrder' in registry;
-    const times: number[] = [];
-    for (let k = 0; k < writes; k++) {
-      const path = `orders/bench${k}`;
-      const arrived = new Promise<void>((done) =>
-        waiting.set(path, { left: new Set(clients.map((_, i) => i)), done }),
-      );
-      const t0 = performance.now();
-      if (viaFunction) {
-        await json(
-          srv.url + routes.functions + 'updateOrder',
-          { data: { orderId: `bench${k}`, status: 'preparing' } },
-          session.idToken,
+    let next = 0;
+    const figures: string[] = [];
+    for (const rate of RATES) {
+      const took: number[] = [];
+      const count = rate * SECONDS_PER_RATE;
+      const start = performance.now();
+      const sent: Promise<unknown>[] = [];
+      for (let k = 0; k < count; k++) {
+        const due = start + (k * 1000) / rate;
+        await sleep(due - performance.now());
+        const orderId = `fan${next++}`;
+        waiting.set(`orders/${orderId}`, { left: phoneCount, t0: performance.now(), took });
+        sent.push(
+          postJson(
+            srv.url + routes.functions + 'updateOrder',
+            { data: { orderId, status: 'preparing' } },
+            sessions[k % sessions.length].idToken,
+          ),
         );
-      } else {
-        await srv.store.commitBatch([{ op: 'update', path, data: { status: 'preparing' } }]);
       }
-      await arrived;
-      times.push(performance.now() - t0);
-      waiting.delete(path);
+      await Promise.all(sent);
+      while (took.length < count) await sleep(20);
+      took.sort((a, b) => a - b);
+      figures.push(`${rate}/s p50 ${ms(pct(took, 0.5))} p95 ${ms(pct(took, 0.95))}`);
     }
-    times.sort((a, b) => a - b);
+    const goal =
+      phoneCount === GOAL.phones
+        ? ` (goal at ${GOAL.rate}/s: p95 <= ${GOAL.p95} ms)`
+        : ` (goal is at ${GOAL.phones} phones)`;
     console.log(
-      `fanout ${clientCount} clients x ${orderCount} orders (${viaFunction ? 'updateOrder over HTTP' : 'direct commit'}, ` +
-        `${writes} writes): p50 ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} (goal p95 <= 30 ms)`,
+      `fanout to ${phoneCount} phones on ${sessions.length} staff accounts, each watching the board of ` +
+        `${BOARD_ORDERS} orders and 3 documents, updateOrder over HTTP to every phone: ${figures.join('; ')}${goal}`,
     );
   } finally {
-    await Promise.all(clients.map((c) => c.close()));
+    await Promise.all(phones.map((c) => c.close()));
     await srv.close();
   }
 }
@@ -147,10 +176,7 @@ async function boardOverLive(orderCount: number, runs: number): Promise<void> {
   const srv = await startTestServer({ demo: false });
   let client: LiveTestClient | null = null;
   try {
-    const account = { email: 'bench-board@sirelo.test', password: 'bench-password-1' };
-    const first = await json<AuthSession>(srv.url + routes.signUp, account);
-    await srv.store.runTransaction(async (tx) => tx.setRole(first.user.uid, 'vendor'));
-    const session = await json<AuthSession>(srv.url + routes.signIn, account);
+    const session = await staffSession(srv, 'bench-board@sirelo.test');
     const ops = mixedOrders(orderCount);
     for (let i = 0; i < ops.length; i += 500) await srv.store.commitBatch(ops.slice(i, i + 500));
     client = await LiveTestClient.connect(srv.liveUrl);
@@ -197,7 +223,7 @@ function engine(orderCount: number, runs: number): void {
   );
 }
 
-await fanout(20, 500, 200);
-await fanout(300, 500, 200);
+await fanout(300);
+await fanout(1000);
 await boardOverLive(5000, 30);
 engine(5000, 300);

@@ -49,46 +49,52 @@ for (const [from, to] of [
 const browser = await launchBrowser();
 try {
   const times: number[] = [];
+  const elements: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
     const page = await context.newPage();
+    // Slowed from the first byte, like the phone it stands for.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Use email & password instead' }).click();
     await page.getByLabel('Email').fill('kitchen@sirelo.test');
     await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'More' }).click({ timeout: 60000 });
     await page.getByText('Help desk', { exact: true }).click();
     const card = page.getByRole('article', { name: 'Bench: long thread · Bench Guest' });
-    await card.waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Timed inside the page: the tap, then the frame after the last bubble is in the document and
-    // scrolled into view (the staff member's last screenful).
-    const ms = await page.evaluate<number>(`new Promise((resolve) => {
+    await card.waitFor({ timeout: 60000 });
+    // Timed inside the page from the finger coming down (a real tap) to the frame after the newest
+    // bubble is on the screen, where the app itself has put it.
+    await page.evaluate(`window.__threadSeen = new Promise((resolve) => {
       const last = 'Message ${MESSAGES}:';
-      const card = document.querySelector('[aria-label="Bench: long thread · Bench Guest"] button');
-      const t0 = performance.now();
+      let t0 = null;
+      document.addEventListener('pointerdown', () => { t0 = performance.now(); }, { capture: true, once: true });
       const done = () => {
-        const log = document.querySelector('[role="log"]');
-        const bubbles = log ? log.children : [];
-        const tail = bubbles.length ? bubbles[bubbles.length - 1] : null;
-        if (!tail || !tail.textContent.startsWith(last)) return false;
-        tail.scrollIntoView({ block: 'end' });
+        if (t0 === null) return false;
+        const tail = [...document.querySelectorAll('[role="log"] .tt-bubble')]
+          .find((b) => b.textContent.startsWith(last));
+        if (!tail) return false;
+        const r = tail.getBoundingClientRect();
+        if (r.top < 0 || r.bottom > innerHeight) return false;
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
         return true;
       };
-      new MutationObserver((_r, o) => { if (done()) o.disconnect(); })
-        .observe(document.body, { childList: true, subtree: true, characterData: true });
-      card.click();
-    })`);
+      const check = () => { if (!done()) requestAnimationFrame(check); };
+      check();
+    }); undefined`);
+    await card.getByRole('button').first().click();
+    const ms = await page.evaluate<number>('window.__threadSeen');
+    elements.push(await page.evaluate<number>(`document.getElementsByTagName('*').length`));
     times.push(ms);
     await context.close();
   }
   console.log(
-    `ticket thread of ${MESSAGES} messages, tap to last screenful at 4× CPU: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms (goal ≤ 200 ms)`,
+    `ticket thread of ${MESSAGES} messages, real tap to last screenful at 4× CPU from the first byte: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms (goal ≤ 200 ms)`,
   );
   console.log(`  each run: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  elements in the page with the thread open: ${elements.join(', ')} (goal: bounded)`);
 } finally {
   await browser.close();
   await server.close();

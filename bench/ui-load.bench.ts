@@ -1,5 +1,5 @@
-// Cold start of the app on a slow phone: headless Chromium at 390×844 with the CPU slowed 4× from the first
-// byte, five fresh loads (empty cache, no service worker) of each build side by side: the local build from
+// Cold start of the app on a slow phone: headless Chromium at 390×844, 2× pixel density, with the CPU slowed
+// 4× from the first byte (and a third row of the local build on "slow 4G" too), five fresh loads (empty cache, no service worker) of each build side by side: the local build from
 // the real server, and the Firebase build served as a host serves it. Prints, as medians of the five:
 //  - the bytes as they came over the wire (compressed) of everything the page fetched before the sign-in
 //    screen was usable: scripts, CSS and typefaces (goal ≤ 230 KB together, for both builds), and the rest;
@@ -16,6 +16,13 @@ import { serveFolder } from './staticServer';
 const LOADS = 5;
 const THROTTLE = 4;
 const EMAIL_BUTTON = 'Use email & password instead';
+/** Lighthouse's DevTools "slow 4G": 562.5 ms round trips, 1.47 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
 
 ensureAppBuilt();
 ensureFirebaseAppBuilt();
@@ -93,9 +100,10 @@ const FCP = `new Promise((resolve) => {
 })`;
 
 /** One cold load of the page at `url`. */
-async function measure(browser: Browser, url: string): Promise<Load> {
+async function measure(browser: Browser, url: string, slow4g = false): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
@@ -109,6 +117,10 @@ async function measure(browser: Browser, url: string): Promise<Load> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (slow4g) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
 
   const scripts: Promise<string>[] = [];
   page.on('response', (response) => {
@@ -160,6 +172,9 @@ function report(name: string, loads: Load[]): Summary {
     console.log(`  ${kind.padEnd(6)} ${kb(median(loads.map((l) => sum(l.fetched, [kind]))))}`);
   }
   const bytes = median(loads.map((l) => sum(l.fetched, ['script', 'css', 'font'])));
+  console.log(
+    `  scripts over the wire: ${kb(median(loads.map((l) => sum(l.fetched, ['script']))))} (goal <= 130 KB)`,
+  );
   console.log(`  scripts + CSS + typefaces over the wire: ${kb(bytes)} (goal <= 230 KB)`);
   console.log(
     `  Firebase SDK in the scripts: ${loads.some((l) => l.firebase) ? 'YES' : 'no'}; ` +
@@ -187,15 +202,22 @@ try {
   // Taken in turns, so a busy moment of the machine falls on both builds alike.
   const local: Load[] = [];
   const firebase: Load[] = [];
+  const slow: Load[] = [];
   for (let i = 0; i < LOADS; i++) {
     local.push(await measure(browser, server.url));
     firebase.push(await measure(browser, firebaseHost.url));
+    slow.push(await measure(browser, server.url, true));
   }
   const l = report('local build', local);
   const f = report('Firebase build', firebase);
+  const s4 = report('local build on slow 4G', slow);
   console.log('\n-- side by side (local / Firebase)');
   console.log(`  bytes before sign-in usable: ${kb(l.bytes)} / ${kb(f.bytes)} (goal <= 230 KB each)`);
   console.log(`  first contentful paint: ${l.fcpMs.toFixed(0)} / ${f.fcpMs.toFixed(0)} ms`);
+  console.log(
+    `  local build on slow 4G: first contentful paint ${s4.fcpMs.toFixed(0)} ms, sign-in usable ` +
+      `${s4.usableMs.toFixed(0)} ms`,
+  );
   console.log(
     `  sign-in usable: ${l.usableMs.toFixed(0)} / ${f.usableMs.toFixed(0)} ms; the Firebase build at ` +
       `${((f.usableMs / l.usableMs - 1) * 100).toFixed(0)} % of the local one's time more (goal <= 10 %; ` +

@@ -105,7 +105,7 @@ describe('access', () => {
     await tab(page, 'Stock').click();
     const stock = page.getByRole('tabpanel', { name: 'Stock' });
     await stock.getByRole('tab', { name: 'Stock' }).click();
-    await stock.getByRole('button', { name: 'Takeaway boxes' }).waitFor();
+    await stock.getByRole('button', { name: 'Boerewors' }).waitFor();
     await stock.evaluate((el) => el.scrollTo(0, 300));
     await tab(page, 'Orders').click();
     await expect.poll(() => stock.isVisible()).toBe(false);

@@ -39,12 +39,20 @@ async function staffPhone(): Promise<Phone> {
 const opened = (page: Page) => page.evaluate<string[]>('window.__opened || []');
 const productCard = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
-/** The long list draws further rows as it is scrolled towards them. */
+/**
+ * The long list keeps only the rows near the screen in the page: scrolled by less than a screen at a
+ * time, so every row comes by.
+ */
 async function product(page: Page, name: string) {
   const card = productCard(page, name);
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) {
+  if ((await card.count()) === 0)
+    await page
+      .locator('[data-page]')
+      .last()
+      .evaluate((el) => el.scrollTo(0, 0));
+  for (let i = 0; i < 80 && (await card.count()) === 0; i++) {
     await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, 1500);
+    await page.mouse.wheel(0, 500);
     await page.waitForTimeout(100);
   }
   await card.scrollIntoViewIfNeeded();
@@ -56,7 +64,7 @@ const doc = (path: string) => server.store.get(path);
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: /More$/ }).click();
   await page.getByText('Menu, rooms, tours & prices').click();
-  await productCard(page, 'Pap').waitFor();
+  await product(page, 'Pap');
 }
 
 async function openStockTab(page: Page, inner: 'To order' | 'Stock' | 'Suppliers') {
@@ -161,6 +169,13 @@ describe('catalogue and stock on two phones', () => {
       db.getByRole('button', { name: 'Add to stock' }).click(),
     ]);
     await expect.poll(() => doc('stock/serviettes')?.onHand, { timeout: 10000 }).toBe(9);
-    await stockPane(a).getByText('9 packs left · alert at 2 · full 8').waitFor();
+    const serviettes = stockPane(a).getByText('9 packs left · alert at 2 · full 8');
+    // The list keeps only the rows near the screen in the page: the row is scrolled to.
+    for (let i = 0; i < 30 && (await serviettes.count()) === 0; i++) {
+      await a.mouse.move(195, 400);
+      await a.mouse.wheel(0, 600);
+      await a.waitForTimeout(100);
+    }
+    await serviettes.waitFor();
   }, 60000);
 });

@@ -127,11 +127,20 @@ describe('the counter on two phones', () => {
     expect(open).toBeGreaterThan(6);
     const cards = tab(b.page, 'Orders').getByRole('article');
     await cards.first().waitFor();
-    for (let i = 0; i < 20 && (await cards.count()) < open; i++) {
+    // The board keeps only the cards near the screen in the page: every order is met on the way down.
+    const met = new Set<string>();
+    const meet = async () => {
+      for (const label of await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+        if (label) met.add(label);
+    };
+    for (let i = 0; i < 40 && met.size < open; i++) {
+      await meet();
       await cards.last().scrollIntoViewIfNeeded();
       await b.page.waitForTimeout(100);
     }
-    expect(await cards.count()).toBe(open);
+    await meet();
+    expect(met.size).toBe(open);
+    await tab(b.page, 'Orders').evaluate((el) => el.scrollTo(0, 0));
   });
 
   it('moves an order on and finishes it with the code; the other phone follows without a reload', async () => {

@@ -141,7 +141,7 @@ describe('on the kitchen phones', () => {
     const undo = a.page.getByRole('button', { name: 'Undo', exact: true });
     await a.page.getByText('#E2E0ND: Ready ✓', { exact: true }).waitFor();
     await a.page.screenshot({ path: 'test-results/kitchen-undo-offer.png' });
-    await orderCard(a.page, 'E2E0ND').locator('h3').screenshot({ path: 'test-results/kitchen-ref.png' });
+    await orderCard(a.page, 'E2E0ND').locator('.cs-ref').screenshot({ path: 'test-results/kitchen-ref.png' });
     await undo.click();
     await onB.getByText('Preparing', { exact: true }).waitFor();
     await a.page.getByText('Undone ✓ #E2E0ND is back to Preparing', { exact: true }).waitFor();

@@ -39,6 +39,13 @@ describe('typed values on a phone', () => {
   it('saves 12,50 as 1250 cents; abc keeps the editor open with the reason and the product as it was', async () => {
     await openMore('Menu, rooms, tours & prices');
     const pap = page.getByRole('article', { name: 'Pap', exact: true });
+    // The menu list keeps only the rows near the screen in the page: scrolled by less than a screen
+    // at a time, so every row comes by.
+    for (let i = 0; i < 80 && (await pap.count()) === 0; i++) {
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(100);
+    }
     await pap.click();
     const edit = page.getByRole('dialog', { name: 'Edit Pap' });
     const before = doc('products/pap')?.priceCents;

@@ -78,7 +78,12 @@ export async function composeServer(settings: ServerSettings, parts: ServerParts
     staticDir: settings.staticDir,
     verifyIdToken: parts.verifyIdToken,
   });
-  const live = attachLive(http, { store, rules: parts.rules, verifyIdToken: parts.verifyIdToken });
+  const live = attachLive(http, {
+    store,
+    rules: parts.rules,
+    verifyIdToken: parts.verifyIdToken,
+    maxConnections: settings.maxLiveConnections,
+  });
   // A role change ends the claims of the account's current token: its connections are judged again at
   // once, and its phones refresh the token and say hello again.
   store.onRoleChanged((uid) => {

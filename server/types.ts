@@ -151,6 +151,8 @@ export interface ServerSettings {
   demoAlive: boolean;
   /** Where the built app is served from. */
   staticDir: string;
+  /** Open live connections in all; the live endpoint's own cap unless given (benches of many phones). */
+  maxLiveConnections?: number;
   /** Where the backend's own WhatsApp messages go; missing or null: it sends none. */
   whatsapp?: WhatsAppSending | null;
   /** The menu bot's language model: without a key the bot's own interpreter answers. Never logged. */

@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { MAX_FRAME_BYTES, type ServerMessage } from '../core/protocol';
 import { isMap } from '../core/values';
 import { peerOf, sameOrigin } from './http';
+import { LIVE_DEFLATE } from './liveCompression';
 import { Connection, MAX_BUFFERED_BYTES, MAX_QUEUED_BYTES, MAX_QUEUED_FRAMES } from './live/connection';
 import { LiveHub, type LiveRules } from './live/hub';
 import { liveSignIn } from './live/signIn';
@@ -20,6 +21,8 @@ export interface LiveDeps {
   store: DocStore & BatchStore;
   rules: LiveRules & WriteRules;
   verifyIdToken(token: string): Caller | Promise<Caller>;
+  /** Open connections in all; MAX_CONNECTIONS unless given (a bench of many phones). */
+  maxConnections?: number;
 }
 
 export interface LiveServer {
@@ -56,7 +59,12 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export function attachLive(server: Server, deps: LiveDeps): LiveServer {
   const { store, rules } = deps;
   const hub = new LiveHub(store, rules);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const maxConnections = deps.maxConnections ?? MAX_CONNECTIONS;
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: LIVE_DEFLATE,
+  });
   const connections = new Set<Connection>();
   const countWhere = (test: (conn: Connection) => boolean): number => {
     let n = 0;
@@ -76,7 +84,7 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
     // Another site's page may open a WebSocket to this server too; the browser names it in Origin.
     if (!sameOrigin(req.headers)) return refuseUpgrade(socket, '403 Forbidden');
     const peer = peerOf(req);
-    if (connections.size >= MAX_CONNECTIONS) return refuseUpgrade(socket, '503 Service Unavailable');
+    if (connections.size >= maxConnections) return refuseUpgrade(socket, '503 Service Unavailable');
     if (countWhere((c) => c.peer === peer) >= MAX_CONNECTIONS_PER_ADDRESS)
       return refuseUpgrade(socket, '429 Too Many Requests');
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, peer));

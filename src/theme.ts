@@ -144,6 +144,9 @@ const components: Components<Omit<Theme, 'components'>> = {
         textTransform: 'none',
         color: palette.ink,
         '&.Mui-selected': { backgroundColor: palette.terracotta, color: palette.white, fontWeight: 600 },
+        // The toolkit fades an unselected inherit-colour tab to 0.6, which leaves ink on cream at 4.25:1;
+        // 0.65 reaches the 4.5:1 small text needs and still reads as not selected.
+        '&.MuiTab-textColorInherit:not(.Mui-selected):not(.Mui-disabled)': { opacity: 0.65 },
       },
     },
   },

@@ -59,6 +59,11 @@ export class LiveHub {
   private readonly querySubs = new Map<string, Set<Sub>>();
   private readonly stopListening: Unsubscribe;
   /**
+   * Frames made during the commit being fanned out, by what they carry: phones watching the same query
+   * with the same id get the one text, encoded once, instead of one each.
+   */
+  private readonly commitFrames = new Map<string, string>();
+  /**
    * Subscriptions of clients that fell behind: instead of every change they missed, each gets one fresh
    * snapshot once its client reads again.
    */
@@ -263,10 +268,22 @@ export class LiveHub {
     const removed: string[] = [];
     for (const path of sub.last.keys()) if (!keep.has(path)) removed.push(path);
     for (const path of removed) sub.last.delete(path);
-    if (upserts.length > 0 || removed.length > 0) sub.client.send(snapText(sub.id, false, upserts, removed));
+    if (upserts.length > 0 || removed.length > 0) sub.client.send(this.changeFrame(sub.id, upserts, removed));
+  }
+
+  /** The frame of a change (not a reset), made once per commit for every subscription it goes to. */
+  private changeFrame(id: number, upserts: DocEntry[], removed: string[]): string {
+    let key = String(id);
+    for (const e of upserts) key += '\n' + e.path + '@' + e.version;
+    key += '\n';
+    for (const path of removed) key += '\n' + path;
+    let text = this.commitFrames.get(key);
+    if (text === undefined) this.commitFrames.set(key, (text = snapText(id, false, upserts, removed)));
+    return text;
   }
 
   private onCommit(commit: Commit): void {
+    this.commitFrames.clear();
     const byCollection = new Map<string, DocChange[]>();
     for (const change of commit.changes) {
       let list = byCollection.get(change.collection);
@@ -279,6 +296,7 @@ export class LiveHub {
       for (const sub of [...(this.querySubs.get(collection) ?? [])])
         this.onQueryChanges(sub, changes, sorted);
     }
+    this.commitFrames.clear();
   }
 
   private onDocChange(sub: Sub, change: DocChange): void {
@@ -314,6 +332,6 @@ export class LiveHub {
         removed.push(c.path);
       }
     }
-    if (upserts.length > 0 || removed.length > 0) sub.client.send(snapText(sub.id, false, upserts, removed));
+    if (upserts.length > 0 || removed.length > 0) sub.client.send(this.changeFrame(sub.id, upserts, removed));
   }
 }

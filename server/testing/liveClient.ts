@@ -1,6 +1,7 @@
 // A bare client of the /live WebSocket for the server's own tests and benches: it speaks the protocol frame
 // by frame, keeps every message it got, and applies snapshots to a view per subscription.
-import { WebSocket } from 'ws';
+import type { Socket } from 'node:net';
+import { WebSocket, type ClientOptions } from 'ws';
 import type { ServerMessage, WireTarget, WireWrite } from '../../core/protocol';
 import type { Json } from '../../core/values';
 
@@ -22,10 +23,21 @@ export class LiveTestClient {
     ws.on('error', () => undefined);
   }
 
-  static connect(url: string): Promise<LiveTestClient> {
+  private socket: Socket | null = null;
+
+  /** Bytes read from the TCP socket so far, as they came over the wire (compressed or not). */
+  get bytesOnWire(): number {
+    return this.socket?.bytesRead ?? 0;
+  }
+
+  /** `options`: a bench's own, e.g. no compression offered, or another loopback address to come from. */
+  static connect(url: string, options?: ClientOptions): Promise<LiveTestClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, options);
       const client = new LiveTestClient(ws);
+      ws.once('upgrade', (res) => {
+        client.socket = res.socket;
+      });
       ws.once('open', () => resolve(client));
       ws.once('error', reject);
     });

@@ -15,7 +15,23 @@ import { tryOutScreen } from './tryOut';
 
 // The console behind the gate is loaded once somebody signs in, so the sign-in screen comes up
 // with the least to download and parse.
-const RoleGate = lazy(() => import('../screens/role_gate/RoleGate').then((m) => ({ default: m.RoleGate })));
+const loadRoleGate = () => import('../screens/role_gate/RoleGate');
+const RoleGate = lazy(() => loadRoleGate().then((m) => ({ default: m.RoleGate })));
+
+/**
+ * The sign-in screen, which fetches the console while the person types their details: by the tap on
+ * "Sign in" there is nothing left to download.
+ */
+function SignInAhead() {
+  useEffect(() => {
+    const fetchConsole = () => {
+      void loadRoleGate().catch(() => undefined);
+    };
+    document.addEventListener('focusin', fetchConsole, { once: true, capture: true });
+    return () => document.removeEventListener('focusin', fetchConsole, { capture: true });
+  }, []);
+  return <SignInScreen />;
+}
 
 type AuthState = { waiting: true } | { waiting: false; user: AuthUser | null };
 
@@ -42,7 +58,7 @@ export interface HomeScreens {
 }
 
 const appScreens: HomeScreens = {
-  signedOut: SignInScreen,
+  signedOut: SignInAhead,
   signedIn: tryOutScreen(globalThis.location) ?? RoleGate,
 };
 

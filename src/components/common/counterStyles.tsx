@@ -29,17 +29,14 @@ function svgData(path: string, fill: string): string {
 }
 
 const styles = {
-  // A long board's cards go in batches whose contents the browser skips while they are off the screen
-  // (style, layout, paint and hit tests walk a few dozen batches instead of every card); a batch once
-  // drawn keeps its measured height while skipped. Skipped content is clipped to its batch, so a batch
-  // reaches 4px past its cards on every side, room for the ring around a new card, and gives those 4px
-  // back with its margins: the cards lie exactly where they would without it.
-  // More specific than a list's own spacing between its children.
-  'div.cs-batch': {
-    contentVisibility: 'auto',
-    padding: 4,
-    margin: '8px -4px -4px',
-    '& > * + *': { marginTop: 12 },
+  // What a card shows while the board is flung past it, drawn in full once the board slows down.
+  '.cs-quick': {
+    background: palette.paper,
+    border: `1px solid ${palette.sand}`,
+    borderRadius: 4,
+    boxSizing: 'border-box',
+    padding: 16,
+    color: palette.muted,
   },
   '.cs-card': {
     background: palette.paper,

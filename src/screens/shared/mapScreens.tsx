@@ -7,6 +7,19 @@ import { Centred } from '../../components/common/Centred';
 import { push } from '../../ui/nav/navigator';
 
 const all = () => import('./mapScreensAll');
+
+/** Longest the map chunk waits for a quiet moment before it is fetched anyway. */
+const PREFETCH_MAX_WAIT_MS = 15000;
+
+/**
+ * Fetches (and compiles) the map chunk in a quiet moment, so a tap on a map page waits on neither the
+ * network nor the compiler. Gives what cancels it.
+ */
+export function prefetchMapScreens(): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  const id = requestIdleCallback(() => void all().catch(() => undefined), { timeout: PREFETCH_MAX_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}
 const TrackingScreen = lazy(() => all().then((m) => ({ default: m.TrackingScreen })));
 const RideTrackScreen = lazy(() => all().then((m) => ({ default: m.RideTrackScreen })));
 const DriversLiveScreen = lazy(() => all().then((m) => ({ default: m.DriversLiveScreen })));

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -53,22 +54,24 @@ function CallFrontDesk() {
 function EarlierRow({ ticket }: { ticket: Ticket }) {
   const replied = ticket.status === 'answered';
   return (
-    <ListItemButton onClick={() => openThread(ticket.id)} sx={{ px: 0, gap: 1 }}>
-      <ListItemText
-        primary={ticket.topic}
-        secondary={ticketPreview(ticket)}
-        slotProps={{
-          primary: { sx: { fontWeight: 600 } },
-          secondary: { noWrap: true, sx: { color: palette.muted } },
-        }}
-        sx={{ minWidth: 0 }}
-      />
-      <Pill
-        text={replied ? 'Sirelo replied' : 'Open'}
-        background={replied ? GREEN : palette.lightSand}
-        color={replied ? palette.cream : palette.ink}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => openThread(ticket.id)} sx={{ px: 0, gap: 1 }}>
+        <ListItemText
+          primary={ticket.topic}
+          secondary={ticketPreview(ticket)}
+          slotProps={{
+            primary: { sx: { fontWeight: 600 } },
+            secondary: { noWrap: true, sx: { color: palette.muted } },
+          }}
+          sx={{ minWidth: 0 }}
+        />
+        <Pill
+          text={replied ? 'Sirelo replied' : 'Open'}
+          background={replied ? GREEN : palette.lightSand}
+          color={replied ? palette.cream : palette.ink}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -73,12 +73,14 @@ const RideRow = memo(function RideRow(props: {
   subtitle: string;
 }) {
   return (
-    <ListItemButton onClick={() => openRideTracking(props.id)} sx={{ px: 0 }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        {props.passenger ? <LocalTaxiOutlined /> : <ShoppingBagOutlined />}
-      </ListItemIcon>
-      <ListItemText primary={props.title} secondary={props.subtitle} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => openRideTracking(props.id)} sx={{ px: 0 }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          {props.passenger ? <LocalTaxiOutlined /> : <ShoppingBagOutlined />}
+        </ListItemIcon>
+        <ListItemText primary={props.title} secondary={props.subtitle} />
+      </ListItemButton>
+    </ListItem>
   );
 });
 

@@ -26,7 +26,8 @@ export const NO_ONE_WAITING = 'No one needs help right now.';
 function statusColours(status: string): { background: string; color: string } {
   if (status === 'answered') return { background: palette.lightSand, color: palette.olive };
   if (status === 'resolved') return { background: palette.lightSurface, color: palette.muted };
-  return { background: palette.terracotta, color: palette.cream };
+  // The deeper accent: small cream text on the terracotta itself stays under 4.5:1.
+  return { background: palette.accentText, color: palette.cream };
 }
 
 function _TicketCard({ ticket }: { ticket: Ticket }) {

@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -179,26 +180,28 @@ export function PinPickerScreen({ lat, lng, title, onPicked }: PinPickerProps) {
             <Paper sx={{ mt: 1, maxHeight: 320, overflowY: 'auto', borderRadius: 3 }}>
               <List dense aria-label="Places found">
                 {results.slice(0, 8).map((r, i) => (
-                  <ListItemButton key={i} onClick={() => choose(r)}>
-                    <ListItemIcon sx={{ minWidth: 36 }}>
-                      <PlaceOutlined />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={r.name || r.label || ''}
-                      secondary={r.address ?? r.label ?? ''}
-                      slotProps={{
-                        primary: { sx: { fontWeight: 700 } },
-                        secondary: {
-                          sx: {
-                            display: '-webkit-box',
-                            WebkitLineClamp: 2,
-                            WebkitBoxOrient: 'vertical',
-                            overflow: 'hidden',
+                  <ListItem key={i} disablePadding>
+                    <ListItemButton onClick={() => choose(r)}>
+                      <ListItemIcon sx={{ minWidth: 36 }}>
+                        <PlaceOutlined />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={r.name || r.label || ''}
+                        secondary={r.address ?? r.label ?? ''}
+                        slotProps={{
+                          primary: { sx: { fontWeight: 700 } },
+                          secondary: {
+                            sx: {
+                              display: '-webkit-box',
+                              WebkitLineClamp: 2,
+                              WebkitBoxOrient: 'vertical',
+                              overflow: 'hidden',
+                            },
                           },
-                        },
-                      }}
-                    />
-                  </ListItemButton>
+                        }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             </Paper>

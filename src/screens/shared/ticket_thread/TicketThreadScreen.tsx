@@ -14,7 +14,7 @@ import {
   type TicketMessage,
 } from '../../../../core/model/tickets';
 import { failureText, guard, toast, toastError } from '../../../components/common/guard';
-import { useGrowingListUp } from '../../../components/common/growingList';
+import { WindowedList } from '../../../components/common/windowedList';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { Api } from '../../../services/api';
 import {
@@ -51,8 +51,10 @@ export function hhmm(at: Date): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** A screenful and a little more: the earlier bubbles are drawn as the person scrolls up. */
-const BUBBLES_PER_STEP = 16;
+/** A one-line bubble's height, for the bubbles not yet drawn. */
+const BUBBLE_PX = 56;
+/** Space between two bubbles. */
+const BUBBLE_GAP_PX = 8;
 
 const _bubble = memo(function Bubble({ entry, own }: { entry: ThreadEntry; own: boolean }) {
   return (
@@ -72,15 +74,18 @@ interface ConversationProps {
 
 function Conversation({ ticket, messages, loaded, staffView }: ConversationProps) {
   const entries = useMemo(() => threadEntries(ticket, messages), [ticket, messages]);
-  const log = useRef<HTMLDivElement>(null);
-  const drawn = useGrowingListUp(log, entries.length, BUBBLES_PER_STEP, loaded);
   return (
-    <div role="log" aria-label="Conversation" className="tt-log" ref={log}>
+    <div role="log" aria-label="Conversation" className="tt-log">
       {ticket && <div className="tt-header">{threadHeader(ticket, staffView)}</div>}
-      {drawn.marker}
-      {entries.slice(drawn.first).map((e) => (
-        <_bubble key={e.key} entry={e} own={e.fromStaff === staffView} />
-      ))}
+      <WindowedList
+        items={entries}
+        itemKey={(e) => e.key}
+        estimatePx={BUBBLE_PX}
+        gapPx={BUBBLE_GAP_PX}
+        fromEnd={loaded}
+        overscan={6}
+        renderItem={(e) => <_bubble entry={e} own={e.fromStaff === staffView} />}
+      />
     </div>
   );
 }

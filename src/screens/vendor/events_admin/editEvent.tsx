@@ -23,7 +23,6 @@ import { readText } from '../../../../core/read/text';
 import { saveChanges } from '../../../components/common/saveChanges';
 import { saveWrite } from '../../../components/common/saveWrite';
 import { Photo } from '../../../components/common/Photo';
-import { pickDate, pickTime } from '../../../components/common/pickDateTime';
 import { eventCategoriesFrom, eventPhoto } from '../../../models/values';
 import {
   addDoc,
@@ -38,6 +37,9 @@ import { palette } from '../../../theme';
 import { showDialog, type Close } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { _when, atTimeOf, defaultStart, openingDate, pickerBounds } from './eventTimes';
+
+/** The date and time pickers are big and used here alone: they load when first asked for. */
+const loadPickers = () => import('../../../components/common/pickDateTime');
 
 /** The editor's working values; the dialog keeps them up to date while it is open. */
 export interface WorkingEvent {
@@ -120,6 +122,7 @@ function EventEditor({ id, values, categories, close }: EditorProps) {
   };
 
   const changeStart = async () => {
+    const { pickDate, pickTime } = await loadPickers();
     const now = new Date();
     const { min, max } = pickerBounds(now);
     const day = await pickDate(screen, { initial: openingDate(w.start, now), min, max });

@@ -5,6 +5,7 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -17,7 +18,7 @@ import { Icon } from '../../../components/common/counterStyles';
 import { ASSET_PREFIX, assetUrl } from '../../../components/common/Photo';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { SectionTitle } from '../../../components/common/SectionTitle';
-import { useGrowingList } from '../../../components/common/growingList';
+import { WindowedList } from '../../../components/common/windowedList';
 import { photoFor } from '../../../models/values';
 import { useProductCosts, useProducts } from '../../../services/live/catalogue';
 import { showDialog } from '../../../ui/nav/navigator';
@@ -26,8 +27,8 @@ import { editProduct } from './editProduct';
 import { menuEntries, productLine, type MenuEntry } from './menuList';
 import { MenuStyles } from './menuStyles';
 
-/** Rows drawn per step of the growing list: a phone shows about eight. */
-const CHUNK = 12;
+/** A row's height until it has been drawn and measured. */
+const ROW_PX = 88;
 
 const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
@@ -97,26 +98,26 @@ function Entries({
   costs: ReadonlyMap<string, number>;
   screen: ScreenRef;
 }) {
-  const { count, marker } = useGrowingList(entries.length, CHUNK);
   return (
     <Box sx={{ pb: '100px' }}>
       <MenuStyles />
-      {entries
-        .slice(0, count)
-        .map((e) =>
+      <WindowedList
+        items={entries}
+        itemKey={(e) => e.key}
+        estimatePx={ROW_PX}
+        renderItem={(e) =>
           e.kind === 'title' ? (
-            <SectionTitle key={e.key} title={e.label} />
+            <SectionTitle title={e.label} />
           ) : (
             <_ProductRow
-              key={e.key}
               product={e.product}
               data={raw.get(e.key) ?? {}}
               costCents={costs.get(e.key) ?? 0}
               screen={screen}
             />
-          ),
-        )}
-      {marker}
+          )
+        }
+      />
     </Box>
   );
 }
@@ -128,9 +129,11 @@ async function _addNew(screen: ScreenRef): Promise<void> {
         <DialogTitle>What are you adding?</DialogTitle>
         <List sx={{ pt: 0 }}>
           {sectionLabels.map(([key, label]) => (
-            <ListItemButton key={key} onClick={() => close(key)} sx={{ px: 3 }}>
-              <ListItemText primary={label} />
-            </ListItemButton>
+            <ListItem key={key} disablePadding>
+              <ListItemButton onClick={() => close(key)} sx={{ px: 3 }}>
+                <ListItemText primary={label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </>

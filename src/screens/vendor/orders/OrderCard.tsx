@@ -122,9 +122,9 @@ function OrderCardView({ order, screen }: OrderCardProps) {
       aria-label={`Order #${orderRef(id)}`}
     >
       <div className="cs-row">
-        <h3 className="cs-ref">
+        <h2 className="cs-ref">
           <RefText text={`#${orderRef(id)}`} />
-        </h3>
+        </h2>
         <Who order={order} />
         <Pill
           text={statusLabel(order.status)}

@@ -6,8 +6,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMemo } from 'react';
 import type { DocData } from '../../../../core/values';
-import { useGrowingList } from '../../../components/common/growingList';
 import { Centred } from '../../../components/common/Centred';
+import { WindowedList } from '../../../components/common/windowedList';
 import { useStockByName } from '../../../services/live/catalogue';
 import { palette } from '../../../theme';
 import type { ScreenRef } from '../../../ui/screen';
@@ -16,13 +16,13 @@ import { receive } from './receive';
 import { _StockRow } from './StockRow';
 import { StockStyles } from './stockStyles';
 
-const CHUNK = 12;
+/** A row's height until it has been drawn and measured. */
+const ROW_PX = 72;
 
 export function StockTab({ screen }: { screen: ScreenRef }) {
   const live = useStockByName();
   const docs = live.snap?.docs;
   const raw = useMemo(() => new Map<string, DocData>((docs ?? []).map((d) => [d.id, d.data])), [docs]);
-  const { count, marker } = useGrowingList(live.data.length, CHUNK);
   return (
     <Box sx={{ pt: 2, pb: '90px' }}>
       <StockStyles />
@@ -54,14 +54,14 @@ export function StockTab({ screen }: { screen: ScreenRef }) {
           <CircularProgress aria-label="Loading stock" />
         </Centred>
       )}
-      {live.data.slice(0, count).map((item) => (
-        <_StockRow
-          key={item.id}
-          item={item}
-          onTap={() => void editStock(screen, item.id, raw.get(item.id) ?? {})}
-        />
-      ))}
-      {marker}
+      <WindowedList
+        items={live.data}
+        itemKey={(item) => item.id}
+        estimatePx={ROW_PX}
+        renderItem={(item) => (
+          <_StockRow item={item} onTap={() => void editStock(screen, item.id, raw.get(item.id) ?? {})} />
+        )}
+      />
     </Box>
   );
 }

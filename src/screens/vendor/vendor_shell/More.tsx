@@ -11,12 +11,12 @@ import Restaurant from '@mui/icons-material/Restaurant';
 import StarOutlineOutlined from '@mui/icons-material/StarOutlineOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Tune from '@mui/icons-material/Tune';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { guard } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { palette } from '../../../theme';
@@ -24,7 +24,7 @@ import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
-import { driversLivePage, settingsPage } from '../../shared/mapScreens';
+import { driversLivePage, prefetchMapScreens, settingsPage } from '../../shared/mapScreens';
 import { MenuScreen } from '../menu/MenuScreen';
 import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
@@ -104,32 +104,39 @@ const iconSx = { color: palette.ink, minWidth: 48 } as const;
 
 function MoreView() {
   const screen = useScreenRef();
+  // Drivers live and the settings open with a map: its chunk comes in a quiet moment beforehand.
+  useEffect(() => prefetchMapScreens(), []);
   return (
     <Scaffold title="More">
       <List disablePadding>
-        {moreRows.map((row) => (
-          <ListItemButton key={row.title} onClick={() => open(row.screen)} sx={{ py: 1.25 }}>
-            <ListItemIcon sx={iconSx}>{row.icon}</ListItemIcon>
+        {/* Each row in its own item, so that the list holds only list items; the line above "Sign out" is
+            the last row's border. */}
+        {moreRows.map((row, i) => (
+          <ListItem key={row.title} disablePadding divider={i === moreRows.length - 1}>
+            <ListItemButton onClick={() => open(row.screen)} sx={{ py: 1.25 }}>
+              <ListItemIcon sx={iconSx}>{row.icon}</ListItemIcon>
+              <ListItemText
+                primary={row.title}
+                secondary={row.subtitle}
+                slotProps={{
+                  primary: { sx: { fontWeight: 600, fontSize: 15 } },
+                  secondary: { sx: { color: palette.muted, fontSize: 13 } },
+                }}
+              />
+            </ListItemButton>
+          </ListItem>
+        ))}
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void guard(screen, () => signOutOnPurpose())} sx={{ py: 1.25 }}>
+            <ListItemIcon sx={iconSx}>
+              <Logout />
+            </ListItemIcon>
             <ListItemText
-              primary={row.title}
-              secondary={row.subtitle}
-              slotProps={{
-                primary: { sx: { fontWeight: 600, fontSize: 15 } },
-                secondary: { sx: { color: palette.muted, fontSize: 13 } },
-              }}
+              primary="Sign out"
+              slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
             />
           </ListItemButton>
-        ))}
-        <Divider component="li" />
-        <ListItemButton onClick={() => void guard(screen, () => signOutOnPurpose())} sx={{ py: 1.25 }}>
-          <ListItemIcon sx={iconSx}>
-            <Logout />
-          </ListItemIcon>
-          <ListItemText
-            primary="Sign out"
-            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
-          />
-        </ListItemButton>
+        </ListItem>
       </List>
     </Scaffold>
   );

@@ -1,0 +1,185 @@
+// A long list that keeps in the page only the items on the screen and a few either side, however long
+// the list grows: a busy night's board of a thousand orders costs the phone what a screenful costs.
+// Items keep their place (and their state, while drawn) by their key, so an item arriving at the top
+// leaves every drawn one as it is. The list scrolls with the page or pane around it, which keeps that
+// pane's scroll position across tab switches.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { scrollParent } from './growingList';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  renderItem: (item: T) => ReactNode;
+  /** A typical item's height, for the items not yet drawn. */
+  estimatePx: number;
+  /** Space between two items. */
+  gapPx?: number;
+  /** Items drawn beyond each end of the screen, so a short scroll shows drawn items. */
+  overscan?: number;
+  /**
+   * A light stand-in for an item that comes into view during a fling, faster than anyone reads: the
+   * item itself is drawn once the list slows down. Without it every item is drawn in full.
+   */
+  renderQuick?: (item: T) => ReactNode;
+  /**
+   * Read from the end, as a conversation: once true (the list has loaded) the list opens at its end
+   * and stays there while the person is there, so a new item comes into sight.
+   */
+  fromEnd?: boolean;
+}
+
+/** Closer than this to the end counts as being at the end. */
+const END_SLACK_PX = 24;
+
+/** Faster than this (px per ms) the list is being flung, not read. */
+const FLING_PX_PER_MS = 3;
+
+/** Where the browser cannot measure (no ResizeObserver), every item is drawn in the page's own flow. */
+const canMeasure = () => typeof ResizeObserver !== 'undefined';
+
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  if (!canMeasure()) return <PlainList {...props} />;
+  return <Windowed {...props} />;
+}
+
+function PlainList<T>({ items, itemKey, renderItem, gapPx = 0 }: WindowedListProps<T>) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: gapPx }}>
+      {items.map((item) => (
+        <div key={itemKey(item)}>{renderItem(item)}</div>
+      ))}
+    </div>
+  );
+}
+
+function Windowed<T>({
+  items,
+  itemKey,
+  renderItem,
+  renderQuick,
+  estimatePx,
+  gapPx = 0,
+  overscan = 3,
+  fromEnd = false,
+}: WindowedListProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  /** Where the list starts inside what its scroller scrolls. */
+  const [margin, setMargin] = useState(0);
+  const [fling] = useState(() => new Fling());
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return undefined;
+    const found = scrollParent(el) ?? document.documentElement;
+    setScroller(found);
+    const place = () => {
+      // A pane skipped while out of sight measures nothing; it keeps what it measured when it was shown.
+      if (el.offsetParent === null) return;
+      const top = el.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop;
+      setMargin((was) => (Math.abs(top - was) >= 1 ? top : was));
+    };
+    place();
+    // What sits above the list (a card of figures, a bar of buttons) may change its height later.
+    const watch = new ResizeObserver(place);
+    for (let p: Element | null = el.parentElement; p && p !== found; p = p.parentElement) watch.observe(p);
+    return () => watch.disconnect();
+  }, []);
+
+  // The virtualizer hands back fresh positions on every render by design; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatePx,
+    getItemKey: (index) => itemKey(items[index]),
+    overscan,
+    gap: gapPx,
+    scrollMargin: margin,
+    onChange: (v) => fling.note(v.scrollOffset ?? 0, v.isScrolling, performance.now()),
+    // An item inside a pane that is out of sight has no size yet; it keeps the guess until it is seen.
+    measureElement: (el, entry) => {
+      const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+      return height > 0 ? height : estimatePx;
+    },
+    // One redraw per frame while scrolling, not one per scroll event.
+    useFlushSync: false,
+  });
+
+  const totalPx = virtualizer.getTotalSize();
+  useEndKept(scroller, fromEnd, totalPx, items.length);
+
+  const rows = virtualizer.getVirtualItems();
+  const inPage = new Set<Key>();
+  for (const row of rows) {
+    inPage.add(row.key);
+    if (!fling.flung || !renderQuick) fling.full.add(row.key);
+  }
+  for (const key of fling.full) if (!inPage.has(key)) fling.full.delete(key);
+
+  return (
+    <div ref={list} style={{ position: 'relative', height: totalPx }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            // Placed by offset, not by a transform: transformed items are each a node of their own in
+            // the browser's compositing, which a fling pays for on every frame.
+            top: row.start - margin,
+            left: 0,
+            width: '100%',
+            // Its own box: margins stay inside what is measured, and an item may align itself.
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {fling.full.has(row.key) || !renderQuick ? (
+            renderItem(items[row.index])
+          ) : (
+            <div style={{ height: row.size }}>{renderQuick(items[row.index])}</div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Whether the list moves faster than anyone reads, from the scroll positions the list is told of; when it
+ * stops, it is read again. Also which items are drawn in full: they stay so while they stay in the page.
+ */
+export class Fling {
+  flung = false;
+  readonly full = new Set<Key>();
+  private offset = 0;
+  private at = 0;
+
+  note(offset: number, scrolling: boolean, now: number): void {
+    if (!scrolling) this.flung = false;
+    else if (offset !== this.offset) {
+      this.flung = Math.abs(offset - this.offset) / Math.max(1, now - this.at) > FLING_PX_PER_MS;
+    }
+    this.offset = offset;
+    this.at = now;
+  }
+}
+
+/** Keeps the list at its end while `on` and the person has not scrolled away from the end. */
+function useEndKept(scroller: HTMLElement | null, on: boolean, totalPx: number, count: number): void {
+  const [end] = useState(() => ({ at: true }));
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const onScroll = () => {
+      end.at = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= END_SLACK_PX;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, end]);
+  useLayoutEffect(() => {
+    if (on && scroller && end.at) scroller.scrollTo({ top: scroller.scrollHeight });
+  }, [scroller, on, totalPx, count, end]);
+}
