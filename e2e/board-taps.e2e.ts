@@ -8,6 +8,7 @@ import type { DocData } from '../core/values';
 import { SAME_TAP_MS } from '../src/components/common/steadyTap';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { paidOrder, soon } from './orders';
 
 let server: TestServer;
 let browser: Browser;
@@ -15,24 +16,8 @@ let phone: Phone;
 /** Every `updateOrder` payload the phone sent, in the order it sent them. */
 const moves: DocData[] = [];
 
-/** Newer than every demo order, so these cards come first on the board. */
-const soon = (minutes: number) => new Date(Date.now() + minutes * 60_000);
-
-function order(extra: DocData): DocData {
-  return {
-    status: 'paid',
-    fulfilment: 'collect',
-    customerName: 'Thandi Guest',
-    createdAt: soon(5),
-    payment: { provider: 'ikhokha', status: 'paid' },
-    lines: [{ name: 'Beef stew', summary: '1 × with pap', section: 'kitchen', totalCents: 9500 }],
-    totalCents: 9500,
-    ...extra,
-  };
-}
-
 const braai = (name: string, createdAt: Date): DocData =>
-  order({
+  paidOrder({
     createdAt,
     hasShisa: true,
     lines: [{ name, section: 'shisa', mode: 'fire', grams: 800, totalCents: 18000 }],
@@ -41,10 +26,10 @@ const braai = (name: string, createdAt: Date): DocData =>
 beforeAll(async () => {
   server = await startTestServer();
   await server.store.runTransaction(async (tx) => {
-    tx.set('orders/e2edbl00000000000001', order({}));
+    tx.set('orders/e2edbl00000000000001', paidOrder({}));
     tx.set(
       'orders/e2elng00000000000001',
-      order({
+      paidOrder({
         createdAt: soon(4),
         status: 'out_for_delivery',
         fulfilment: 'delivery',

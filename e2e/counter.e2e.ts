@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { paidOrder } from './orders';
 import { SAME_TAP_MS } from '../src/components/common/steadyTap';
 
 let server: TestServer;
@@ -16,19 +17,8 @@ const phones: Phone[] = [];
 
 const CODES = { collect: '1357', cash: '2468', skip: '9753' };
 
-function order(extra: DocData): DocData {
-  return {
-    status: 'paid',
-    fulfilment: 'collect',
-    customerName: 'Thandi Guest',
-    customerId: guestUid,
-    createdAt: new Date(),
-    payment: { provider: 'ikhokha', status: 'paid' },
-    lines: [{ name: 'Beef stew', summary: '1 × with pap', section: 'kitchen', totalCents: 9500 }],
-    totalCents: 9500,
-    ...extra,
-  };
-}
+const order = (extra: DocData): DocData =>
+  paidOrder({ customerId: guestUid, createdAt: new Date(), ...extra });
 
 beforeAll(async () => {
   // The real server in this process (demo venue and accounts seeded), serving the built app.

@@ -4,30 +4,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Accounts } from '../server/auth/accounts';
-import type { DocData } from '../core/values';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { paidOrder, soon } from './orders';
 
 let server: TestServer;
 let browser: Browser;
 let guestUid: string;
 const phones: Phone[] = [];
-
-/** Newer than every demo order, so these cards come first on the board. */
-const soon = (minutes: number) => new Date(Date.now() + minutes * 60_000);
-
-function order(extra: DocData): DocData {
-  return {
-    status: 'paid',
-    fulfilment: 'collect',
-    customerName: 'Thandi Guest',
-    createdAt: soon(5),
-    payment: { provider: 'ikhokha', status: 'paid' },
-    lines: [{ name: 'Beef stew', summary: '1 × with pap', section: 'kitchen', totalCents: 9500 }],
-    totalCents: 9500,
-    ...extra,
-  };
-}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -52,10 +36,10 @@ beforeAll(async () => {
       decisionNote: 'No licence yet.',
     });
     // A zero in the reference, to see it drawn with its dot.
-    tx.set('orders/e2e0nd00000000000001', order({ status: 'preparing', createdAt: soon(6) }));
+    tx.set('orders/e2e0nd00000000000001', paidOrder({ status: 'preparing', createdAt: soon(6) }));
     tx.set(
       'orders/e2etrk00000000000001',
-      order({
+      paidOrder({
         status: 'out_for_delivery',
         fulfilment: 'delivery',
         createdAt: soon(4),
