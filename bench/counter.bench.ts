@@ -12,6 +12,7 @@ import { routes, type AuthSession } from '../core/http-api';
 import type { DocData } from '../core/values';
 import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
+import { postJson } from './postJson';
 
 const ACCOUNT = { email: 'bench-kitchen@sirelo.test', password: 'bench-password-1' };
 const BOARD_SIZE = 300;
@@ -82,16 +83,6 @@ function ensureBuilt(): void {
     stdio: 'ignore',
   });
   if (r.status !== 0) throw new Error('The app did not build.');
-}
-
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
 }
 
 /** Notes when the first big frame arrives on the live socket, before the app handles it. */
@@ -350,7 +341,7 @@ async function main(): Promise<void> {
   const server = await startTestServer({ demo: false });
   let browser: Browser | null = null;
   try {
-    const first = await post<AuthSession>(server.url + routes.signUp, ACCOUNT);
+    const first = await postJson<AuthSession>(server.url + routes.signUp, ACCOUNT);
     await server.store.runTransaction(async (tx) => tx.setRole(first.user.uid, 'vendor'));
     await scrollThrough(server, BOARD_SIZE);
     await scrollThrough(server, 1000);

@@ -1,16 +1,7 @@
 // Signed-in staff accounts on a bench's server, made through the real sign-up and sign-in routes.
 import { routes, type AuthSession } from '../core/http-api';
 import type { TestServer } from '../server/testing/testServer';
-
-export async function postJson<T>(url: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+import { postJson } from './postJson';
 
 /** A new account with the vendor role, signed in again so its token carries the role. */
 export async function staffSession(srv: TestServer, email: string): Promise<AuthSession> {

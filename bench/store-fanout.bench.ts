@@ -14,7 +14,8 @@ import type { WriteOp } from '../core/writes';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { startTestServer } from '../server/testing/testServer';
 import { realisticOrder } from './realisticOrder';
-import { postJson, staffSession } from './staffSession';
+import { postJson } from './postJson';
+import { staffSession } from './staffSession';
 
 const BOARD = ['paid', 'preparing', 'ready', 'out_for_delivery'];
 const ALL_STATUSES = [...BOARD, 'awaiting_payment', 'delivered', 'cancelled'];

@@ -17,6 +17,7 @@ import { DocStore } from '../server/store/docstore';
 import { sweep } from '../server/store/retention';
 import { openDatabase } from '../server/store/schema';
 import { LiveTestClient } from '../server/testing/liveClient';
+import { postJson } from './postJson';
 
 const DAYS = Number(process.env.BENCH_DAYS ?? 365);
 const DAY = 24 * 3600 * 1000;
@@ -146,16 +147,6 @@ function generate(dataDir: string): number {
   return n;
 }
 
-async function json<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
 /** The query as it travels: time stamps in their stored form. */
 function wire(q: Query): WireQuery {
   const where = (q.where ?? []).map((f) => ({ ...f, value: encodeData({ v: f.value }).v }));
@@ -178,9 +169,9 @@ async function serve(dataDir: string): Promise<void> {
   const started = performance.now() - t0;
   const rssStart = process.memoryUsage().rss;
   const account = { email: `year${Date.now()}@sirelo.test`, password: 'bench-password-1' };
-  const first = await json<AuthSession>(srv.url + routes.signUp, account);
+  const first = await postJson<AuthSession>(srv.url + routes.signUp, account);
   await srv.store.runTransaction(async (tx) => tx.setRole(first.user.uid, 'vendor'));
-  const session = await json<AuthSession>(srv.url + routes.signIn, account);
+  const session = await postJson<AuthSession>(srv.url + routes.signIn, account);
   const client = await LiveTestClient.connect(srv.url.replace(/^http/, 'ws') + '/live');
   await client.hello(session.idToken);
   const midnight = new Date();
