@@ -4,20 +4,13 @@ import { join } from 'node:path';
 import { Accounts } from '../auth/accounts';
 import { indexAccounts } from '../auth/accountIndex';
 import { DocStore } from '../store/docstore';
-import { testSettings, refusal } from '../testing/fixtures';
+import { person, testSettings, refusal } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { callFunction } from './index';
 
 let dir: string;
 let store: DocStore;
 
-const person = (uid: string, role: string | null): Caller => ({
-  uid,
-  role,
-  email: null,
-  phone: null,
-  name: null,
-});
 const staff = person('k1', 'vendor');
 const guest = person('g1', null);
 

@@ -16,7 +16,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 }
 
 /** A signed-in caller with just an id and a role claim. */
-export const person = (uid: string, role: string): Caller => ({
+export const person = (uid: string, role: string | null): Caller => ({
   uid,
   role,
   email: null,
