@@ -1,15 +1,14 @@
 // The menu list of a big catalogue on a slow phone: 300 products, cold browser at 4× CPU. Prints the
-// time from the tap on "Menu, rooms, tours & prices" to the first screenful of rows (goal ≤ 200 ms),
-// and the time for each further stretch while scrolling through all of them.
-import { startTestServer } from '../server/testing/testServer';
-import { report, timeList } from './listPage';
+// time from a real tap on "Menu, rooms, tours & prices" in More (after a look at More) to the first
+// screenful of rows (goal ≤ 200 ms), the median of cold runs, and the time for each further stretch
+// while scrolling through all of them. The page's code comes with the console, fetched at sign-in.
+import { benchServer, report, timeList } from './listPage';
 
 const PRODUCTS = 300;
 const SECTIONS = ['stay', 'shisa', 'side', 'kitchen', 'drink', 'tour', 'merch'];
 
-const server = await startTestServer();
-try {
-  await server.store.runTransaction(async (tx) => {
+const server = await benchServer(async (store) => {
+  await store.runTransaction(async (tx) => {
     const old = await tx.query({ collection: 'products' });
     for (const d of old) tx.delete(d.path);
     for (let i = 0; i < PRODUCTS; i++) {
@@ -26,15 +25,17 @@ try {
     }
   });
   // Apart from the products: one batch takes at most 500 writes.
-  await server.store.runTransaction(async (tx) => {
+  await store.runTransaction(async (tx) => {
     for (let i = 0; i < PRODUCTS; i++) {
       if (i % 5 !== 0) tx.set(`productCosts/bench-${String(i).padStart(3, '0')}`, { costCents: 2000 + i });
     }
   });
-  const run = await timeList(server, {
+});
+try {
+  const run = await timeList(server.url, {
     open: async (page) => {
       await page.getByRole('button', { name: /More$/ }).click();
-      return () => page.getByText('Menu, rooms, tours & prices').click();
+      return page.getByText('Menu, rooms, tours & prices');
     },
     row: 'article.mn-card',
     screenful: 8,
@@ -43,5 +44,5 @@ try {
   });
   report(`menu list of ${PRODUCTS} products`, run, 50);
 } finally {
-  await server.close();
+  await server.stop();
 }
