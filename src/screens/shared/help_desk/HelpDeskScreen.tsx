@@ -1,12 +1,9 @@
 // The staff's list of guests who asked for help: by default those still waiting for the venue, with a
 // switch to the latest tickets of every state; newest activity first. It only reads.
 import SupportAgent from '@mui/icons-material/SupportAgent';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import { format } from 'date-fns';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   byLastActivity,
   ticketPreview,
@@ -15,11 +12,12 @@ import {
 } from '../../../../core/model/tickets';
 import { EmptyState } from '../../../components/common/EmptyState';
 import { LiveView } from '../../../components/common/LiveView';
-import { Pill } from '../../../components/common/Pill';
 import { Scaffold } from '../../../components/common/Scaffold';
+import { WindowedList } from '../../../components/common/windowedList';
 import { useHelpDeskTickets } from '../../../services/live/support';
 import { palette } from '../../../theme';
 import { openTicketThread } from '../ticket_thread/TicketThreadScreen';
+import { DeskStyles } from './deskStyles';
 
 export const NO_ONE_WAITING = 'No one needs help right now.';
 
@@ -30,67 +28,37 @@ function statusColours(status: string): { background: string; color: string } {
   return { background: palette.accentText, color: palette.cream };
 }
 
-function _TicketCard({ ticket }: { ticket: Ticket }) {
+/** A card's height until it has been drawn and measured. */
+const CARD_PX = 96;
+/** Space between two cards. */
+const CARD_GAP_PX = 10;
+
+/** Drawn inside the help desk, which puts `DeskStyles` on the page once. */
+const _TicketCard = memo(function TicketCard({ ticket }: { ticket: Ticket }) {
   const urgent = ticket.priority === 'high';
-  const label = ticketStatusLabel(ticket.status);
   const title = `${ticket.topic} · ${ticket.customerName}`;
   return (
-    <Card component="article" aria-label={title}>
-      <CardActionArea
-        onClick={() => openTicketThread(ticket.id, true)}
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 1.5,
-          p: 1.75,
-          font: 'inherit',
-          textAlign: 'left',
-        }}
-      >
-        <Box
+    <article aria-label={title} className="hd-card">
+      <button type="button" className="hd-tap" onClick={() => openTicketThread(ticket.id, true)}>
+        <span
+          className="hd-avatar"
           aria-label={urgent ? 'Urgent' : undefined}
-          sx={{
-            width: 40,
-            height: 40,
-            flex: '0 0 40px',
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: urgent ? palette.brick : palette.lightSand,
-            color: urgent ? palette.cream : palette.ink,
-          }}
-        >
-          <SupportAgent fontSize="small" />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Box>
-          <Box
-            sx={{
-              color: palette.muted,
-              fontSize: 13.5,
-              mt: 0.25,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {ticketPreview(ticket)}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-          <Pill text={label} {...statusColours(ticket.status)} />
-          {ticket.createdAt && (
-            <Box sx={{ fontSize: 11, color: palette.muted, whiteSpace: 'nowrap' }}>
-              {format(ticket.createdAt, 'd MMM HH:mm')}
-            </Box>
-          )}
-        </Box>
-      </CardActionArea>
-    </Card>
+          data-urgent={urgent || undefined}
+        />
+        <span className="hd-text">
+          <span className="hd-title">{title}</span>
+          <span className="hd-preview">{ticketPreview(ticket)}</span>
+        </span>
+        <span className="hd-side">
+          <span className="hd-pill" style={statusColours(ticket.status)}>
+            {ticketStatusLabel(ticket.status)}
+          </span>
+          {ticket.createdAt && <span className="hd-time">{format(ticket.createdAt, 'd MMM HH:mm')}</span>}
+        </span>
+      </button>
+    </article>
   );
-}
+});
 
 function TicketList({ openOnly }: { openOnly: boolean }) {
   const live = useHelpDeskTickets(openOnly);
@@ -102,11 +70,16 @@ function TicketList({ openOnly }: { openOnly: boolean }) {
       empty={<EmptyState icon={<SupportAgent />} text={NO_ONE_WAITING} />}
     >
       {(tickets) => (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {tickets.map((t) => (
-            <_TicketCard key={t.id} ticket={t} />
-          ))}
-        </Box>
+        <div className="hd-list">
+          <DeskStyles />
+          <WindowedList
+            items={tickets}
+            itemKey={(t) => t.id}
+            estimatePx={CARD_PX}
+            gapPx={CARD_GAP_PX}
+            renderItem={(t) => <_TicketCard ticket={t} />}
+          />
+        </div>
       )}
     </LiveView>
   );
