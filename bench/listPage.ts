@@ -131,6 +131,7 @@ export async function traced<T>(
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
       'v8.execute',
+      'disabled-by-default-v8.compile',
       'disabled-by-default-v8.cpu_profiler',
       'blink.user_timing',
       'loading',

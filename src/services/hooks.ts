@@ -116,7 +116,7 @@ export function useDoc(path: string | null): LiveDoc {
  * A query as stable text: screens build their query objects anew on every render, and the
  * subscription must follow the query's content, not the object.
  */
-function queryText(q: Query): string {
+export function queryText(q: Query): string {
   return JSON.stringify({
     collection: q.collection,
     where: (q.where ?? []).map((f) => [f.field, f.op, encode(f.value)]),

@@ -15,7 +15,7 @@ import { AppSettings, SETTINGS_PATH } from '../../../core/model/settings';
 import { serverTime } from '../../../core/values';
 import { currentUser } from '../auth';
 import { getDocs, updateDoc, watchDoc, watchQuery, writeBatch } from '../store';
-import { useDocOf, useQueryOf } from './typed';
+import { useDocOf, useQueryOf, watchQueryAhead } from './typed';
 
 export function useOpenTickets() {
   return useQueryOf(openTicketsQuery, Ticket);
@@ -25,6 +25,9 @@ export function useOpenTickets() {
 export function useHelpDeskTickets(openOnly: boolean) {
   return useQueryOf(openOnly ? unresolvedTicketsQuery : recentTicketsQuery, Ticket);
 }
+
+/** The help desk's first view (the unresolved tickets), watched before it is opened; gives the end. */
+export const watchHelpDeskAhead = (): (() => void) => watchQueryAhead(unresolvedTicketsQuery, Ticket);
 
 /** The signed-in guest's own latest requests; nothing to watch without a user. */
 export function useMyTickets() {

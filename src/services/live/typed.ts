@@ -4,8 +4,9 @@ import { useMemo } from 'react';
 import type { DocType, Shape, ShapeOf } from '../../../core/model/fields';
 import type { Query } from '../../../core/query';
 import { deepEqual, type DocData, type DocValue } from '../../../core/values';
-import { useDoc, useQuery } from '../hooks';
+import { queryText, useDoc, useQuery } from '../hooks';
 import type { DocSnap, QuerySnap } from '../ports';
+import { watchQuery } from '../store';
 
 export interface Live<T> {
   data: T;
@@ -35,15 +36,52 @@ function readOnce<S extends Shape>(type: DocType<S>, id: string, data: DocData):
   return doc;
 }
 
+/** The latest snapshot of each query watched ahead of its screen, with how many watch it. */
+const ahead = new Map<string, { snap: QuerySnap | null; watchers: number }>();
+
+/**
+ * Watches a query before the screen that shows it is opened (from the screen that leads there), its
+ * documents read by their declaration as they come. That screen's `useQueryOf` of the same query then
+ * draws them in its first render, instead of a spinner until its own view has answered (a moment
+ * later, with the same documents). Gives the end of the watch.
+ */
+export function watchQueryAhead<S extends Shape>(query: Query, type: DocType<S>): () => void {
+  const key = queryText(query);
+  const entry = ahead.get(key) ?? { snap: null, watchers: 0 };
+  entry.watchers += 1;
+  ahead.set(key, entry);
+  const stop = watchQuery(
+    query,
+    (snap) => {
+      for (const d of snap.docs) readOnce(type, d.id, d.data);
+      entry.snap = snap;
+    },
+    () => {
+      entry.snap = null;
+    },
+  );
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    stop();
+    entry.watchers -= 1;
+    if (entry.watchers === 0 && ahead.get(key) === entry) ahead.delete(key);
+  };
+}
+
 /** A live query's documents, each read by its declaration; an empty list while loading or failed. */
 export function useQueryOf<S extends Shape>(
   query: Query | null,
   type: DocType<S>,
 ): Live<Typed<S>[]> & { snap: QuerySnap | null } {
   const live = useQuery(query);
-  const docs = live.snap?.docs;
+  // Until this view answers, what a watch ahead of this screen has seen.
+  const early = live.loading && query !== null ? (ahead.get(queryText(query))?.snap ?? null) : null;
+  const snap = live.snap ?? early;
+  const docs = snap?.docs;
   const data = useMemo(() => (docs ?? []).map((d) => readOnce(type, d.id, d.data)), [docs, type]);
-  return { data, error: live.error, loading: live.loading, snap: live.snap };
+  return { data, error: live.error, loading: live.loading && early === null, snap };
 }
 
 /** A live document read by its declaration; null while loading, failed or missing. */

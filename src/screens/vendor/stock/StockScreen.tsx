@@ -5,10 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { guard, toast } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { Api } from '../../../services/api';
+import { OutOfSight } from '../../../services/hooks';
+import { watchStockAhead } from '../../../services/live/catalogue';
 import { palette } from '../../../theme';
 import { useScreenRef } from '../../../ui/screen';
 import { editStock } from './editStock';
@@ -23,6 +25,9 @@ export const STOCK_TABS = ['To order', 'Stock', 'Suppliers'] as const;
 export function StockScreen() {
   const screen = useScreenRef();
   const [tab, setTab] = useState(0);
+  // While this tab is on the screen the items are on their way, so "Stock" draws them at once.
+  const outOfSight = useContext(OutOfSight);
+  useEffect(() => (outOfSight ? undefined : watchStockAhead()), [outOfSight]);
   const recheck = async () => {
     const result = await guard(screen, () => Api.refreshSupplierOrders());
     if (result !== undefined) toast(screen, recheckText(result));

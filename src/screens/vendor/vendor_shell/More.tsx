@@ -16,12 +16,15 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { guard } from '../../../components/common/guard';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
+import { OutOfSight } from '../../../services/hooks';
+import { watchMenuAhead } from '../../../services/live/catalogue';
+import { watchHelpDeskAhead } from '../../../services/live/support';
 import { signOutOnPurpose } from '../../../services/session';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { driversLivePage, prefetchMapScreens, settingsPage } from '../../shared/mapScreens';
@@ -102,10 +105,24 @@ export const moreRows: readonly MoreRow[] = [
 
 const iconSx = { color: palette.ink, minWidth: 48 } as const;
 
+/**
+ * While More is on the screen, the documents of its long lists (help desk, menu) are on their way, so
+ * the list opened by a tap draws them at once instead of a spinner first.
+ */
+function useListsAhead(): void {
+  const outOfSight = useContext(OutOfSight);
+  useEffect(() => {
+    if (outOfSight) return undefined;
+    const stops = [watchHelpDeskAhead(), watchMenuAhead()];
+    return () => stops.forEach((stop) => stop());
+  }, [outOfSight]);
+}
+
 function MoreView() {
   const screen = useScreenRef();
   // Drivers live and the settings open with a map: its chunk comes in a quiet moment beforehand.
   useEffect(() => prefetchMapScreens(), []);
+  useListsAhead();
   return (
     <Scaffold title="More">
       <List disablePadding>
