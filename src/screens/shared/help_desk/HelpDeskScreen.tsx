@@ -14,10 +14,11 @@ import { EmptyState } from '../../../components/common/EmptyState';
 import { LiveView } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { WindowedList } from '../../../components/common/windowedList';
-import { useHelpDeskTickets } from '../../../services/live/support';
+import { useHelpDeskTickets, watchHelpDeskAhead } from '../../../services/live/support';
 import { palette } from '../../../theme';
 import { openTicketThread } from '../ticket_thread/TicketThreadScreen';
-import { DeskStyles } from './deskStyles';
+import { keepThreadSheet } from '../ticket_thread/threadStyles';
+import { DeskStyles, keepDeskSheet } from './deskStyles';
 
 export const NO_ONE_WAITING = 'No one needs help right now.';
 
@@ -83,6 +84,16 @@ function TicketList({ openOnly }: { openOnly: boolean }) {
       )}
     </LiveView>
   );
+}
+
+/**
+ * Readies the desk before it is opened: its first view's tickets on their way, its sheet and that of a
+ * ticket's conversation in the page. Gives the end.
+ */
+export function readyHelpDesk(): () => void {
+  keepDeskSheet();
+  keepThreadSheet();
+  return watchHelpDeskAhead();
 }
 
 export function HelpDeskScreen() {

@@ -2,8 +2,8 @@
 // the desk, so a card is a few plain elements with fixed class names instead of cards, ripples and
 // styled boxes that work their styles out again for every card. The rules follow the theme's cards:
 // paper on a sand border, muted secondary text, the status as a pill.
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { palette } from '../../../theme';
+import { keepSheet, useKeptSheet, type SheetRules } from '../../../components/common/keptSheet';
 
 /** The support agent icon (24 × 24), as an image for the stylesheet. */
 function agentIcon(fill: string): string {
@@ -72,9 +72,13 @@ const styles = {
     whiteSpace: 'nowrap',
   },
   '.hd-time': { fontSize: 11, color: palette.muted, whiteSpace: 'nowrap' },
-} as const;
+} as const satisfies SheetRules;
 
-/** The help desk's stylesheet; the list draws it once. */
+/** Puts the sheet in the page ahead of the list, from the screen that opens it. */
+export const keepDeskSheet = (): void => keepSheet('help-desk', styles);
+
+/** Draws nothing: the sheet, put in the page once and kept. */
 export function DeskStyles() {
-  return <GlobalStyles styles={styles} />;
+  useKeptSheet('help-desk', styles);
+  return null;
 }

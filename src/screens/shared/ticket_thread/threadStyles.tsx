@@ -2,9 +2,8 @@
 // plain elements with fixed class names, not styled components that work their styles out per bubble;
 // the reply field is a plain text area drawn like the theme's outlined fields (paper, a sand border
 // that turns olive while typing).
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { memo } from 'react';
 import { fonts, palette } from '../../../theme';
+import { keepSheet, useKeptSheet, type SheetRules } from '../../../components/common/keptSheet';
 
 /** One line of the reply field; it grows to four as the text does. */
 export const REPLY_LINE_PX = 23;
@@ -86,8 +85,13 @@ const styles = {
     letterSpacing: 0.5,
   },
   '.tt-field textarea::placeholder': { color: 'currentColor', opacity: 0.42 },
-} as const;
+} as const satisfies SheetRules;
 
-export const ThreadStyles = memo(function ThreadStyles() {
-  return <GlobalStyles styles={styles} />;
-});
+/** Puts the sheet in the page ahead of the list, from the screen that opens it. */
+export const keepThreadSheet = (): void => keepSheet('ticket-thread', styles);
+
+/** Draws nothing: the sheet, put in the page once and kept. */
+export function ThreadStyles() {
+  useKeptSheet('ticket-thread', styles);
+  return null;
+}

@@ -20,12 +20,12 @@ import { Scaffold } from '../../../components/common/Scaffold';
 import { SectionTitle } from '../../../components/common/SectionTitle';
 import { WindowedList } from '../../../components/common/windowedList';
 import { photoFor } from '../../../models/values';
-import { useProductCosts, useProducts } from '../../../services/live/catalogue';
+import { useProductCosts, useProducts, watchMenuAhead } from '../../../services/live/catalogue';
 import { showDialog } from '../../../ui/nav/navigator';
 import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { editProduct } from './editProduct';
 import { menuEntries, productLine, type MenuEntry } from './menuList';
-import { MenuStyles } from './menuStyles';
+import { keepMenuSheet, MenuStyles } from './menuStyles';
 
 /** A row's height until it has been drawn and measured. */
 const ROW_PX = 88;
@@ -142,6 +142,12 @@ async function _addNew(screen: ScreenRef): Promise<void> {
   );
   if (section === undefined || !screen.shown) return;
   await editProduct(screen, null, { section, active: true, allowOffers: true }, 0);
+}
+
+/** Readies the list before it is opened: its documents on their way, its sheet in the page. Gives the end. */
+export function readyMenuScreen(): () => void {
+  keepMenuSheet();
+  return watchMenuAhead();
 }
 
 export function MenuScreen() {

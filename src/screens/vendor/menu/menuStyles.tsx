@@ -2,8 +2,8 @@
 // snapshot redraws the changed ones, so a row is a few plain elements with fixed class names instead
 // of cards, ripples and styled boxes that work their styles out again for every row. The rules follow
 // the theme's cards: paper on a sand border, muted secondary text.
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { palette } from '../../../theme';
+import { keepSheet, useKeptSheet, type SheetRules } from '../../../components/common/keptSheet';
 
 const styles = {
   '.mn-card': {
@@ -46,9 +46,13 @@ const styles = {
   '.mn-name-hidden': { color: palette.muted },
   '.mn-line': { display: 'block', fontSize: 13, color: palette.muted },
   '.mn-edit': { flex: 'none', width: 20, height: 20, fill: palette.muted },
-} as const;
+} as const satisfies SheetRules;
 
-/** The menu list's stylesheet; the list draws it once. */
+/** Puts the sheet in the page ahead of the list, from the screen that opens it. */
+export const keepMenuSheet = (): void => keepSheet('menu', styles);
+
+/** Draws nothing: the sheet, put in the page once and kept. */
 export function MenuStyles() {
-  return <GlobalStyles styles={styles} />;
+  useKeptSheet('menu', styles);
+  return null;
 }

@@ -17,6 +17,7 @@ import { editStock } from './editStock';
 import { receive } from './receive';
 import { recheckText } from './recheck';
 import { StockTab } from './StockTab';
+import { keepStockSheet } from './stockStyles';
 import { SuppliersTab } from './SuppliersTab';
 import { ToOrderTab } from './ToOrderTab';
 
@@ -25,9 +26,14 @@ export const STOCK_TABS = ['To order', 'Stock', 'Suppliers'] as const;
 export function StockScreen() {
   const screen = useScreenRef();
   const [tab, setTab] = useState(0);
-  // While this tab is on the screen the items are on their way, so "Stock" draws them at once.
+  // While this tab is on the screen the stock book is readied (its items on their way, its sheet in the
+  // page), so "Stock" draws its items at once.
   const outOfSight = useContext(OutOfSight);
-  useEffect(() => (outOfSight ? undefined : watchStockAhead()), [outOfSight]);
+  useEffect(() => {
+    if (outOfSight) return undefined;
+    keepStockSheet();
+    return watchStockAhead();
+  }, [outOfSight]);
   const recheck = async () => {
     const result = await guard(screen, () => Api.refreshSupplierOrders());
     if (result !== undefined) toast(screen, recheckText(result));

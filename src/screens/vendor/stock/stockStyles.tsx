@@ -2,8 +2,8 @@
 // snapshot redraws the changed rows, so a row is a few plain elements with fixed class names instead
 // of cards, ripples and progress components that work their styles out again for every row. The rules
 // follow the theme's cards: paper on a sand border, muted secondary text, the terracotta bar.
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { palette } from '../../../theme';
+import { keepSheet, useKeptSheet, type SheetRules } from '../../../components/common/keptSheet';
 
 export const LOW_RED = '#A63A1E';
 
@@ -56,9 +56,13 @@ const styles = {
     background: LOW_RED,
     color: palette.white,
   },
-} as const;
+} as const satisfies SheetRules;
 
-/** The stock book's stylesheet; the list draws it once. */
+/** Puts the sheet in the page ahead of the list, from the screen that opens it. */
+export const keepStockSheet = (): void => keepSheet('stock', styles);
+
+/** Draws nothing: the sheet, put in the page once and kept. */
 export function StockStyles() {
-  return <GlobalStyles styles={styles} />;
+  useKeptSheet('stock', styles);
+  return null;
 }

@@ -23,12 +23,10 @@ import { palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useScreenRef } from '../../../ui/screen';
 import { OutOfSight } from '../../../services/hooks';
-import { watchMenuAhead } from '../../../services/live/catalogue';
-import { watchHelpDeskAhead } from '../../../services/live/support';
 import { signOutOnPurpose } from '../../../services/session';
-import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
+import { HelpDeskScreen, readyHelpDesk } from '../../shared/help_desk/HelpDeskScreen';
 import { driversLivePage, prefetchMapScreens, settingsPage } from '../../shared/mapScreens';
-import { MenuScreen } from '../menu/MenuScreen';
+import { MenuScreen, readyMenuScreen } from '../menu/MenuScreen';
 import { MenuBotScreen } from '../menu_bot/MenuBotScreen';
 import { WalletTopUpScreen } from '../../shared/wallet/WalletTopUpScreen';
 import { ApplicationsScreen } from '../applications_admin/ApplicationsScreen';
@@ -106,14 +104,14 @@ export const moreRows: readonly MoreRow[] = [
 const iconSx = { color: palette.ink, minWidth: 48 } as const;
 
 /**
- * While More is on the screen, the documents of its long lists (help desk, menu) are on their way, so
- * the list opened by a tap draws them at once instead of a spinner first.
+ * While More is on the screen, its long lists (help desk, menu) are readied, so the list opened by a
+ * tap draws its documents at once instead of a spinner first.
  */
 function useListsAhead(): void {
   const outOfSight = useContext(OutOfSight);
   useEffect(() => {
     if (outOfSight) return undefined;
-    const stops = [watchHelpDeskAhead(), watchMenuAhead()];
+    const stops = [readyHelpDesk(), readyMenuScreen()];
     return () => stops.forEach((stop) => stop());
   }, [outOfSight]);
 }
