@@ -68,6 +68,9 @@ function Windowed<T>({
   /** Where the list starts inside what its scroller scrolls. */
   const [margin, setMargin] = useState(0);
   const [fling] = useState(() => new Fling());
+  // Read from its end and drawn with its items at once: the first rows drawn are the last ones, not the
+  // first ones and then, a frame later, the last ones.
+  const [startAtEnd] = useState(fromEnd && items.length > 0);
 
   useLayoutEffect(() => {
     const el = list.current;
@@ -96,6 +99,7 @@ function Windowed<T>({
     getItemKey: (index) => itemKey(items[index]),
     overscan,
     gap: gapPx,
+    initialOffset: startAtEnd ? (v) => v.getTotalSize() : undefined,
     scrollMargin: margin,
     onChange: (v) => fling.note(v.scrollOffset ?? 0, v.isScrolling, performance.now()),
     // An item inside a pane that is out of sight has no size yet; it keeps the guess until it is seen.

@@ -77,7 +77,9 @@ function Conversation({ ticket, messages, loaded, staffView }: ConversationProps
   return (
     <div role="log" aria-label="Conversation" className="tt-log">
       {ticket && <div className="tt-header">{threadHeader(ticket, staffView)}</div>}
+      {/* Drawn anew once loaded, so that it is first drawn at its end. */}
       <WindowedList
+        key={loaded ? 'loaded' : 'loading'}
         items={entries}
         itemKey={(e) => e.key}
         estimatePx={BUBBLE_PX}
