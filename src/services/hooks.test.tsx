@@ -2,13 +2,16 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Product } from '../../core/model/products';
 import type { Query } from '../../core/query';
 import { startTestServer, type TestServer } from '../../server/testing/testServer';
 import { setBackendForTests } from './backend';
 import type { LocalBackend } from './backends/local';
 import { testBackend } from './backends/local/testkit';
 import { OUT_OF_SIGHT_MAX_WAIT_MS, OutOfSight, useDoc, useQuery, type LiveQuery } from './hooks';
+import { useQueryOf, watchQueryAhead } from './live/typed';
 import { StoreError } from './ports';
+import { watchQuery } from './store';
 
 let server: TestServer;
 let phone: LocalBackend;
@@ -18,6 +21,8 @@ beforeAll(async () => {
   await server.store.runTransaction(async (tx) => {
     tx.set('products/hooks-pap', { section: 'tour', name: 'Pap', kind: 'hooks-a' });
     tx.set('products/hooks-wors', { section: 'tour', name: 'Boerewors', kind: 'hooks-b' });
+    tx.set('products/ahead-pap', { section: 'tour', name: 'Pap', kind: 'ahead' });
+    tx.set('products/ahead-wors', { section: 'tour', name: 'Boerewors', kind: 'ahead' });
   });
   // ws sockets: under vitest's jsdom the global WebSocket is Node's, which cannot fire jsdom's events.
   phone = testBackend(server.url);
@@ -113,5 +118,51 @@ describe('useQuery and useDoc', () => {
     await act(() => phone.store.update('products/hooks-sight-pap', { name: 'Pap & wors' }));
     await waitFor(() => expect(result.current.data.map((d) => d.data.name)).toEqual(['Pap & wors']));
     expect(quiet).toHaveLength(2);
+  });
+});
+
+const ahead: Query = { collection: 'products', where: [{ field: 'kind', op: '==', value: 'ahead' }] };
+
+/** Resolves once a listener of `query` registered now has had its first snapshot. */
+function answered(query: Query): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = watchQuery(
+      query,
+      () => {
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+}
+
+/** Whether each render of a screen's `useQueryOf` was loading, and the names it had. */
+function renders(query: Query) {
+  const seen: { loading: boolean; names: string[] }[] = [];
+  const hook = renderHook(() => {
+    const live = useQueryOf(query, Product);
+    seen.push({ loading: live.loading, names: live.data.map((p) => p.name).sort() });
+    return live;
+  });
+  return { seen, hook };
+}
+
+describe('watchQueryAhead', () => {
+  it('gives a screen opened later the documents in its first render, and none once it ended', async () => {
+    const stop = watchQueryAhead(ahead, Product);
+    // Listeners of one query hear in the order they came: this one hears after the watch ahead.
+    await answered(ahead);
+    const early = renders(ahead);
+    expect(early.seen[0]).toEqual({ loading: false, names: ['Boerewors', 'Pap'] });
+    // Its own view then answers with the same documents.
+    await waitFor(() => expect(early.seen.length).toBeGreaterThan(1));
+    expect(early.seen.at(-1)).toEqual(early.seen[0]);
+    early.hook.unmount();
+
+    stop();
+    const late = renders(ahead);
+    expect(late.seen[0]).toEqual({ loading: true, names: [] });
+    await waitFor(() => expect(late.seen.at(-1)).toEqual({ loading: false, names: ['Boerewors', 'Pap'] }));
   });
 });
