@@ -5,7 +5,6 @@
 //
 // A small reader of our own rather than libphonenumber-js: the venue only needs South Africa's plan
 // (nine digits after 27) and E.164's length for the rest, which is a few lines, not a metadata bundle.
-import { readAs, refuse } from './reading';
 
 /**
  * - `sms`: E.164, "+27821234567", for SMS codes.
@@ -49,7 +48,8 @@ const REASONS: Record<PhoneFault, string> = {
 /** A reading of a phone number; a refusal also names its fault. */
 export type PhoneReading = { ok: true; value: string } | { ok: false; reason: string; fault: PhoneFault };
 
-const fail = (fault: PhoneFault): PhoneReading => ({ ...refuse(REASONS[fault]), fault });
+const fail = (fault: PhoneFault): PhoneReading => ({ ok: false, reason: REASONS[fault], fault });
+const readAs = (value: string): PhoneReading => ({ ok: true, value });
 
 /** The international digits of `typed` without "+", or the reason there are none. */
 function internationalDigits(typed: string): PhoneReading {
