@@ -51,7 +51,6 @@ const fresh = storePerCase({
 
 const call = (name: string, payload: DocData, caller: Caller | null = vendor) =>
   callFunction(name, caller, payload, { store: fresh.store, settings, registry });
-const snapshot = () => fresh.store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
 const order = (id: string) => fresh.store.get(`supplierOrders/${id}`);
 const items = (id: string) =>
   (order(id)?.items as { stockId: string; qty: number }[]).map((i) => [i.stockId, i.qty]);
@@ -92,11 +91,11 @@ describe('refreshSupplierOrders', () => {
   });
 
   it('refuses callers who are not staff, and any payload key', async () => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call('refreshSupplierOrders', {}, person('g1', 'customer'))).rejects.toThrow(/staff/);
     await expect(call('refreshSupplierOrders', {}, null)).rejects.toThrow(/sign in/);
     await expect(call('refreshSupplierOrders', { force: true })).rejects.toThrow(/does not take "force"/);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 });
 
@@ -122,9 +121,9 @@ describe('markSupplierOrderSent', () => {
     [{ docId: 'open_butcher', extra: 1 }, /does not take/],
   ])('refuses %j with nothing written', async (payload, message) => {
     await call('refreshSupplierOrders', {});
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call('markSupplierOrderSent', payload as DocData)).rejects.toThrow(message);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 });
 
@@ -191,16 +190,16 @@ describe('receiveStock', () => {
     [{ items: ['wors'] }, /which stock item/],
     [{ items: [{ stockId: 'wors', qty: 1, onHand: 99 }] }, /does not take "onHand"/],
   ])('refuses %# with nothing written', async (payload, message) => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call('receiveStock', payload as DocData)).rejects.toThrow(message);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 
   it('is for staff only', async () => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(
       call('receiveStock', { items: [{ stockId: 'wors', qty: 1 }] }, person('d1', 'driver')),
     ).rejects.toThrow(/staff/);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 });

@@ -42,8 +42,6 @@ const call = (name: string, caller: Caller, payload: unknown) =>
     logError: () => {},
   });
 
-const docCount = () => (fresh.store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
-
 /** Staff look the guest up, then top up the guest they saw. */
 async function topUp(who: string, amountCents: number) {
   const found = await call('walletGuest', staff, { who });
@@ -90,13 +88,13 @@ describe('walletTopUp', () => {
   });
 
   it('credits nobody when the number now names another guest than the one staff saw', async () => {
-    const before = docCount();
+    const before = fresh.count();
     expect(
       await refusal(call('walletTopUp', staff, { who: '0821234567', amountCents: 100, guestId: 'g2' })),
     ).toBe(
       'That phone number or e-mail now names another guest than the one you checked. Look the guest up again.',
     );
-    expect(docCount()).toBe(before);
+    expect(fresh.count()).toBe(before);
   });
 
   /** Cash for Thandi as staff type it after looking her up, with one thing changed. */
@@ -146,9 +144,9 @@ describe('walletTopUp', () => {
       'That phone number or e-mail belongs to a staff or driver account, not to a guest wallet.',
     ],
   ])('refuses %s and changes nothing', async (_case, caller, payload, message) => {
-    const before = docCount();
+    const before = fresh.count();
     expect(await refusal(call('walletTopUp', caller, payload))).toBe(message);
-    expect(docCount()).toBe(before);
+    expect(fresh.count()).toBe(before);
   });
 
   it('looks up for staff only', async () => {

@@ -12,10 +12,14 @@ export interface StorePerCase {
   readonly store: DocStore;
   /** Its data folder. */
   readonly dir: string;
+  /** Every stored document as it is now, in path order: to see that a refused call changed nothing. */
+  snapshot(): unknown[];
+  /** How many documents are stored. */
+  count(): number;
 }
 
 /** What each case's store starts with: documents, or work that puts them in. */
-export type CaseSeed = Record<string, DocData> | ((store: DocStore) => Promise<unknown>);
+export type CaseSeed = Record<string, DocData> | ((store: DocStore, dir: string) => Promise<unknown>);
 
 /**
  * A store of its own for every case, in a fresh folder, seeded with `seed`; closed and removed after the
@@ -26,7 +30,7 @@ export function storePerCase(seed: CaseSeed = {}): StorePerCase {
   beforeEach(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sirelo-case-'));
     opened = { store: DocStore.open(dir), dir };
-    await (typeof seed === 'function' ? seed(opened.store) : seedDocs(opened.store, seed));
+    await (typeof seed === 'function' ? seed(opened.store, dir) : seedDocs(opened.store, seed));
   });
   afterEach(async () => {
     if (!opened) return;
@@ -48,6 +52,12 @@ export function storePerCase(seed: CaseSeed = {}): StorePerCase {
     },
     get dir() {
       return current().dir;
+    },
+    count() {
+      return (current().store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
+    },
+    snapshot() {
+      return current().store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
     },
   };
 }
