@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInToConsole, type Phone } from './harness';
+import { scrollUntil } from './lists';
 import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
 const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
@@ -25,10 +26,7 @@ async function staffPhone(): Promise<Phone> {
 const opened = (page: Page) => page.evaluate<string[]>('window.__opened || []');
 const productCard = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
-/**
- * The long list keeps only the rows near the screen in the page: scrolled by less than a screen at a
- * time, so every row comes by.
- */
+/** A product's card of the menu list, scrolled to from the top. */
 async function product(page: Page, name: string) {
   const card = productCard(page, name);
   if ((await card.count()) === 0)
@@ -36,11 +34,7 @@ async function product(page: Page, name: string) {
       .locator('[data-page]')
       .last()
       .evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 80 && (await card.count()) === 0; i++) {
-    await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(100);
-  }
+  await scrollUntil(page, card);
   await card.scrollIntoViewIfNeeded();
   return card;
 }
@@ -156,12 +150,7 @@ describe('catalogue and stock on two phones', () => {
     ]);
     await expect.poll(() => doc('stock/serviettes')?.onHand, { timeout: 10000 }).toBe(9);
     const serviettes = stockPane(a).getByText('9 packs left · alert at 2 · full 8');
-    // The list keeps only the rows near the screen in the page: the row is scrolled to.
-    for (let i = 0; i < 30 && (await serviettes.count()) === 0; i++) {
-      await a.mouse.move(195, 400);
-      await a.mouse.wheel(0, 600);
-      await a.waitForTimeout(100);
-    }
+    await scrollUntil(a, serviettes, { steps: 30, by: 600 });
     await serviettes.waitFor();
   }, 60000);
 });

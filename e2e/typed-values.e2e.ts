@@ -2,6 +2,7 @@
 // share or a count that cannot be read stays in its field with the reason, and nothing is written.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { scrollUntil } from './lists';
 import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
 const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
@@ -26,13 +27,7 @@ describe('typed values on a phone', () => {
   it('saves 12,50 as 1250 cents; abc keeps the editor open with the reason and the product as it was', async () => {
     await openMore('Menu, rooms, tours & prices');
     const pap = page.getByRole('article', { name: 'Pap', exact: true });
-    // The menu list keeps only the rows near the screen in the page: scrolled by less than a screen
-    // at a time, so every row comes by.
-    for (let i = 0; i < 80 && (await pap.count()) === 0; i++) {
-      await page.mouse.move(195, 400);
-      await page.mouse.wheel(0, 500);
-      await page.waitForTimeout(100);
-    }
+    await scrollUntil(page, pap);
     await pap.click();
     const edit = page.getByRole('dialog', { name: 'Edit Pap' });
     const before = doc('products/pap')?.priceCents;
