@@ -56,40 +56,26 @@ describe('respondOffer', () => {
     expect(fresh.store.get('offers/o2')?.holdUntil).toBeUndefined();
   });
 
+  /** An answer to the pending offer o1. */
+  const onO1 = (action: string, extra: DocData = {}): DocData => ({ offerId: 'o1', action, ...extra });
+
   it.each<[string, DocData, string | RegExp, Caller?]>([
-    [
-      'a guest',
-      { offerId: 'o1', action: 'accept' },
-      'Only Sirelo staff can do this.',
-      person('g1', 'customer'),
-    ],
-    ['an unknown action', { offerId: 'o1', action: 'haggle' }, 'Choose accept, decline or counter.'],
-    [
-      'a counter of R0',
-      { offerId: 'o1', action: 'counter', counterCents: 0 },
-      'Type a counter price above R0.',
-    ],
-    ['a counter without price', { offerId: 'o1', action: 'counter' }, 'Type a counter price above R0.'],
-    [
-      'a counter at their offer',
-      { offerId: 'o1', action: 'counter', counterCents: 15000 },
-      'Accept it instead',
-    ],
+    ['a guest', onO1('accept'), 'Only Sirelo staff can do this.', person('g1', 'customer')],
+    ['an unknown action', onO1('haggle'), 'Choose accept, decline or counter.'],
+    ['a counter of R0', onO1('counter', { counterCents: 0 }), 'Type a counter price above R0.'],
+    ['a counter without price', onO1('counter'), 'Type a counter price above R0.'],
+    ['a counter at their offer', onO1('counter', { counterCents: 15000 }), 'Accept it instead'],
     [
       'a counter above the price',
-      { offerId: 'o1', action: 'counter', counterCents: 20100 },
+      onO1('counter', { counterCents: 20100 }),
       'more than your own price of R200',
     ],
     [
       'an absurd counter',
-      { offerId: 'o1', action: 'counter', counterCents: 9_000_000_000_000_000 },
+      onO1('counter', { counterCents: 9_000_000_000_000_000 }),
       'The counter price is far too large',
     ],
-    [
-      'a price with accept',
-      { offerId: 'o1', action: 'accept', counterCents: 100 },
-      'only goes with "counter"',
-    ],
+    ['a price with accept', onO1('accept', { counterCents: 100 }), 'only goes with "counter"'],
     ['a missing offer', { offerId: 'gone', action: 'accept' }, 'That offer was not found.'],
   ])('refuses %s and changes nothing', async (_name, payload, message, caller = vendor) => {
     const before = fresh.snapshot();
