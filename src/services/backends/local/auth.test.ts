@@ -8,7 +8,7 @@ import { NO_CONNECTION } from './http';
 import type { LocalBackend } from './index';
 import { createLocalBackend } from './index';
 import { memoryPersistence, memoryStorage, type KeyValueStorage } from './persistence';
-import { adaptersOnTestServer } from './testServerKit';
+import { adaptersOnTestServer } from '../../../testing/adaptersOnTestServer';
 import { eventually, testBackend } from './testkit';
 
 const rig = adaptersOnTestServer();

@@ -4,7 +4,7 @@ import { serverTime } from '../../../../core/values';
 import { StoreError, type QuerySnap, type Unsubscribe } from '../../ports';
 import type { LocalBackend } from './index';
 import { memoryPersistence, memoryStorage } from './persistence';
-import { adaptersOnTestServer } from './testServerKit';
+import { adaptersOnTestServer } from '../../../testing/adaptersOnTestServer';
 import { eventually, testBackend, testNetwork, type TestNetwork } from './testkit';
 
 const rig = adaptersOnTestServer();

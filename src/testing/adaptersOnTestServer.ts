@@ -1,7 +1,7 @@
 // For tests only: one in-process test server for the whole file, and the adapters each case opens,
 // closed after that case so none of them outlives it.
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
+import { startTestServer, type TestServer } from '../../server/testing/testServer';
 
 export interface AdaptersOnServer {
   /** There from the file's first `beforeAll` on. */
