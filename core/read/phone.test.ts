@@ -37,6 +37,7 @@ describe('readPhone', () => {
     ['082 123 4567 ext 2', 'extension', 'Type the number without an extension.'],
     ['082 123 4567 x2', 'extension', 'Type the number without an extension.'],
     ['0800 HACKED', 'not-digits', 'A phone number holds only digits, spaces and "+".'],
+    ['12345', 'short-for-south-africa', 'This number is too short: South African numbers have 10 digits.'],
     ['2782 123 456', 'no-prefix', 'Start the number with 0, or with + and the country code.'],
     [
       '082 123 456',

@@ -66,6 +66,8 @@ function internationalDigits(typed: string): PhoneReading {
   else if (compact.startsWith(SA) && compact.length === 11) digits = compact;
   // Nine digits without the trunk zero ("82 123 4567") can only be a South African number.
   else if (/^[1-9]\d{8}$/.test(compact)) digits = SA + compact;
+  // Fewer digits than a local number, without a country code: a South African number cut short.
+  else if (compact.length < 9) return fail('short-for-south-africa');
   else return fail('no-prefix');
   // "+27 082…": the trunk zero typed after the country code as well.
   if (digits.startsWith(SA + '0')) digits = SA + digits.slice(3);

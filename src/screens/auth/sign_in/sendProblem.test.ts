@@ -9,8 +9,8 @@ describe('sendProblem', () => {
     ['082 12', short],
     ['082 123 456', short],
     ['+27 82 123', short],
+    ['12345', short],
     // Whatever else the reader refuses: the toast asks for the number, the field says why.
-    ['12345', 'Type your cellphone number'],
     ['+1 234', 'Type your cellphone number'],
     ['082 123 4567 ext 2', 'Type your cellphone number'],
   ])('%j → %j', (typed, problem) => {
