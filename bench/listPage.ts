@@ -200,7 +200,8 @@ async function scrollToEnd(page: Page, options: ListOptions) {
     const want = Math.min(options.total, seen + options.stretch);
     const t0 = Date.now();
     while (seen < want && stuck < 20) {
-      await page.mouse.wheel(0, 1000);
+      // Less than a screenful a step, so that no row passes by between two looks.
+      await page.mouse.wheel(0, 600);
       const now = await page.evaluate<{ seen: number; atEnd: boolean }>(look);
       stuck = now.seen === seen && now.atEnd ? stuck + 1 : 0;
       seen = now.seen;
