@@ -3,6 +3,7 @@
 // styled boxes that work their styles out again for every card. The rules follow the theme's cards:
 // paper on a sand border, muted secondary text, the status as a pill.
 import { palette } from '../../../theme';
+import { pillLook } from '../../../components/common/Pill';
 import { keepSheet, useKeptSheet, type SheetRules } from '../../../components/common/keptSheet';
 
 /** The support agent icon (24 × 24), as an image for the stylesheet. */
@@ -63,14 +64,7 @@ const styles = {
     overflow: 'hidden',
   },
   '.hd-side': { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 },
-  '.hd-pill': {
-    display: 'inline-block',
-    borderRadius: 2,
-    padding: '4px 10px',
-    fontSize: 12,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-  },
+  '.hd-pill': pillLook,
   '.hd-time': { fontSize: 11, color: palette.muted, whiteSpace: 'nowrap' },
 } as const satisfies SheetRules;
 
