@@ -9,7 +9,7 @@ import { SETTINGS_FIELDS } from '../model/settings';
 import { STOCK_FIELDS } from '../model/stock';
 import { SUPPLIER_FIELDS } from '../model/suppliers';
 import { PROFILE_FIELDS, STAFF_ROLES } from '../model/users';
-import { flag, oneOf, serverTime, type Fields } from './checks';
+import { flag, number, oneOf, serverTime, type Fields } from './checks';
 
 export { STAFF_ROLES };
 
@@ -28,10 +28,19 @@ export const STAFF_FIELDS = {
 
 export type StaffCollection = keyof typeof STAFF_FIELDS;
 
-/** What a person writes on their own documents: their profile and the read flags of their inbox. */
+/**
+ * What a person writes on their own documents: their profile, the read flags of their inbox and, for a
+ * driver, where they are (their load, `activeOrderIds` and `activeRideIds`, is the backend's to keep).
+ */
 export const OWNER_FIELDS = {
   profile: PROFILE_FIELDS,
   inbox: { read: flag },
+  driverLocation: {
+    online: flag,
+    lat: number({ min: -90, max: 90, whole: false }),
+    lng: number({ min: -180, max: 180, whole: false }),
+    updatedAt: serverTime,
+  },
 } as const satisfies Record<string, Fields>;
 
 export const PRODUCT_SECTIONS: readonly Section[] = SECTIONS;
