@@ -61,18 +61,23 @@ const COUNT_REDRAWS = `
       supportsFiber: true,
       renderers,
       inject(renderer) { renderers.set(renderers.size + 1, renderer); return renderers.size; },
-      onCommitFiberRoot() { window.__commits++; inFrame++; },
+      onCommitFiberRoot() {
+        window.__commits++;
+        inFrame++;
+        if (!asked) { asked = true; requestAnimationFrame(frame); }
+      },
       onCommitFiberUnmount() {},
       onPostCommitFiberRoot() {},
       checkDCE() {},
     },
   });
+  // A frame is asked for only after a commit (which needs one anyway), so counting adds no frames.
+  let asked = false;
   function frame() {
+    asked = false;
     window.__busiestFrame = Math.max(window.__busiestFrame, inFrame);
     inFrame = 0;
-    requestAnimationFrame(frame);
   }
-  requestAnimationFrame(frame);
   window.__watchList = function () {
     const list = document.querySelector('[aria-label="Online drivers"]');
     if (!list) throw new Error('no drivers list');
@@ -279,6 +284,10 @@ async function dispatcherPhone(browser: Browser, url: string): Promise<{ page: P
     (route) => route.abort('blockedbyclient'),
   );
   await context.addInitScript({ content: COUNT_REDRAWS });
+  if (process.env.BENCH_CSS)
+    await context.addInitScript({
+      content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.BENCH_CSS)}; document.head.append(s); });`,
+    });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

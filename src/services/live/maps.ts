@@ -6,7 +6,7 @@ import { OrderOnRoad, TrackingLive } from '../../../core/model/tracking';
 import { Ride, RideCodes, recentRidesQuery, rideCodesPath, ridePath } from '../../../core/model/rides';
 import { driversQuery, User } from '../../../core/model/users';
 import { defineDoc, field } from '../../../core/model/fields';
-import { useDocOf, useQueryOf } from './typed';
+import { useDocOf, useQueryOf, useQueryOfPerFrame } from './typed';
 
 export const useOrderOnRoad = (orderId: string) => useDocOf(`orders/${orderId}`, OrderOnRoad);
 export const useTrackingLive = (path: string) => useDocOf(path, TrackingLive);
@@ -15,7 +15,8 @@ export const useRide = (rideId: string) => useDocOf(ridePath(rideId), Ride);
 export const useRideCodes = (rideId: string, watch: boolean) =>
   useDocOf(watch ? rideCodesPath(rideId) : null, RideCodes);
 
-export const useOnlineDrivers = () => useQueryOf(onlineDriversQuery, DriverLocation);
+/** Taken in once per animation frame: every online driver's phone reports every few seconds. */
+export const useOnlineDrivers = () => useQueryOfPerFrame(onlineDriversQuery, DriverLocation);
 export const useDriverUsers = () => useQueryOf(driversQuery, User);
 export const useRecentRides = () => useQueryOf(recentRidesQuery, Ride);
 

@@ -1,11 +1,12 @@
 // Live views of declared document types: the raw live hooks read through a document declaration, so a
 // screen gets typed documents and the same loading and error state as every other screen.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { DocType, Shape, ShapeOf } from '../../../core/model/fields';
 import type { Query } from '../../../core/query';
 import { deepEqual, type DocData, type DocValue } from '../../../core/values';
 import { useDoc, useQuery } from '../hooks';
 import type { DocSnap, QuerySnap } from '../ports';
+import { watchQuery } from '../store';
 
 export interface Live<T> {
   data: T;
@@ -44,6 +45,43 @@ export function useQueryOf<S extends Shape>(
   const docs = live.snap?.docs;
   const data = useMemo(() => (docs ?? []).map((d) => readOnce(type, d.id, d.data)), [docs, type]);
   return { data, error: live.error, loading: live.loading, snap: live.snap };
+}
+
+type Framed = { snap: QuerySnap | null; error: Error | null };
+const NOT_YET: Framed = { snap: null, error: null };
+
+/**
+ * `useQueryOf` for a query whose documents change many times a second (fifty drivers' positions): of the
+ * snapshots that arrive within one animation frame only the last is taken in, so the screen redraws at
+ * most once per frame however many phones reported. `query` is one of the model's constants.
+ */
+export function useQueryOfPerFrame<S extends Shape>(query: Query, type: DocType<S>): Live<Typed<S>[]> {
+  const [seen, setSeen] = useState<Framed>(NOT_YET);
+  useEffect(() => {
+    let waiting: Framed | null = null;
+    let frame = 0;
+    const takeLatest = () => {
+      frame = 0;
+      if (waiting) setSeen(waiting);
+      waiting = null;
+    };
+    const take = (next: Framed) => {
+      waiting = next;
+      frame ||= requestAnimationFrame(takeLatest);
+    };
+    const stopWatchingQuery = watchQuery(
+      query,
+      (snap) => take({ snap, error: null }),
+      (error) => take({ snap: null, error }),
+    );
+    return () => {
+      stopWatchingQuery();
+      cancelAnimationFrame(frame);
+    };
+  }, [query]);
+  const docs = seen.snap?.docs;
+  const data = useMemo(() => (docs ?? []).map((d) => readOnce(type, d.id, d.data)), [docs, type]);
+  return { data, error: seen.error, loading: seen.snap === null && seen.error === null };
 }
 
 /** A live document read by its declaration; null while loading, failed or missing. */
