@@ -4,7 +4,7 @@
 // dispatcher's phone is a cold browser at 2× density with the CPU slowed 4× from its first byte, signed in
 // by hand and opening the screen with real taps. Prints, per position update, the phone's main-thread time
 // (goal ≤ 8 ms) and how many times the screen redrew, the redraws in the busiest animation frame (goal ≤ 1),
-// how many changes the drivers list took from positions alone (goal 0), DOM nodes and JS heap at the start
+// how many changes the drivers list took (a position alone should make none), DOM nodes and JS heap at the start
 // and the end of the window (they should stay level). Medians of BENCH_RUNS cold runs (default 5), each
 // measuring BENCH_SECONDS (default 30) after BENCH_WARMUP_S (default 10). BENCH_TRACE=<file> keeps a
 // Chrome trace of the first run's window. Uses dist/ as it is (built when missing).
@@ -110,11 +110,13 @@ async function prepareData(dataDir: string): Promise<void> {
       });
       uids.push(signedUp.user.uid);
     }
-    // What approving their applications leaves: the driver role, a name the dispatcher sees.
+    // What approving their applications leaves: the driver role, a name the dispatcher sees,
     await server.store.runTransaction(async (tx) => {
+      // and their load as the backend keeps it (none yet); the phones report where they are.
       uids.forEach((uid, i) => {
         tx.setRole(uid, 'driver');
         tx.set(`users/${uid}`, { role: 'driver', name: `Bench Driver${i}`, email: driverEmail(i) });
+        tx.set(driverLocationPath(uid), { online: false, activeOrderIds: [], activeRideIds: [] });
       });
       for (let i = 0; i < DELIVERIES; i++) {
         tx.set(`orders/benchorder${i}`, {
@@ -284,10 +286,6 @@ async function dispatcherPhone(browser: Browser, url: string): Promise<{ page: P
     (route) => route.abort('blockedbyclient'),
   );
   await context.addInitScript({ content: COUNT_REDRAWS });
-  if (process.env.BENCH_CSS)
-    await context.addInitScript({
-      content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.BENCH_CSS)}; document.head.append(s); });`,
-    });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -435,7 +433,8 @@ try {
   console.log(
     `  redraws per update: ${m((f) => f.commitsPerUpdate).toFixed(2)}; in the busiest frame: ` +
       `${m((f) => f.busiestFrame)} (goal ≤ 1); drivers-list changes per update: ` +
-      `${m((f) => f.listChangesPerUpdate).toFixed(2)} (goal 0)`,
+      `${m((f) => f.listChangesPerUpdate).toFixed(2)} (a position alone changes nothing; each driver's ` +
+      `"seen" minute changes once a minute)`,
   );
   console.log(
     `  DOM nodes at the window's start ${m((f) => f.nodes[0])}, end ${m((f) => f.nodes[1])}; ` +
