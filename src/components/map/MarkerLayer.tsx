@@ -53,10 +53,11 @@ export function MarkerLayer({ markers }: { markers: readonly MarkerSpec[] }) {
       }
       if (had.spec === spec) continue;
       const { marker, spec: was } = had;
-      // A new icon rebuilds the element (and gives it the title option), so the title goes first.
+      // A new icon may keep the element (a div icon draws into the old one), which then keeps its old
+      // title: the title is set on the element itself after the icon.
       if (was.title !== spec.title) marker.options.title = spec.title;
       if (was.icon !== spec.icon) marker.setIcon(spec.icon);
-      else if (was.title !== spec.title) marker.getElement()?.setAttribute('title', spec.title);
+      if (was.title !== spec.title) marker.getElement()?.setAttribute('title', spec.title);
       if (was.lat !== spec.lat || was.lng !== spec.lng) marker.setLatLng([spec.lat, spec.lng]);
       if ((was.zIndexOffset ?? 0) !== (spec.zIndexOffset ?? 0))
         marker.setZIndexOffset(spec.zIndexOffset ?? 0);
