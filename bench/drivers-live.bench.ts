@@ -1,16 +1,17 @@
 // Drivers live under a busy evening: 50 online drivers, each a signed-in driver account whose phone
 // reports a new position every 2 s over the live socket (the access rules judge every report), and 100
 // deliveries on the road. The local backend runs as its own process over the bench's own data; the
-// dispatcher's phone is a cold browser at 2× density with the CPU slowed 4× from its first byte, signed in
-// by hand and opening the screen with real taps. Prints, per position update, the phone's main-thread time
-// (goal ≤ 8 ms) and how many times the screen redrew, the redraws in the busiest animation frame (goal ≤ 1),
-// how many changes the drivers list took (a position alone should make none), DOM nodes and JS heap at the start
-// and the end of the window (they should stay level). Medians of BENCH_RUNS cold runs (default 5), each
-// measuring BENCH_SECONDS (default 30) after BENCH_WARMUP_S (default 10). BENCH_TRACE=<file> keeps a
-// Chrome trace of the first run's window. Uses dist/ as it is (built when missing).
+// dispatcher's phone is a cold browser at 2× density with the CPU slowed 4× from its first byte, signed
+// in by hand and opening the screen with real taps, the map's tiles served at once. Prints, per position
+// update, the phone's main-thread time (goal ≤ 8 ms) and how many times the screen redrew, the redraws in
+// the busiest animation frame (goal ≤ 1), how many changes the drivers list took (a position alone should
+// make none), DOM nodes and JS heap at the start and the end of the window (they should stay level).
+// Medians of BENCH_RUNS cold runs (default 5), each measuring BENCH_SECONDS (default 30) after
+// BENCH_WARMUP_S (default 10). BENCH_TRACE=<file> keeps a Chrome trace of the first run's window. Uses
+// dist/ as it is (built when missing).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -35,6 +36,7 @@ const TRACE = process.env.BENCH_TRACE ?? '';
 const CENTRE = { lat: -33.9249, lng: 18.4241 };
 const DRIVER_PASSWORD = 'bench-driver-1';
 const driverEmail = (i: number) => `bench-driver${i}@sirelo.test`;
+const TILE_PICTURE = readFileSync(join(REPO_ROOT, 'public', 'icon-192.png'));
 
 declare global {
   interface Window {
@@ -280,10 +282,14 @@ interface RunFigures {
 async function dispatcherPhone(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const local = new URL(url).host;
-  // Nothing but the local server (map tiles included): refused, never fetched.
+  // Nothing but the local server: anything else is refused, never fetched.
   await context.route(
     (address) => address.host !== local && address.protocol.startsWith('http'),
     (route) => route.abort('blockedbyclient'),
+  );
+  // The map's tiles as a phone with a connection gets them, at once: one stand-in picture for every tile.
+  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE_PICTURE }),
   );
   await context.addInitScript({ content: COUNT_REDRAWS });
   const page = await context.newPage();
