@@ -56,7 +56,10 @@ const COUNT_REDRAWS = `
   window.__commits = 0;
   window.__busiestFrame = 0;
   window.__listChanges = 0;
+  // Commits of one frame share the frame's time (the document timeline moves once per frame), so the
+  // count needs no frame callbacks of its own, which would make frames of their own.
   let inFrame = 0;
+  let frameTime = null;
   const renderers = new Map();
   Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
     value: {
@@ -65,21 +68,16 @@ const COUNT_REDRAWS = `
       inject(renderer) { renderers.set(renderers.size + 1, renderer); return renderers.size; },
       onCommitFiberRoot() {
         window.__commits++;
-        inFrame++;
-        if (!asked) { asked = true; requestAnimationFrame(frame); }
+        const now = document.timeline.currentTime;
+        inFrame = now === frameTime ? inFrame + 1 : 1;
+        frameTime = now;
+        window.__busiestFrame = Math.max(window.__busiestFrame, inFrame);
       },
       onCommitFiberUnmount() {},
       onPostCommitFiberRoot() {},
       checkDCE() {},
     },
   });
-  // A frame is asked for only after a commit (which needs one anyway), so counting adds no frames.
-  let asked = false;
-  function frame() {
-    asked = false;
-    window.__busiestFrame = Math.max(window.__busiestFrame, inFrame);
-    inFrame = 0;
-  }
   window.__watchList = function () {
     const list = document.querySelector('[aria-label="Online drivers"]');
     if (!list) throw new Error('no drivers list');
