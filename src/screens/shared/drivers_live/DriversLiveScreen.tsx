@@ -35,6 +35,7 @@ import {
   loadText,
   namesOf,
   onlineOf,
+  type Online,
   pickupOf,
   rideSubtitle,
   rideTitle,
@@ -167,6 +168,27 @@ function Dropoffs() {
   return <PinLayer points={dropoffs} />;
 }
 
+const driverMarkers = new WeakMap<Online, { name: string; now: number; spec: MarkerSpec }>();
+
+/**
+ * A driver's marker, made once per report (a read document stays one object until it changes): the
+ * other drivers keep theirs, and the marker layer passes them by.
+ */
+function driverMarker(d: Online, name: string, now: number): MarkerSpec {
+  const made = driverMarkers.get(d);
+  if (made && made.name === name && made.now === now) return made.spec;
+  const spec: MarkerSpec = {
+    key: `driver-${d.id}`,
+    lat: d.point.lat,
+    lng: d.point.lng,
+    icon: fleetIcon(firstWord(name), d.activeRideIds.length > 0, staleSeen(d, now)),
+    title: name,
+    zIndexOffset: 1000,
+  };
+  driverMarkers.set(d, { name, now, spec });
+  return spec;
+}
+
 /** The drivers and the rides' pickups on the map: a report moves its driver's marker and nothing else. */
 function FleetMarkers() {
   const now = useMinuteClock();
@@ -196,20 +218,10 @@ function FleetMarkers() {
       }),
     [rides.data],
   );
-  const markers = useMemo(() => {
-    const drivers = online.map((d): MarkerSpec => {
-      const name = names.get(d.id) ?? 'Driver';
-      return {
-        key: `driver-${d.id}`,
-        lat: d.point.lat,
-        lng: d.point.lng,
-        icon: fleetIcon(firstWord(name), d.activeRideIds.length > 0, staleSeen(d, now)),
-        title: name,
-        zIndexOffset: 1000,
-      };
-    });
-    return [...rideMarkers, ...drivers];
-  }, [rideMarkers, online, names, now]);
+  const markers = useMemo(
+    () => [...rideMarkers, ...online.map((d) => driverMarker(d, names.get(d.id) ?? 'Driver', now))],
+    [rideMarkers, online, names, now],
+  );
   return <MarkerLayer markers={markers} />;
 }
 
