@@ -153,13 +153,15 @@ export const accessCases: AccessCase[] = [
   ['guest', 'set', 'users/g1/inbox/i1', { title: 'Hi', read: true }, true],
   ['guest', 'set', 'users/g1/inbox/i2', { title: 'Fake', read: false }, false],
   ['staff', 'update', 'users/g1/inbox/i1', { read: true }, false],
-  // a driver's own position, at the server's time; their load is the backend's
+  // a driver's own position and load, at the server's time
   ['driver', 'merge', 'driverLocations/d1', { lat: -33.91, lng: 18.42, updatedAt: serverTime() }, true],
   ['driver', 'merge', 'driverLocations/d1', { online: false, updatedAt: serverTime() }, true],
   ['driver', 'merge', 'driverLocations/d1', { lat: -33.91, updatedAt: then }, false],
   ['driver', 'merge', 'driverLocations/d1', { lat: 91 }, false],
   ['driver', 'merge', 'driverLocations/d1', { lat: '-33.91' }, false],
-  ['driver', 'merge', 'driverLocations/d1', { activeOrderIds: [] }, false],
+  ['driver', 'merge', 'driverLocations/d1', { activeOrderIds: ['o1', 'o2'], activeRideIds: [] }, true],
+  ['driver', 'merge', 'driverLocations/d1', { activeOrderIds: 'o1' }, false],
+  ['driver', 'merge', 'driverLocations/d1', { role: 'admin' }, false],
   ['driver', 'merge', 'driverLocations/d2', { lat: -33.91 }, false],
   ['driver', 'merge', 'users/d1', { role: 'admin' }, false],
   ['guest', 'set', 'driverLocations/g1', { online: true, lat: -33.91, lng: 18.42 }, false],
