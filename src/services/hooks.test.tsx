@@ -9,9 +9,9 @@ import { setBackendForTests } from './backend';
 import type { LocalBackend } from './backends/local';
 import { testBackend } from './backends/local/testkit';
 import { OUT_OF_SIGHT_MAX_WAIT_MS, OutOfSight, useDoc, useQuery, type LiveQuery } from './hooks';
-import { useQueryOf, watchQueryAhead } from './live/typed';
+import { useDocOf, useQueryOf, watchDocAhead, watchQueryAhead } from './live/typed';
 import { StoreError } from './ports';
-import { watchQuery } from './store';
+import { watchDoc, watchQuery } from './store';
 
 let server: TestServer;
 let phone: LocalBackend;
@@ -164,5 +164,30 @@ describe('watchQueryAhead', () => {
     const late = renders(ahead);
     expect(late.seen[0]).toEqual({ loading: true, names: [] });
     await waitFor(() => expect(late.seen.at(-1)).toEqual({ loading: false, names: ['Boerewors', 'Pap'] }));
+  });
+
+  it('does the same for one document', async () => {
+    const path = 'products/ahead-pap';
+    const stop = watchDocAhead(path, Product);
+    await new Promise<void>((resolve, reject) => {
+      const stopProbe = watchDoc(
+        path,
+        () => {
+          stopProbe();
+          resolve();
+        },
+        reject,
+      );
+    });
+    const seen: { loading: boolean; name: string | null }[] = [];
+    const hook = renderHook(() => {
+      const live = useDocOf(path, Product);
+      seen.push({ loading: live.loading, name: live.data?.name ?? null });
+      return live;
+    });
+    expect(seen[0]).toEqual({ loading: false, name: 'Pap' });
+    await waitFor(() => expect(seen.length).toBeGreaterThan(1));
+    hook.unmount();
+    stop();
   });
 });

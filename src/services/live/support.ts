@@ -15,7 +15,7 @@ import { AppSettings, SETTINGS_PATH } from '../../../core/model/settings';
 import { serverTime } from '../../../core/values';
 import { currentUser } from '../auth';
 import { getDocs, updateDoc, watchDoc, watchQuery, writeBatch } from '../store';
-import { useDocOf, useQueryOf, watchQueryAhead } from './typed';
+import { useDocOf, useQueryOf, watchDocAhead, watchQueryAhead } from './typed';
 
 export function useOpenTickets() {
   return useQueryOf(openTicketsQuery, Ticket);
@@ -28,6 +28,15 @@ export function useHelpDeskTickets(openOnly: boolean) {
 
 /** The help desk's first view (the unresolved tickets), watched before it is opened; gives the end. */
 export const watchHelpDeskAhead = (): (() => void) => watchQueryAhead(unresolvedTicketsQuery, Ticket);
+
+/** A ticket and its conversation, watched before the conversation is opened; gives the end. */
+export function watchThreadAhead(ticketId: string): () => void {
+  const stops = [
+    watchDocAhead(ticketPath(ticketId), Ticket),
+    watchQueryAhead(ticketMessagesQuery(ticketId), TicketMessage),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
 
 /** The signed-in guest's own latest requests; nothing to watch without a user. */
 export function useMyTickets() {

@@ -6,7 +6,7 @@ import type { Query } from '../../../core/query';
 import { deepEqual, type DocData, type DocValue } from '../../../core/values';
 import { queryText, useDoc, useQuery } from '../hooks';
 import type { DocSnap, QueryDoc, QuerySnap } from '../ports';
-import { watchQuery } from '../store';
+import { watchDoc, watchQuery } from '../store';
 import { pacedLatest } from './paced';
 
 export interface Live<T> {
@@ -37,24 +37,19 @@ function readOnce<S extends Shape>(type: DocType<S>, id: string, data: DocData):
   return doc;
 }
 
-/** The latest snapshot of each query watched ahead of its screen, with how many watch it. */
-const ahead = new Map<string, { snap: QuerySnap | null; watchers: number }>();
+/** The latest snapshot of each query ("query:…") and document ("doc:…") watched ahead of its screen. */
+const ahead = new Map<string, { snap: QuerySnap | DocSnap | null; watchers: number }>();
 
-/**
- * Watches a query before the screen that shows it is opened (from the screen that leads there), its
- * documents read by their declaration as they come. That screen's `useQueryOf` of the same query then
- * draws them in its first render, instead of a spinner until its own view has answered (a moment
- * later, with the same documents). Gives the end of the watch.
- */
-export function watchQueryAhead<S extends Shape>(query: Query, type: DocType<S>): () => void {
-  const key = queryText(query);
+/** Keeps `watch`'s latest snapshot under `key` while it runs; gives the end of the watch. */
+function keepAhead<T extends QuerySnap | DocSnap>(
+  key: string,
+  watch: (next: (snap: T) => void, failed: () => void) => () => void,
+): () => void {
   const entry = ahead.get(key) ?? { snap: null, watchers: 0 };
   entry.watchers += 1;
   ahead.set(key, entry);
-  const stop = watchQuery(
-    query,
+  const stop = watch(
     (snap) => {
-      for (const d of snap.docs) readOnce(type, d.id, d.data);
       entry.snap = snap;
     },
     () => {
@@ -71,6 +66,39 @@ export function watchQueryAhead<S extends Shape>(query: Query, type: DocType<S>)
   };
 }
 
+/**
+ * Watches a query before the screen that shows it is opened (from the screen that leads there), its
+ * documents read by their declaration as they come. That screen's `useQueryOf` of the same query then
+ * draws them in its first render, instead of a spinner until its own view has answered (a moment
+ * later, with the same documents). Gives the end of the watch.
+ */
+export function watchQueryAhead<S extends Shape>(query: Query, type: DocType<S>): () => void {
+  return keepAhead<QuerySnap>(`query:${queryText(query)}`, (next, failed) =>
+    watchQuery(
+      query,
+      (snap) => {
+        for (const d of snap.docs) readOnce(type, d.id, d.data);
+        next(snap);
+      },
+      failed,
+    ),
+  );
+}
+
+/** `watchQueryAhead` for one document, drawn at once by `useDocOf` of the same path. */
+export function watchDocAhead<S extends Shape>(path: string, type: DocType<S>): () => void {
+  return keepAhead<DocSnap>(`doc:${path}`, (next, failed) =>
+    watchDoc(
+      path,
+      (snap) => {
+        if (snap.exists && snap.data) readOnce(type, snap.id, snap.data);
+        next(snap);
+      },
+      failed,
+    ),
+  );
+}
+
 /** A live query's documents, each read by its declaration; an empty list while loading or failed. */
 export function useQueryOf<S extends Shape>(
   query: Query | null,
@@ -78,7 +106,10 @@ export function useQueryOf<S extends Shape>(
 ): Live<Typed<S>[]> & { snap: QuerySnap | null } {
   const live = useQuery(query);
   // Until this view answers, what a watch ahead of this screen has seen.
-  const early = live.loading && query !== null ? (ahead.get(queryText(query))?.snap ?? null) : null;
+  const early =
+    live.loading && query !== null
+      ? ((ahead.get(`query:${queryText(query)}`)?.snap as QuerySnap | undefined) ?? null)
+      : null;
   const snap = live.snap ?? early;
   const docs = snap?.docs;
   const data = useMemo(() => (docs ?? []).map((d) => readOnce(type, d.id, d.data)), [docs, type]);
@@ -139,12 +170,15 @@ export function useDocOf<S extends Shape>(
   type: DocType<S>,
 ): Live<Typed<S> | null> & { snap: DocSnap | null } {
   const live = useDoc(path);
-  const snap = live.snap;
+  // Until this view answers, what a watch ahead of this screen has seen.
+  const early =
+    live.loading && path !== null ? ((ahead.get(`doc:${path}`)?.snap as DocSnap | undefined) ?? null) : null;
+  const snap = live.snap ?? early;
   const data = useMemo(
     () => (snap?.exists && snap.data ? readOnce(type, snap.id, snap.data) : null),
     [snap, type],
   );
-  return { data, error: live.error, loading: live.loading, snap };
+  return { data, error: live.error, loading: live.loading && early === null, snap };
 }
 
 /**

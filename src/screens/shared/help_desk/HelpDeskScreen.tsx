@@ -3,7 +3,7 @@
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Chip from '@mui/material/Chip';
 import { format } from 'date-fns';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   byLastActivity,
   ticketPreview,
@@ -14,7 +14,7 @@ import { EmptyState } from '../../../components/common/EmptyState';
 import { LiveView } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
 import { WindowedList } from '../../../components/common/windowedList';
-import { useHelpDeskTickets, watchHelpDeskAhead } from '../../../services/live/support';
+import { useHelpDeskTickets, watchHelpDeskAhead, watchThreadAhead } from '../../../services/live/support';
 import { palette } from '../../../theme';
 import { openTicketThread } from '../ticket_thread/TicketThreadScreen';
 import { keepThreadSheet } from '../ticket_thread/threadStyles';
@@ -61,9 +61,49 @@ const _TicketCard = memo(function TicketCard({ ticket }: { ticket: Ticket }) {
   );
 });
 
+/** The tickets on the desk's first screenful: the conversations a tap most likely opens. */
+const THREADS_AHEAD = 6;
+
+function whenQuiet(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 200);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(work, { timeout: 1000 });
+  return () => cancelIdleCallback(id);
+}
+
+/** While the desk is drawn, the conversations of its first tickets come in, from a quiet moment on. */
+function useThreadsAhead(tickets: readonly Ticket[]): void {
+  const ids = tickets
+    .slice(0, THREADS_AHEAD)
+    .map((t) => t.id)
+    .join(' ');
+  const [watching] = useState(() => new Map<string, () => void>());
+  useEffect(() => {
+    const wanted = new Set(ids === '' ? [] : ids.split(' '));
+    for (const [id, stop] of watching) {
+      if (wanted.has(id)) continue;
+      stop();
+      watching.delete(id);
+    }
+    return whenQuiet(() => {
+      for (const id of wanted) if (!watching.has(id)) watching.set(id, watchThreadAhead(id));
+    });
+  }, [ids, watching]);
+  useEffect(
+    () => () => {
+      for (const stop of watching.values()) stop();
+      watching.clear();
+    },
+    [watching],
+  );
+}
+
 function TicketList({ openOnly }: { openOnly: boolean }) {
   const live = useHelpDeskTickets(openOnly);
   const sorted = useMemo(() => ({ ...live, data: byLastActivity(live.data) }), [live]);
+  useThreadsAhead(sorted.data);
   return (
     <LiveView
       live={sorted}
