@@ -66,6 +66,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: false,
+      // Every browser the app supports preloads modules itself; the polyfill would be one more script
+      // before the sign-in screen.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // React on its own keeps the entry small and stays cached across releases of the app. The

@@ -4,6 +4,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorView } from '../ScreenErrorView';
+import { whenIdle } from '../whenIdle';
 import { back, getNavState, subscribeNav, type Layer } from './navigator';
 import { historySync } from './history';
 import { PageContext, type PageInfo } from './PageContext';
@@ -12,15 +13,6 @@ import { PageContext, type PageInfo } from './PageContext';
 // browser is idle (or with the first one shown).
 const loadOverlayLayer = () => import('./OverlayLayer');
 const OverlayLayer = lazy(() => loadOverlayLayer().then((m) => ({ default: m.OverlayLayer })));
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 1500);
-  return () => clearTimeout(timer);
-}
 
 const pageEnter = keyframes`
   from { opacity: 0; transform: translateY(6%); }
