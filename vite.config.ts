@@ -76,7 +76,10 @@ export default defineConfig(({ mode }) => {
           // and Messaging on first use); no manual group joins its parts, since the SDK's own module order
           // must hold across chunks ("is not a constructor" before the first screen, when forced).
           codeSplitting: {
-            groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+              { name: 'shell', tags: ['$initial'], priority: 1 },
+            ],
           },
           // Every chunk of the Firebase adapter or the SDK is named "firebase-…", so the service worker
           // of a local build (which never loads them) leaves them out.

@@ -1,18 +1,15 @@
 // The sign-in help sheet: quick fixes, then a way to reach the front desk by WhatsApp or e-mail. It has
 // to work for somebody who cannot sign in at all, so it leans on build settings when the venue's
-// settings cannot be read.
-import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import MailOutlineOutlined from '@mui/icons-material/MailOutlineOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+// settings cannot be read. The sheet's own code comes with the first tap on help.
 import { buildSetting } from '../../../config/buildSettings';
 import { appTitle } from '../../../config/flavour';
+import { toast } from '../../../components/common/guard';
 import { getDoc, type DocData } from '../../../services/store';
-import { openLink, whatsappBase } from '../../../services/launcher';
-import { K, palette } from '../../../theme';
 import { showBottomSheet } from '../../../ui/nav/navigator';
 import type { ScreenRef } from '../../../ui/screen';
+
+/** What help there is when nobody can be reached from the phone. */
+export const RECEPTION = "Please ask at Sirelo reception — we'll sort it out with you.";
 
 /** The build's version stamp: shown under the sign-in screen and quoted in help messages. */
 export const VERSION_STAMP = '20 Oct 2026 22:51';
@@ -50,82 +47,22 @@ export function signInHelpFrom(settings: DocData): SignInHelp {
   };
 }
 
-export function whatsappLink(help: SignInHelp): string {
-  return `${whatsappBase()}/${help.whatsapp}?text=${encodeURIComponent(help.message)}`;
-}
-
-export function mailLink(help: SignInHelp): string {
-  // The address comes from a document: "?", "&" and "#" in it must not start a query of their own.
-  const address = encodeURI(help.email).replace(/[?&#]/g, (c) => encodeURIComponent(c));
-  return `mailto:${address}?subject=${encodeURIComponent('Help signing in')}&body=${encodeURIComponent(help.message)}`;
-}
-
-const QUICK_FIXES =
-  '• Google showed an error? Wait a few seconds — you are often already in. If not, tap Google once more.\n' +
-  '• No SMS code? Check the number starts with 0 or +27, wait a minute, then tap "Send again".\n' +
-  '• Still stuck? Use "email & password instead".';
-
-function HelpSheet({ help }: { help: SignInHelp }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        pt: 2.5,
-        px: 2.5,
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Typography component="h2" sx={{ ...K.display(24), m: 0 }}>
-        Need help signing in?
-      </Typography>
-      <Box sx={{ height: 10 }} />
-      <Typography sx={{ fontWeight: 700 }}>Quick fixes that usually work:</Typography>
-      <Box sx={{ height: 6 }} />
-      <Typography sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{QUICK_FIXES}</Typography>
-      <Box sx={{ height: 18 }} />
-      {help.whatsapp !== '' && (
-        <>
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<ChatOutlined />}
-            onClick={() => openLink(whatsappLink(help), { mode: 'external', allow: ['whatsapp'] })}
-            sx={{ height: 50, bgcolor: palette.green, '&:hover': { bgcolor: palette.green } }}
-          >
-            WHATSAPP THE FRONT DESK
-          </Button>
-          <Box sx={{ height: 10 }} />
-        </>
-      )}
-      {help.email !== '' && (
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<MailOutlineOutlined />}
-          onClick={() => openLink(mailLink(help), { mode: 'external', allow: ['mailto'] })}
-          sx={{ height: 50 }}
-        >
-          EMAIL US
-        </Button>
-      )}
-      {help.whatsapp === '' && help.email === '' && (
-        <Typography sx={{ color: palette.muted }}>
-          Please ask at Sirelo reception — we&apos;ll sort it out with you.
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
 /** Reads the venue's contact settings once and shows the help sheet, if `screen` is still shown. */
 export async function showSignInHelp(screen: ScreenRef): Promise<void> {
+  const sheet = import('./HelpSheet');
   let settings: DocData = {};
   try {
     settings = (await getDoc('settings/app')).data ?? {};
   } catch {
     // Signed out, offline or refused: the built-in front-desk number still works.
+  }
+  let HelpSheet: (typeof import('./HelpSheet'))['HelpSheet'];
+  try {
+    ({ HelpSheet } = await sheet);
+  } catch {
+    // The sheet could not be fetched either (first visit, no connection): say the last resort.
+    if (screen.shown) toast(screen, RECEPTION);
+    return;
   }
   if (!screen.shown) return;
   const help = signInHelpFrom(settings);
