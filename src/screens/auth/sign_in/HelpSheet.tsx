@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { openLink, whatsappBase } from '../../../services/launcher';
 import { K, palette } from '../../../theme';
-import { RECEPTION, type SignInHelp } from './signInHelp';
+import { RECEPTION, type SignInHelp } from './helpContacts';
 
 export function whatsappLink(help: SignInHelp): string {
   return `${whatsappBase()}/${help.whatsapp}?text=${encodeURIComponent(help.message)}`;
