@@ -188,7 +188,7 @@ function report(name: string, loads: Load[], root: string): Summary {
     `  scripts over the wire: ${kb(median(loads.map((l) => sum(l.fetched, ['script']))))} (goal <= 130 KB)`,
   );
   console.log(
-    `  the same scripts as gzip: ${kb(median(loads.map((l) => gzipped(l.fetched, root))))} (goal <= 130 KB)`,
+    `  the same scripts as gzip (for a browser that takes no brotli): ${kb(median(loads.map((l) => gzipped(l.fetched, root))))}`,
   );
   console.log(`  scripts + CSS + typefaces over the wire: ${kb(bytes)} (goal <= 230 KB)`);
   console.log(
