@@ -6,7 +6,7 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
 import { appTitle } from '../../../config/flavour';
 import logo from '../../../assets/sirelo-mark.svg';
 import { toast } from '../../../components/common/guard';
@@ -21,6 +21,7 @@ import { useScreenRef } from '../../../ui/screen';
 import { whenIdle } from '../../../ui/whenIdle';
 import { friendly } from './friendly';
 import { OutlinedField } from './OutlinedField';
+import type { PhoneSignInScreenProps } from './PhoneSignInScreen';
 import { VERSION_STAMP } from './helpContacts';
 import { showSignInHelp } from './signInHelp';
 import { signedInSoon } from './signedInSoon';
@@ -39,8 +40,10 @@ const CHOOSER_CLOSED = new Set([
 const GOOGLE_ATTEMPTS = 2;
 
 // The phone page, with the page frame it shares with the console, is not needed to draw the first
-// view: it is fetched once the screen is up and the browser is idle, well before a tap on it.
-const loadPhoneSignIn = () => import('./PhoneSignInScreen');
+// view: it is fetched once the screen is up and the browser is idle, well before a tap on it. Once
+// here, a tap opens it at once, as if it had always been part of this screen.
+let phonePage: ComponentType<PhoneSignInScreenProps> | null = null;
+const loadPhoneSignIn = () => import('./PhoneSignInScreen').then((m) => (phonePage ??= m.PhoneSignInScreen));
 
 const gap = (px: number) => <Box sx={{ height: px, flexShrink: 0 }} />;
 
@@ -150,11 +153,18 @@ export function SignInScreen() {
   };
 
   const _phoneSignIn = async () => {
+    const open = (Page: ComponentType<PhoneSignInScreenProps>) => {
+      void push((close) => <Page close={close} />);
+    };
+    if (phonePage !== null) {
+      open(phonePage);
+      return;
+    }
     if (openingPhone.current) return;
     openingPhone.current = true;
     try {
-      const { PhoneSignInScreen } = await loadPhoneSignIn();
-      if (screen.shown) void push((close) => <PhoneSignInScreen close={close} />);
+      const Page = await loadPhoneSignIn();
+      if (screen.shown) open(Page);
     } catch {
       if (screen.shown) toast(screen, 'Could not sign in. Try again.');
     } finally {
