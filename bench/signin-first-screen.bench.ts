@@ -204,15 +204,25 @@ function mainThreadWork(events: TraceEvent[]): { busyMs: number; longestMs: numb
   // The tap's mark carries the touch's own time; the trace event is at the moment it was made.
   const start = from.ts - 1;
   const end = to.ts;
-  let busy = 0;
+  // Tasks nest (a task run inside another's): the busy time is the union of their spans.
+  const spans: [number, number][] = [];
   let longest = 0;
   for (const e of events) {
     if (e.pid !== to.pid || e.tid !== to.tid || e.ph !== 'X' || e.dur === undefined) continue;
     if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
-    const clipped = Math.min(end, e.ts + e.dur) - Math.max(start, e.ts);
-    if (clipped <= 0) continue;
-    busy += clipped;
+    const from = Math.max(start, e.ts);
+    const until = Math.min(end, e.ts + e.dur);
+    if (until <= from) continue;
+    spans.push([from, until]);
     longest = Math.max(longest, e.dur);
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let busy = 0;
+  let reached = start;
+  for (const [from, until] of spans) {
+    if (until <= reached) continue;
+    busy += until - Math.max(from, reached);
+    reached = until;
   }
   return { busyMs: busy / 1000, longestMs: longest / 1000 };
 }
