@@ -34,6 +34,9 @@ function RoleGate({ user }: { user: AuthUser }) {
   return Loaded ? <Loaded user={user} /> : <LazyRoleGate user={user} />;
 }
 
+/** Typefaces of the console's first screen (figures, bar titles) that the sign-in screen leaves unused. */
+const CONSOLE_FACES = ['800 16px "Playfair Display"', '500 16px "DM Sans"'];
+
 /**
  * The sign-in screen, which fetches the console while the person types their details: by the tap on
  * "Sign in" there is nothing left to download.
@@ -42,6 +45,8 @@ function SignInAhead() {
   useEffect(() => {
     const fetchConsole = () => {
       void loadRoleGate().catch(() => undefined);
+      // The console's first screen draws in faces the sign-in screen does not use.
+      for (const face of CONSOLE_FACES) void document.fonts?.load(face).catch(() => undefined);
     };
     document.addEventListener('focusin', fetchConsole, { once: true, capture: true });
     return () => document.removeEventListener('focusin', fetchConsole, { capture: true });
