@@ -13,7 +13,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { openOrdersQuery } from '../core/model/orders';
+import { routes, type AuthSession } from '../core/http-api';
+import { unreadQuery } from '../core/model/inbox';
+import { pendingOffersQuery } from '../core/model/offers';
+import { braaiOrdersQuery, openOrdersQuery, ordersSinceQuery } from '../core/model/orders';
+import { openTicketsQuery } from '../core/model/tickets';
+import { LiveTestClient } from '../server/testing/liveClient';
+import { toWireQuery } from '../src/services/backends/local/targets';
+import { startOfToday } from '../src/screens/vendor/today/today';
+import { postJson } from './postJson';
 import { launchBrowser, PHONE_CONTEXT, REPO_ROOT, startE2EServer, type E2EServer } from '../e2e/harness';
 import { seedDemo } from '../server/demo/seed';
 import { createOutbox } from '../server/outbox';
@@ -280,6 +288,40 @@ async function typeCredentials(page: Page): Promise<void> {
   await password.pressSequentially(DEFAULT_DEMO_PASSWORD, { delay: KEY_DELAY_MS });
 }
 
+// ---- the same answers on the wire ----
+
+/**
+ * What the first screen's live answers weigh as text and as they cross the wire (compressed), fetched by
+ * a plain client of the socket: DevTools' network profiles charge a socket's frames at their text size.
+ */
+async function firstScreenOnTheWire(server: E2EServer): Promise<{ text: number; wire: number }> {
+  const session = await postJson<AuthSession>(server.url + routes.signIn, {
+    email: EMAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  const uid = session.user.uid;
+  const client = await LiveTestClient.connect(server.url.replace(/^http/, 'ws') + routes.live);
+  try {
+    await client.hello(session.idToken);
+    const before = client.bytesOnWire;
+    // As Today asks for them: the user's own document, the counts, the braai list and the day's orders.
+    const queries = [openTicketsQuery, pendingOffersQuery, unreadQuery(uid), braaiOrdersQuery];
+    const targets = [
+      { kind: 'doc' as const, path: `users/${uid}` },
+      ...[...queries, ordersSinceQuery(startOfToday())].map((q) => ({
+        kind: 'query' as const,
+        query: toWireQuery(q),
+      })),
+    ];
+    let text = 0;
+    for (const [i, target] of targets.entries())
+      text += JSON.stringify(await client.sub(i + 1, target)).length;
+    return { text, wire: client.bytesOnWire - before };
+  } finally {
+    await client.close();
+  }
+}
+
 // ---- figures ----------------------------------------------------------------------------------
 
 const median = (values: number[]) => {
@@ -335,6 +377,12 @@ async function main(): Promise<void> {
         .join(' ')}`,
     );
     for (const [r, row] of ROWS.entries()) report(row, runs[r]);
+    const sizes = await firstScreenOnTheWire(server);
+    console.log(
+      `  the first screen's live answers: ${(sizes.text / 1024).toFixed(0)} KB as text, ` +
+        `${(sizes.wire / 1024).toFixed(0)} KB over the wire (slow 4G as DevTools applies it charges a ` +
+        'socket frame at its text size)',
+    );
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
