@@ -34,6 +34,8 @@ import { _More } from './More';
 const TAB_BAR_HEIGHT = 72;
 /** Longest a tab not yet made waits for a quiet moment once the first one is up. */
 const HIDDEN_TAB_MAX_WAIT_MS = 2000;
+/** Longest the other tabs wait for the shown one's first answers. */
+const SHOWN_TAB_MAX_WAIT_MS = 5000;
 /** Horizontal padding of the bottom navigation's icon pill (theme). */
 const ICON_PILL_INSET = 20;
 
@@ -53,11 +55,15 @@ function useTabsMade(selected: number): (index: number) => boolean {
   useEffect(() => {
     if (next < 0) return undefined;
     let cancelIdle: (() => void) | null = null;
-    const cancelWait = afterShownLoaded(() => {
-      cancelIdle = whenIdle(() => setMade((m) => new Set(m).add(next)), HIDDEN_TAB_MAX_WAIT_MS);
-    });
+    const makeNext = () => {
+      cancelIdle ??= whenIdle(() => setMade((m) => new Set(m).add(next)), HIDDEN_TAB_MAX_WAIT_MS);
+    };
+    const cancelWait = afterShownLoaded(makeNext);
+    // A backend that never answers (no network, no copy yet) does not keep the other tabs away for long.
+    const cap = setTimeout(makeNext, SHOWN_TAB_MAX_WAIT_MS);
     return () => {
       cancelWait();
+      clearTimeout(cap);
       cancelIdle?.();
     };
   }, [next]);
