@@ -4,6 +4,9 @@
 /** Where the browser cannot tell quiet moments, work that waits for one runs this much later. */
 const STAND_IN_DELAY_MS = 50;
 
+/** Code a tap may soon need is fetched in a quiet moment, at the latest this long after the screen shows. */
+export const PREFETCH_MAX_WAIT_MS = 3000;
+
 /** Runs `task` in the next quiet moment, at the latest after `maxWaitMs`. Gives what cancels it. */
 export function whenIdle(task: () => void, maxWaitMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {

@@ -4,7 +4,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorView } from '../ScreenErrorView';
-import { whenIdle } from '../whenIdle';
+import { PREFETCH_MAX_WAIT_MS, whenIdle } from '../../services/idle';
 import { back, getNavState, subscribeNav, type Layer } from './navigator';
 import { historySync } from './history';
 import { PageContext, type PageInfo } from './PageContext';
@@ -89,7 +89,7 @@ function PushedPage({ layer, index, covered }: { layer: Layer; index: number; co
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const nav = useSyncExternalStore(subscribeNav, getNavState, getNavState);
   useEffect(() => historySync.attach(back), []);
-  useEffect(() => whenIdle(() => void loadOverlayLayer()), []);
+  useEffect(() => whenIdle(() => void loadOverlayLayer(), PREFETCH_MAX_WAIT_MS), []);
   const firstCovered = nav.pages.length > 0;
   const firstPage = useMemo<PageInfo>(
     () => ({ pushed: false, covered: firstCovered, close: () => undefined }),

@@ -18,7 +18,7 @@ import { K, palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useBackStep } from '../../../ui/nav/useBackStep';
 import { useScreenRef } from '../../../ui/screen';
-import { whenIdle } from '../../../ui/whenIdle';
+import { PREFETCH_MAX_WAIT_MS, whenIdle } from '../../../services/idle';
 import { friendly } from './friendly';
 import { OutlinedField } from './OutlinedField';
 import type { PhoneSignInScreenProps } from './PhoneSignInScreen';
@@ -69,7 +69,7 @@ export function SignInScreen() {
   // Taps can come faster than redraws; the ref is what `_google` checks.
   const busyNow = useRef(false);
   const openingPhone = useRef(false);
-  useEffect(() => whenIdle(() => void loadPhoneSignIn().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void loadPhoneSignIn().catch(() => undefined), PREFETCH_MAX_WAIT_MS), []);
   const setBusy = (value: boolean) => {
     busyNow.current = value;
     setBusyState(value);
