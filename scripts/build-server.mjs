@@ -3,13 +3,15 @@
 //   node scripts/build-server.mjs      builds it
 // Beside the bundle, inputs.json lists the source files it was made from: the build is fresh while none
 // of them (nor package.json, nor this script) is newer than the bundle.
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const SERVER_ENTRY = join(root, 'dist-server', 'main.js');
-const INPUTS = join(root, 'dist-server', 'inputs.json');
+const OUT_DIR = join(root, 'dist-server');
+export const SERVER_ENTRY = join(OUT_DIR, 'main.js');
+const INPUTS = join(OUT_DIR, 'inputs.json');
+const CHUNKS = 'chunks';
 const ALWAYS = ['package.json', 'package-lock.json', 'scripts/build-server.mjs'];
 
 function mtime(path) {
@@ -36,10 +38,17 @@ export function serverBuildIsFresh() {
 
 export async function buildServer() {
   const { build } = await import('esbuild');
+  // Chunks of an earlier build would only pile up: each build names its own.
+  rmSync(join(OUT_DIR, CHUNKS), { recursive: true, force: true });
   const result = await build({
     absWorkingDir: root,
     entryPoints: ['server/main.ts'],
-    outfile: SERVER_ENTRY,
+    outdir: OUT_DIR,
+    entryNames: '[name]',
+    // What the server loads only when it is first needed (the menu bot's model client, the certificate
+    // maker) goes into chunks of its own, so a start does not read and compile it.
+    splitting: true,
+    chunkNames: `${CHUNKS}/[name]-[hash]`,
     bundle: true,
     platform: 'node',
     format: 'esm',
