@@ -16,7 +16,7 @@ import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
-import { indexAccounts } from './auth/accountIndex';
+import { indexAccountsSinceLastLook } from './auth/accountIndex';
 import { moveAllProductCosts } from './functions/productCosts';
 import { registerDevRoutes } from './dev';
 import { openListener } from './https/listener';
@@ -196,7 +196,7 @@ export function startServer(
         }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
-      await indexAccounts(store);
+      await indexAccountsSinceLastLook(store);
       await moveAllProductCosts((work) => store.runTransaction(work));
     },
     start(ctx) {
