@@ -86,13 +86,18 @@ export async function growVenue(dir: string, total: number): Promise<void> {
     store.db.transaction(() => {
       for (let i = 0; i < count(MIX.guests); i++) {
         const g = guest(i);
-        const uid = accounts.create({
-          email: g.email as string,
-          phone: g.phone as string,
-          passwordHash: hash,
-          displayName: g.name as string,
-          role: 'customer',
-        }).uid;
+        // Guests sign up over the months, a few each day.
+        const madeAt = now.getTime() - ((i * 7) % 120) * DAY - i * 1000;
+        const uid = accounts.create(
+          {
+            email: g.email as string,
+            phone: g.phone as string,
+            passwordHash: hash,
+            displayName: g.name as string,
+            role: 'customer',
+          },
+          madeAt,
+        ).uid;
         guests.push(uid);
       }
     })();
