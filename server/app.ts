@@ -53,6 +53,14 @@ export interface ServerParts {
   start?(ctx: ServerContext): () => void;
 }
 
+/** Whether a stored product still holds a number at `costCents`: SQLite looks, no document is parsed. */
+function productsHoldCosts(store: DocStore): boolean {
+  const holding = store.db.prepare(
+    "SELECT 1 FROM docs WHERE collection = 'products' AND json_type(data, '$.costCents') IN ('integer', 'real') LIMIT 1",
+  );
+  return holding.get() !== undefined;
+}
+
 function urlOf(host: string, port: number): string {
   // A server listening on every interface is reached from this machine on loopback.
   const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
@@ -197,7 +205,7 @@ export function startServer(
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
       await indexAccountsSinceLastLook(store);
-      await moveAllProductCosts((work) => store.runTransaction(work));
+      if (productsHoldCosts(store)) await moveAllProductCosts((work) => store.runTransaction(work));
     },
     start(ctx) {
       listening = true;

@@ -15,6 +15,8 @@ const TABLES = `
     version INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS docs_collection ON docs(collection);
+  -- The newest commit's number at start, without reading every row.
+  CREATE INDEX IF NOT EXISTS docs_version ON docs(version);
   CREATE TABLE IF NOT EXISTS accounts (
     uid TEXT PRIMARY KEY,
     email TEXT UNIQUE COLLATE NOCASE,
