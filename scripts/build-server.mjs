@@ -53,13 +53,22 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
-    // qrcode (through pngjs) loads Node's own modules with require(), which an ES module bundle cannot do.
-    external: ['better-sqlite3', 'ws', 'qrcode'],
+    // The native SQLite binding finds its compiled part from its own place in node_modules; qrcode is
+    // loaded only with the set-up page. ws is bundled: Node reads a CommonJS package imported by an ES
+    // module twice at start (once to list its exports), which costs more than the package itself.
+    external: ['better-sqlite3', 'qrcode'],
     sourcemap: 'linked',
     legalComments: 'none',
     logLevel: 'warning',
     metafile: true,
-    banner: { js: '// Built by scripts/build-server.mjs from server/main.ts; do not edit.' },
+    banner: {
+      js: [
+        '// Built by scripts/build-server.mjs from server/main.ts; do not edit.',
+        // Bundled CommonJS (ws) asks for Node's own modules with require(), which an ES module lacks.
+        "import { createRequire as __createRequire } from 'node:module';",
+        'const require = __createRequire(import.meta.url);',
+      ].join('\n'),
+    },
   });
   // Written after the bundle, so that the bundle is never newer than its own list.
   writeFileSync(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs), null, 1) + '\n');
