@@ -43,7 +43,7 @@ describe('the account index at start', () => {
   it('looks again at accounts from shortly before the last look (a clock put back a little)', async () => {
     const start1 = new Date('2026-03-01T08:00:00Z');
     await indexAccountsSinceLastLook(store, start1);
-    accounts.create({ uid: 'early', phone: '+27820000003' }, start1.getTime() - 3600_000);
+    accounts.create({ uid: 'early', phone: '+27820000003' }, start1.getTime() - 600_000);
     expect(await indexAccountsSinceLastLook(store, new Date(start1.getTime() + DAY))).toBe(1);
     expect(owner('+27820000003')).toBe('early');
   });

@@ -18,7 +18,7 @@ interface Row {
 /** When the last look at start began (ms), in the `kv` table. */
 const LOOKED_KEY = 'accountIndexLookedAt';
 /** Accounts made this long before the last look are looked at again: a clock put back a little. */
-const OVERLAP_MS = 24 * 3600 * 1000;
+const OVERLAP_MS = 3600 * 1000;
 
 /** Indexes the accounts made at or after `since` (ms; every account by default); gives the entries written. */
 export async function indexAccounts(store: StoreLike, since = 0): Promise<number> {
