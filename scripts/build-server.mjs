@@ -1,8 +1,8 @@
 // Builds the local backend ahead of time into dist-server/main.js, so that a start runs plain JavaScript
-// instead of compiling TypeScript on every launch. The native SQLite binding, ws and qrcode stay in node_modules.
+// instead of compiling TypeScript on every launch. The native SQLite binding and qrcode stay in node_modules.
 //   node scripts/build-server.mjs      builds it
 // Beside the bundle, inputs.json lists the source files it was made from: the build is fresh while none
-// of them (nor package.json, nor this script) is newer than the bundle.
+// of them (nor package.json, the installed packages, nor this script) is newer than the bundle.
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,7 +12,14 @@ const OUT_DIR = join(root, 'dist-server');
 export const SERVER_ENTRY = join(OUT_DIR, 'main.js');
 const INPUTS = join(OUT_DIR, 'inputs.json');
 const CHUNKS = 'chunks';
-const ALWAYS = ['package.json', 'package-lock.json', 'scripts/build-server.mjs'];
+// Installed packages count as one file: npm writes node_modules/.package-lock.json on every install, so the
+// start does not look at each of the hundreds of package files bundled.
+const ALWAYS = [
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+  'scripts/build-server.mjs',
+];
 
 function mtime(path) {
   try {
@@ -71,7 +78,8 @@ export async function buildServer() {
     },
   });
   // Written after the bundle, so that the bundle is never newer than its own list.
-  writeFileSync(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs), null, 1) + '\n');
+  const sources = Object.keys(result.metafile.inputs).filter((p) => !p.startsWith('node_modules/'));
+  writeFileSync(INPUTS, JSON.stringify(sources, null, 1) + '\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
