@@ -46,10 +46,15 @@ const TABLES = `
   );
 `;
 
+/** Connections whose tables are known to be there: each part that opens on one asks again. */
+const ensured = new WeakSet<Db>();
+
 /** Creates the tables that are missing; also lets sign-in code and tools run against a bare database. */
 export function ensureTables(db: Db): void {
+  if (ensured.has(db)) return;
   db.exec(TABLES);
   migrate(db);
+  ensured.add(db);
 }
 
 /** Brings a data folder of an earlier version up to the tables above. */
