@@ -4,8 +4,7 @@
 // At start only the accounts made since the previous start's look are looked at (all of them the first
 // time): sign-up and SMS sign-in index an account themselves, so the look only has to catch an account
 // whose indexing was cut short, and those are always recent.
-import { accountIndexEntries, AccountIndexEntry } from '../../core/model/accountIndex';
-import { idOf } from '../../core/paths';
+import { accountIndexEntries } from '../../core/model/accountIndex';
 import type { WriteData } from '../../core/values';
 import type { StoreLike } from './deps';
 
@@ -25,11 +24,15 @@ export async function indexAccounts(store: StoreLike, since = 0): Promise<number
   const rows = store.db
     .prepare('SELECT uid, email, phone FROM accounts WHERE created_at >= ?')
     .all(since) as Row[];
+  if (rows.length === 0) return 0;
+  // Straight from SQLite: the store would read the whole index into memory for a few entries.
+  const owner = store.db.prepare<[string], { uid: unknown }>(
+    "SELECT json_extract(data, '$.uid') AS uid FROM docs WHERE path = ?",
+  );
   const missing: { path: string; data: WriteData }[] = [];
   for (const row of rows) {
     for (const entry of await accountIndexEntries(row.uid, row)) {
-      if (AccountIndexEntry.read(idOf(entry.path), store.get(entry.path)).uid !== row.uid)
-        missing.push(entry);
+      if (owner.get(entry.path)?.uid !== row.uid) missing.push(entry);
     }
   }
   for (let i = 0; i < missing.length; i += 400) {

@@ -358,7 +358,7 @@ describe('on disk', () => {
     expect(store.entry('orders/o2')?.version).toBeGreaterThan(version ?? Infinity);
   });
 
-  it('reads a collection when it is first queried, with what was written and deleted before', async () => {
+  it('reads a collection when it is first used, with what was written and deleted before', async () => {
     await store.commitBatch([
       { op: 'set', path: 'products/p1', data: { name: 'Pap', priceCents: 2500 } },
       { op: 'set', path: 'products/p2', data: { name: 'Wors', priceCents: 9000 } },
@@ -371,8 +371,7 @@ describe('on disk', () => {
       .run();
     await raw.close();
     store = DocStore.open(dir);
-    expect(store.get('products/p1')).toEqual({ name: 'Pap', priceCents: 2500 });
-    // Written and deleted before the collection was ever queried in this process.
+    // The first use of the collection in this process is a batch that changes it.
     await store.commitBatch([
       { op: 'update', path: 'products/p1', data: { priceCents: 2700 } },
       { op: 'delete', path: 'products/p2' },

@@ -1,6 +1,6 @@
 // The local backend's document store: every document lives in SQLite. A top-level collection is parsed
-// when it is first queried (not at start: a start reads no documents) and then held in memory; a single
-// document of one not queried yet is read by its key. Subcollections (inboxes, ledgers, ticket threads, an order's pickup
+// the first time any of its documents is read or written (not at start: a start parses no documents) and
+// then held in memory. Subcollections (inboxes, ledgers, ticket threads, an order's pickup
 // code and tracking) are loaded from SQLite when read and let go again, the least recently read first,
 // so memory follows what is read and watched rather than the venue's history. Every change goes through
 // one commit path that writes SQLite first (all or nothing) and only then updates memory and tells the
@@ -305,11 +305,13 @@ export class DocStore {
   /** The stored entry of a document (shared, never to be changed), for the live layer. */
   entry(path: string): DocEntry | undefined {
     const collection = parentOf(path);
-    const docs = this.collections.get(collection);
+    // A top-level collection is read whole the first time any of it is: its documents are read again and
+    // again (access rules look up users, orders and tickets), and memory answers those fastest.
+    const docs = isSubcollection(collection) ? this.collections.get(collection) : this.loadTop(collection);
     const inMemory = docs?.get(path);
     // Memory holds the whole of a loaded collection, but for its history.
     if (inMemory || (docs && !HISTORY[collection])) return inMemory;
-    // A document of a collection that is not loaded, or a record that is history: one read by its key.
+    // A document of a subcollection that is not loaded, or a record that is history: one read by its key.
     const row = this.statements().oneRow.get(path) as DocRow | undefined;
     return row ? entryOf(row) : undefined;
   }
