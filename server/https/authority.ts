@@ -6,6 +6,9 @@ import { X509Certificate } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readPrivate, writePrivate } from '../store/folder';
+import type { CertNames, Pem } from './certificate';
+
+export { SERVER_CERT_DAYS, type CertNames } from './certificate';
 
 export const HTTPS_FOLDER = 'https';
 export const CA_CERT_FILE = 'ca.crt';
@@ -14,8 +17,6 @@ const SERVER_CERT_FILE = 'server.crt';
 const SERVER_KEY_FILE = 'server.key';
 
 const DAY_MS = 24 * 3600 * 1000;
-/** Phones refuse server certificates valid for longer than 398 days. */
-export const SERVER_CERT_DAYS = 397;
 /** A new server certificate is made this long before the old one runs out. */
 export const RENEW_BEFORE_DAYS = 30;
 
@@ -30,16 +31,6 @@ export interface ServerTls {
   /** The names the server certificate holds, as wanted when it was made. */
   names: CertNames;
   notAfter: Date;
-}
-
-export interface CertNames {
-  dns: string[];
-  ips: string[];
-}
-
-export interface Pem {
-  cert: string;
-  key: string;
 }
 
 function paths(dataDir: string) {

@@ -4,7 +4,7 @@ import { webcrypto } from 'node:crypto';
 // The certificate library resolves its parts through decorators' metadata, which needs this first.
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
-import { SERVER_CERT_DAYS, type CertNames, type Pem } from './authority';
+import { SERVER_CERT_DAYS, type CertNames, type Pem } from './certificate';
 
 const DAY_MS = 24 * 3600 * 1000;
 const CA_DAYS = 20 * 365;
