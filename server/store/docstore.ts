@@ -254,7 +254,9 @@ export class DocStore {
       rule ? rows.iterate(collection, this.historyBefore) : rows.iterate(collection)
     ) as IterableIterator<DocRow>;
     for (const row of found) docs.set(row.path, entryOf(row));
-    this.collections.set(collection, docs);
+    // An empty one is not kept: not every collection a phone names exists, and memory must not fill with
+    // made-up names. Reading an empty one again is one look along the index.
+    if (docs.size > 0 || rule) this.collections.set(collection, docs);
     return docs;
   }
 
