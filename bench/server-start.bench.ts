@@ -224,7 +224,7 @@ async function main(): Promise<void> {
       const docs = way.fresh ? 'empty folder' : `${DOCS} documents`;
       console.log(
         `server start, real process, ${docs}, ${way.label}: spawn to healthy /health ${spread(t.map((s) => s.http))}` +
-          `${way.goal ? ' (goal <= 400 ms)' : ''}; to a live snapshot ${spread(t.map((s) => s.live))};` +
+          `${way.goal ? ' (goal <= 400 ms; earlier 430–462 ms)' : ''}; to a live snapshot ${spread(t.map((s) => s.live))};` +
           ` to a staff phone's first board (sign-in included) ${spread(t.map((s) => s.board))}` +
           ` — ${RUNS} runs, load ${load}`,
       );
