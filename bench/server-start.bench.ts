@@ -142,7 +142,8 @@ async function startOnce(way: Way, dataDir: string, limitMs = 30_000): Promise<S
       if (snap.t !== 'snap' || snap.upserts.length === 0) throw new Error('No orders on the first board.');
       return performance.now() - t0;
     })();
-    return { http: await http, live: await live, board: await board };
+    const [h, l, b] = await Promise.all([http, live, board]);
+    return { http: h, live: l, board: b };
   } finally {
     (client as LiveTestClient | null)?.ws.terminate();
     (staff as LiveTestClient | null)?.ws.terminate();
