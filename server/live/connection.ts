@@ -1,9 +1,10 @@
 // One WebSocket connection as the live endpoint holds it: who is behind it, its device, its place in the
-// heartbeat, the queue its frames are handled in, and the pacing of its writes.
+// heartbeat, the queue its frames are handled in, the pacing of its writes, and what waits to go out.
+import type { Duplex } from 'node:stream';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../core/protocol';
 import type { Caller } from '../types';
-import type { LiveClient } from './hub';
+import type { LiveClient, LiveFrame } from './hub';
 import { Pacer } from './pacing';
 
 /**
@@ -24,6 +25,23 @@ export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
 export const CONNECTION_WRITE_BURST = 100;
 export const CONNECTION_WRITES_PER_SECOND = 20;
 
+/**
+ * Connections with frames waiting, all sent out at once after the work of this turn of the event loop:
+ * each socket then takes one write for everything a turn gave it (a commit's board and document frames,
+ * the commits of a busy moment) instead of one system call per frame.
+ */
+const waitingToGo = new Set<Connection>();
+let flushing: ReturnType<typeof setImmediate> | null = null;
+
+function flushAll(): void {
+  flushing = null;
+  for (const conn of waitingToGo) conn.flush();
+  waitingToGo.clear();
+}
+
+const frameBytes = (frame: LiveFrame): number =>
+  typeof frame === 'string' ? frame.length * 3 : frame.length;
+
 export class Connection implements LiveClient {
   caller: Caller | null = null;
   /** The ID token the caller was verified from, kept to judge the connection again when its account changes. */
@@ -37,23 +55,57 @@ export class Connection implements LiveClient {
   queue: Promise<void> = Promise.resolve();
   readonly writes = new Pacer(CONNECTION_WRITE_BURST, CONNECTION_WRITES_PER_SECOND);
 
+  private outbox: LiveFrame[] = [];
+  /** An upper bound of the outbox's bytes. */
+  private outboxBytes = 0;
+
   constructor(
     readonly ws: WebSocket,
     /** The socket's peer address (never a header). */
     readonly peer: string,
+    /** The TCP socket under `ws`, corked while a turn's frames are written. */
+    private readonly socket?: Duplex,
   ) {}
 
-  send(text: string): void {
+  /** Queues a frame; it goes out after this turn of the event loop, in order with the others. */
+  send(frame: LiveFrame): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.unreadBytes() > MAX_BUFFERED_BYTES) {
       this.ws.terminate();
       return;
     }
-    this.ws.send(text);
+    this.outbox.push(frame);
+    this.outboxBytes += frameBytes(frame);
+    waitingToGo.add(this);
+    flushing ??= setImmediate(flushAll);
+  }
+
+  /** Writes every queued frame now, in one write to the socket where it can. */
+  flush(): void {
+    if (this.outbox.length === 0) return;
+    const frames = this.outbox;
+    this.outbox = [];
+    this.outboxBytes = 0;
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    this.socket?.cork();
+    // Text frames, whether the text comes as a string or already as UTF-8 bytes.
+    for (const frame of frames) this.ws.send(frame, { binary: false });
+    this.socket?.uncork();
+  }
+
+  /** Closes the connection once what was queued for it is written. */
+  close(code: number, reason: string): void {
+    this.flush();
+    this.ws.close(code, reason);
+  }
+
+  /** Bytes sent to the phone that it has not read yet, or that wait to go. */
+  unreadBytes(): number {
+    return this.ws.bufferedAmount + this.outboxBytes;
   }
 
   behind(): boolean {
-    return this.ws.bufferedAmount > BEHIND_BYTES;
+    return this.unreadBytes() > BEHIND_BYTES;
   }
 
   reply(message: ServerMessage): void {

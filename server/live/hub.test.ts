@@ -34,8 +34,8 @@ function phone(): LiveClient & { frames: Frame[]; slow: boolean } {
     caller: null,
     frames,
     slow: false,
-    send(text) {
-      frames.push(JSON.parse(text) as Frame);
+    send(frame) {
+      frames.push(JSON.parse(frame.toString()) as Frame);
     },
     behind() {
       return this.slow;

@@ -14,10 +14,13 @@ export interface LiveRules {
   canQuery(caller: Caller | null, q: Query, lookup: DocLookup): boolean;
 }
 
+/** A text frame: the JSON as a string, or as its UTF-8 bytes when one text goes to many connections. */
+export type LiveFrame = string | Buffer;
+
 /** One connection as the hub sees it: who is behind it now, and a way to send it a text frame. */
 export interface LiveClient {
   readonly caller: Caller | null;
-  send(text: string): void;
+  send(frame: LiveFrame): void;
   /** Whether the client is too far behind in reading what was sent (then it gets a fresh snapshot later). */
   behind?(): boolean;
 }
@@ -62,7 +65,7 @@ export class LiveHub {
    * Frames made during the commit being fanned out, by what they carry: phones watching the same query
    * with the same id get the one text, encoded once, instead of one each.
    */
-  private readonly commitFrames = new Map<string, string>();
+  private readonly commitFrames = new Map<string, Buffer>();
   /**
    * Subscriptions of clients that fell behind: instead of every change they missed, each gets one fresh
    * snapshot once its client reads again.
@@ -272,14 +275,16 @@ export class LiveHub {
   }
 
   /** The frame of a change (not a reset), made once per commit for every subscription it goes to. */
-  private changeFrame(id: number, upserts: DocEntry[], removed: string[]): string {
+  private changeFrame(id: number, upserts: DocEntry[], removed: string[]): Buffer {
     let key = String(id);
     for (const e of upserts) key += '\n' + e.path + '@' + e.version;
     key += '\n';
     for (const path of removed) key += '\n' + path;
-    let text = this.commitFrames.get(key);
-    if (text === undefined) this.commitFrames.set(key, (text = snapText(id, false, upserts, removed)));
-    return text;
+    let frame = this.commitFrames.get(key);
+    // Encoded to UTF-8 once here, not once per socket.
+    if (frame === undefined)
+      this.commitFrames.set(key, (frame = Buffer.from(snapText(id, false, upserts, removed))));
+    return frame;
   }
 
   private onCommit(commit: Commit): void {
