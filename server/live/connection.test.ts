@@ -1,17 +1,25 @@
 // What a connection sends in one turn of the event loop goes out together: one corked write to its socket,
-// in the order it was sent, and before the connection is closed.
+// in the order it was sent, and before the connection is closed. Large frames go compressed, made once.
 import type { Duplex } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { constants, inflateRawSync } from 'node:zlib';
+import { packedFrame } from '../liveCompression';
 import { Connection } from './connection';
 
-function fakeSocket() {
+const TAIL = Buffer.from([0x00, 0x00, 0xff, 0xff]);
+
+function fakeSocket(extensions = '') {
   const log: string[] = [];
   let corked = 0;
+  /** What went into the socket since it was last written out. */
+  let held = 0;
   const ws = {
     readyState: WebSocket.OPEN,
     bufferedAmount: 0,
+    extensions,
     send(frame: string | Buffer, options: { binary: boolean }) {
+      held++;
       log.push(
         `${corked > 0 ? 'corked' : 'plain'} ${options.binary ? 'binary' : 'text'} ${frame.toString()}`,
       );
@@ -21,9 +29,15 @@ function fakeSocket() {
     },
   };
   const socket = {
+    write(bytes: Buffer) {
+      held++;
+      log.push(`${corked > 0 ? 'corked' : 'plain'} raw ${bytes.length}`);
+    },
     cork: () => void corked++,
     uncork: () => {
       corked--;
+      if (corked > 0 || held === 0) return;
+      held = 0;
       log.push('written');
     },
   };
@@ -61,6 +75,40 @@ describe('a connection', () => {
       'written',
       'close 1008',
     ]);
+  });
+
+  it('compresses a large frame once for every connection and keeps the frames after it in order', async () => {
+    const big = Buffer.from(JSON.stringify({ t: 'snap', text: 'Pap and chakalaka '.repeat(1000) }));
+    const phones = [fakeSocket('permessage-deflate'), fakeSocket('permessage-deflate'), fakeSocket()];
+    for (const { ws, socket } of phones) {
+      const conn = new Connection(ws, '127.0.0.1', socket);
+      conn.send(big);
+      conn.send('{"n":2}');
+    }
+    // One compression, however many connections the frame goes to.
+    expect(packedFrame(big)).toBe(packedFrame(big));
+    await packedFrame(big);
+    await turn();
+    const packed = (await packedFrame(big))?.length ?? 0;
+    expect(packed).toBeGreaterThan(0);
+    expect(packed).toBeLessThan(big.length / 10);
+    expect(
+      inflateRawSync(Buffer.concat([(await packedFrame(big)) ?? Buffer.alloc(0), TAIL]), {
+        finishFlush: constants.Z_SYNC_FLUSH,
+      }).equals(big),
+    ).toBe(true);
+    for (const { log } of phones.slice(0, 2)) {
+      // The header (4 bytes for this length), the compressed bytes, then the small frame.
+      expect(log).toEqual([
+        'corked raw 4',
+        `corked raw ${packed}`,
+        'written',
+        'corked text {"n":2}',
+        'written',
+      ]);
+    }
+    // A phone that did not offer compression gets the text as it is.
+    expect(phones[2].log[0]).toBe(`corked text ${big.toString()}`);
   });
 
   it('counts what waits to go as not read yet', () => {

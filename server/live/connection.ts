@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../core/protocol';
 import type { Caller } from '../types';
 import type { LiveClient, LiveFrame } from './hub';
+import { LIVE_DEFLATE_THRESHOLD_BYTES, packedFrame, textFrameHeader } from '../liveCompression';
 import { Pacer } from './pacing';
 
 /**
@@ -58,6 +59,12 @@ export class Connection implements LiveClient {
   private outbox: LiveFrame[] = [];
   /** An upper bound of the outbox's bytes. */
   private outboxBytes = 0;
+  /** A large frame being compressed: the frames after it wait, so that all go out in order. */
+  private packing = false;
+  /** Asked to close while frames still wait: closed once they are written. */
+  private closing: { code: number; reason: string } | null = null;
+  /** The phone reads compressed frames (it offered permessage-deflate and the server took it). */
+  private readonly deflates: boolean;
 
   constructor(
     readonly ws: WebSocket,
@@ -65,11 +72,13 @@ export class Connection implements LiveClient {
     readonly peer: string,
     /** The TCP socket under `ws`, corked while a turn's frames are written. */
     private readonly socket?: Duplex,
-  ) {}
+  ) {
+    this.deflates = socket !== undefined && ws.extensions.split(',').includes('permessage-deflate');
+  }
 
   /** Queues a frame; it goes out after this turn of the event loop, in order with the others. */
   send(frame: LiveFrame): void {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.readyState !== WebSocket.OPEN || this.closing) return;
     if (this.unreadBytes() > MAX_BUFFERED_BYTES) {
       this.ws.terminate();
       return;
@@ -80,23 +89,74 @@ export class Connection implements LiveClient {
     flushing ??= setImmediate(flushAll);
   }
 
-  /** Writes every queued frame now, in one write to the socket where it can. */
+  /**
+   * Writes the queued frames now, in one write to the socket where it can. A large frame is compressed
+   * first (once for every connection it goes to); the frames after it follow once it is.
+   */
   flush(): void {
-    if (this.outbox.length === 0) return;
-    const frames = this.outbox;
-    this.outbox = [];
-    this.outboxBytes = 0;
-    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.packing) return;
+    let sent = 0;
+    const open = () => this.ws.readyState === WebSocket.OPEN;
     this.socket?.cork();
-    // Text frames, whether the text comes as a string or already as UTF-8 bytes.
-    for (const frame of frames) this.ws.send(frame, { binary: false });
-    this.socket?.uncork();
+    try {
+      for (; sent < this.outbox.length && open(); sent++) {
+        const frame = this.outbox[sent];
+        if (!this.deflates || frameBytes(frame) < LIVE_DEFLATE_THRESHOLD_BYTES) {
+          this.writePlain(frame);
+          continue;
+        }
+        const bytes = typeof frame === 'string' ? Buffer.from(frame) : frame;
+        if (bytes.length < LIVE_DEFLATE_THRESHOLD_BYTES) {
+          this.writePlain(bytes);
+          continue;
+        }
+        this.packing = true;
+        void packedFrame(bytes).then((payload) => {
+          this.packing = false;
+          if (open()) this.writePacked(bytes, payload);
+          this.dropSent(1);
+          this.flush();
+        });
+        break;
+      }
+    } finally {
+      this.socket?.uncork();
+    }
+    this.dropSent(sent);
+    if (!open()) {
+      this.outbox = [];
+      this.outboxBytes = 0;
+    }
+    if (this.closing && !this.packing) this.ws.close(this.closing.code, this.closing.reason);
+  }
+
+  private dropSent(count: number): void {
+    for (const frame of this.outbox.splice(0, count)) this.outboxBytes -= frameBytes(frame);
+  }
+
+  /** A text frame as it is, whether the text comes as a string or already as UTF-8 bytes. */
+  private writePlain(frame: LiveFrame): void {
+    this.ws.send(frame, { binary: false, compress: false });
+  }
+
+  /** The compressed payload as one text frame, straight onto the socket between whole frames of ws's own. */
+  private writePacked(frame: Buffer, payload: Buffer | null): void {
+    const socket = this.socket;
+    if (!payload || !socket) {
+      this.writePlain(frame);
+      return;
+    }
+    socket.cork();
+    socket.write(textFrameHeader(payload.length, true));
+    socket.write(payload);
+    socket.uncork();
   }
 
   /** Closes the connection once what was queued for it is written. */
   close(code: number, reason: string): void {
+    if (this.closing) return;
+    this.closing = { code, reason };
     this.flush();
-    this.ws.close(code, reason);
   }
 
   /** Bytes sent to the phone that it has not read yet, or that wait to go. */
