@@ -1,7 +1,7 @@
 // Speed of the local backend's store: live fan-out of an order change to many staff phones (the server a
 // process of its own, the phones in worker threads), and the Orders-board query as a phone waits for it
-// (subscribe to the first snapshot over the real WebSocket, access rules included) next to the shared
-// engine alone. Prints figures with their goals. (Start-up as a real process: server-start.bench.ts.)
+// (subscribe to the first snapshot over the real WebSocket of a spawned server, access rules included)
+// next to the shared engine alone. Prints figures with their goals. (Start-up: server-start.bench.ts.)
 // FANOUT_CPU_PROF=<folder> writes the fanned-out server's CPU profile there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,12 +17,10 @@ import type { WriteOp } from '../core/writes';
 import { Accounts } from '../server/auth/accounts';
 import { DocStore } from '../server/store/docstore';
 import { LiveTestClient } from '../server/testing/liveClient';
-import { startTestServer } from '../server/testing/testServer';
 import { realisticOrder } from './realisticOrder';
 import { nowMs, type PhonePlan, type PhonesData, type PhonesOrder, type PhonesReport } from './fanoutPhones';
 import { postJson } from './postJson';
 import { spawnServer, type SpawnedServer } from './spawnedServer';
-import { staffSession } from './staffSession';
 
 const BOARD = ['paid', 'preparing', 'ready', 'out_for_delivery'];
 const ALL_STATUSES = [...BOARD, 'awaiting_payment', 'delivered', 'cancelled'];
@@ -77,11 +75,11 @@ const PHONE_THREADS = 6;
 const PASSWORD = 'bench-password-1';
 
 /**
- * A data folder as a venue's would be before the bench: the board's orders, and staff accounts made
- * through the real sign-up route, then given their roles the way a venue without the dev routes does
- * (the grant-role script's way, on the stopped server's folder). Gives the accounts' e-mails.
+ * A data folder as a venue's would be before the bench: its documents, and staff accounts made through the
+ * real sign-up route, then given their roles the way a venue without the dev routes does (the grant-role
+ * script's way, on the stopped server's folder). Gives the accounts' e-mails.
  */
-async function venueFolder(dataDir: string, accounts: number, writesInAll: number): Promise<string[]> {
+async function venueFolder(dataDir: string, accounts: number, docs: WriteOp[]): Promise<string[]> {
   const emails = Array.from({ length: accounts }, (_, a) => `bench-kitchen${a}@sirelo.test`);
   const first = await spawnServer({ dataDir });
   try {
@@ -100,22 +98,25 @@ async function venueFolder(dataDir: string, accounts: number, writesInAll: numbe
         tx.setRole(uid, a % 10 === 9 ? 'admin' : 'vendor');
       }
     });
-    const now = Date.now();
-    const ops: WriteOp[] = [];
-    for (let i = 0; i < BOARD_ORDERS; i++) {
-      const status = i < writesInAll ? 'paid' : BOARD[1 + (i % 3)];
-      ops.push({
-        op: 'set',
-        path: `orders/fan${i}`,
-        data: realisticOrder(i, status, new Date(now - i * 60_000)),
-      });
-    }
-    await store.commitBatch(ops);
+    for (let i = 0; i < docs.length; i += 500) await store.commitBatch(docs.slice(i, i + 500));
   } finally {
     await store.close();
   }
   return emails;
 }
+
+/** The board's orders: the first `paid` of them waiting to be moved on, the others further along. */
+function boardOrders(paid: number): WriteOp[] {
+  const now = Date.now();
+  return Array.from({ length: BOARD_ORDERS }, (_, i) => ({
+    op: 'set',
+    path: `orders/fan${i}`,
+    data: realisticOrder(i, i < paid ? 'paid' : BOARD[1 + (i % 3)], new Date(now - i * 60_000)),
+  }));
+}
+
+const signIn = (url: string, email: string) =>
+  postJson<AuthSession>(url + routes.signIn, { email, password: PASSWORD });
 
 function phoneThread(data: PhonesData): { worker: Worker; ready: Promise<void> } {
   // The phones' code is TypeScript: each thread first lets tsx load it, as this thread was started with.
@@ -146,7 +147,8 @@ async function fanout(phoneCount: number): Promise<void> {
   const threads: Worker[] = [];
   let srv: SpawnedServer | null = null;
   try {
-    const emails = await venueFolder(dataDir, Math.ceil(phoneCount / PHONES_PER_ACCOUNT), writesInAll);
+    const accounts = Math.ceil(phoneCount / PHONES_PER_ACCOUNT);
+    const emails = await venueFolder(dataDir, accounts, boardOrders(writesInAll));
     const profile = process.env.FANOUT_CPU_PROF;
     srv = await spawnServer({
       dataDir,
@@ -155,9 +157,7 @@ async function fanout(phoneCount: number): Promise<void> {
     });
     const { url, liveUrl } = srv;
     const sessions: AuthSession[] = [];
-    for (const email of emails) {
-      sessions.push(await postJson<AuthSession>(url + routes.signIn, { email, password: PASSWORD }));
-    }
+    for (const email of emails) sessions.push(await signIn(url, email));
 
     const plans: PhonePlan[][] = Array.from({ length: PHONE_THREADS }, () => []);
     for (let p = 0; p < phoneCount; p++) {
@@ -247,12 +247,13 @@ function mixedOrders(orderCount: number): WriteOp[] {
 
 /** A signed-in phone subscribes to the board: from the sub frame sent to the first snapshot read. */
 async function boardOverLive(orderCount: number, runs: number): Promise<void> {
-  const srv = await startTestServer({ demo: false });
+  const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-bench-board-'));
+  let srv: SpawnedServer | null = null;
   let client: LiveTestClient | null = null;
   try {
-    const session = await staffSession(srv, 'bench-board@sirelo.test');
-    const ops = mixedOrders(orderCount);
-    for (let i = 0; i < ops.length; i += 500) await srv.store.commitBatch(ops.slice(i, i + 500));
+    const [email] = await venueFolder(dataDir, 1, mixedOrders(orderCount));
+    srv = await spawnServer({ dataDir });
+    const session = await signIn(srv.url, email);
     client = await LiveTestClient.connect(srv.liveUrl);
     await client.hello(session.idToken);
     const times: number[] = [];
@@ -268,12 +269,14 @@ async function boardOverLive(orderCount: number, runs: number): Promise<void> {
     }
     times.sort((a, b) => a - b);
     console.log(
-      `orders board as a phone waits for it, over the live WebSocket with access rules, ${orderCount} orders ` +
-        `(${found} on the board): median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} (engine alone below)`,
+      `orders board as a phone waits for it, over the live WebSocket of a spawned server with access rules, ` +
+        `${orderCount} orders (${found} on the board): median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} ` +
+        `(engine alone below)`,
     );
   } finally {
     await client?.close();
-    await srv.close();
+    await srv?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
