@@ -390,8 +390,9 @@ export class LiveHub {
       }
       const upserts: DocEntry[] = [];
       const removed: string[] = [];
-      for (const [i, c] of changes.entries()) {
-        if (c.after !== null && taken[i] && this.readable(caller, c.after)) {
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        if (taken[i] && c.after !== null && this.readable(caller, c.after)) {
           if (sub.last.get(c.path) !== c.after.version) {
             upserts.push(c.after);
             sub.last.set(c.path, c.after.version);
