@@ -4,7 +4,7 @@
 // next to the shared engine alone. Prints figures with their goals. (Start-up: server-start.bench.ts.)
 // FANOUT_CPU_PROF=<folder> writes the fanned-out server's CPU profile there.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -219,7 +219,8 @@ async function fanout(phoneCount: number): Promise<void> {
     console.log(
       `fanout to ${phoneCount} phones on ${sessions.length} staff accounts in ${PHONE_THREADS} threads, each ` +
         `watching the board of ${BOARD_ORDERS} orders and 3 documents, updateOrder over HTTP to a spawned ` +
-        `server, sent to read by every phone: ${figures.join('; ')}${goal}`,
+        `server, sent to read by every phone: ${figures.join('; ')}${goal}; machine load ` +
+        `${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
     );
   } finally {
     await Promise.all(
