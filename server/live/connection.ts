@@ -111,12 +111,18 @@ export class Connection implements LiveClient {
           continue;
         }
         this.packing = true;
-        void packedFrame(bytes).then((payload) => {
-          this.packing = false;
-          if (open()) this.writePacked(bytes, payload);
-          this.dropSent(1);
-          this.flush();
-        });
+        packedFrame(bytes)
+          .then((payload) => {
+            this.packing = false;
+            if (open()) this.writePacked(bytes, payload);
+            this.dropSent(1);
+            this.flush();
+          })
+          .catch((e: unknown) => {
+            // Nothing more can go out in order: the phone reconnects and resyncs.
+            console.error('A live frame could not be sent:', e);
+            this.ws.terminate();
+          });
         break;
       }
     } finally {
