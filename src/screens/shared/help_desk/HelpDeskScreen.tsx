@@ -13,6 +13,7 @@ import {
 import { EmptyState } from '../../../components/common/EmptyState';
 import { LiveView } from '../../../components/common/LiveView';
 import { Scaffold } from '../../../components/common/Scaffold';
+import { whenIdle } from '../../../services/idle';
 import { WindowedList } from '../../../components/common/windowedList';
 import { useHelpDeskTickets, watchHelpDeskAhead, watchThreadAhead } from '../../../services/live/support';
 import { palette } from '../../../theme';
@@ -63,15 +64,8 @@ const _TicketCard = memo(function TicketCard({ ticket }: { ticket: Ticket }) {
 
 /** The tickets on the desk's first screenful: the conversations a tap most likely opens. */
 const THREADS_AHEAD = 6;
-
-function whenQuiet(work: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(work, 200);
-    return () => clearTimeout(timer);
-  }
-  const id = requestIdleCallback(work, { timeout: 1000 });
-  return () => cancelIdleCallback(id);
-}
+/** They come in a quiet moment, at the latest this long after the desk shows. */
+const THREADS_AHEAD_MAX_WAIT_MS = 1000;
 
 /** While the desk is drawn, the conversations of its first tickets come in, from a quiet moment on. */
 function useThreadsAhead(tickets: readonly Ticket[]): void {
@@ -87,9 +81,9 @@ function useThreadsAhead(tickets: readonly Ticket[]): void {
       stop();
       watching.delete(id);
     }
-    return whenQuiet(() => {
+    return whenIdle(() => {
       for (const id of wanted) if (!watching.has(id)) watching.set(id, watchThreadAhead(id));
-    });
+    }, THREADS_AHEAD_MAX_WAIT_MS);
   }, [ids, watching]);
   useEffect(
     () => () => {
