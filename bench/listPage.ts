@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, PHONE_CONTEXT, signInToConsole, startE2EServer } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT, signInToConsole } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../server/settings';
 import type { DocStore } from '../server/store/docstore';
 import { ensureAppBuilt } from './appBuild';
+import { spawnServer } from './spawnedServer';
 
 /** Cold runs whose median is the figure. */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -45,7 +46,7 @@ export async function benchServer(seed: (store: DocStore) => Promise<void>): Pro
   } finally {
     await seeding.close();
   }
-  const server = await startE2EServer({ env: { SIRELO_DATA: dataDir } });
+  const server = await spawnServer({ dataDir, env: { SIRELO_DEMO: '1', SIRELO_DEMO_ALIVE: '0' } });
   return {
     url: server.url,
     async stop() {
