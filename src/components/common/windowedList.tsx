@@ -3,7 +3,7 @@
 // Items keep their place (and their state, while drawn) by their key, so an item arriving at the top
 // leaves every drawn one as it is. The list scrolls with the page or pane around it, which keeps that
 // pane's scroll position across tab switches.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { scrollParent } from './growingList';
 
@@ -68,6 +68,7 @@ function Windowed<T>({
   /** Where the list starts inside what its scroller scrolls. */
   const [margin, setMargin] = useState(0);
   const [fling] = useState(() => new Fling());
+  const quick = fling.flung && renderQuick !== undefined;
 
   useLayoutEffect(() => {
     const el = list.current;
@@ -94,17 +95,23 @@ function Windowed<T>({
     getScrollElement: () => scroller,
     estimateSize: () => estimatePx,
     getItemKey: (index) => itemKey(items[index]),
-    overscan,
+    // Stand-ins beyond the screen are never seen: a fling moves a screenful and more between two frames.
+    overscan: quick ? 0 : overscan,
     gap: gapPx,
     scrollMargin: margin,
-    onChange: (v) => fling.note(v.scrollOffset ?? 0, v.isScrolling, performance.now()),
+    // The fling is judged before the list redraws for the scroll, so that redraw already knows it.
+    observeElementOffset: (instance, tell) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        fling.note(offset, scrolling, performance.now(), instance.scrollRect?.height);
+        tell(offset, scrolling);
+      }),
     // An item inside a pane that is out of sight has no size yet; it keeps the guess until it is seen.
     measureElement: (el, entry) => {
       const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
       return height > 0 ? height : estimatePx;
     },
     // One redraw per frame while scrolling, not one per scroll event.
-    useFlushSync: false,
+    useFlushSync: true,
   });
 
   const totalPx = virtualizer.getTotalSize();
@@ -114,43 +121,54 @@ function Windowed<T>({
   const inPage = new Set<Key>();
   for (const row of rows) {
     inPage.add(row.key);
-    if (!fling.flung || !renderQuick) fling.full.add(row.key);
+    if (!quick) fling.full.add(row.key);
   }
   for (const key of fling.full) if (!inPage.has(key)) fling.full.delete(key);
 
   return (
-    <div ref={list} style={{ position: 'relative', height: totalPx }}>
-      {rows.map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            // Placed by offset, not by a transform: transformed items are each a node of their own in
-            // the browser's compositing, which a fling pays for on every frame.
-            top: row.start - margin,
-            left: 0,
-            width: '100%',
-            // Its own box: margins stay inside what is measured, and an item may align itself.
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {fling.full.has(row.key) || !renderQuick ? (
-            renderItem(items[row.index])
-          ) : (
-            <div style={{ height: row.size }}>{renderQuick(items[row.index])}</div>
-          )}
-        </div>
-      ))}
+    // While flung nothing under a resting finger or pointer is there to be touched: the browser need
+    // not find what is under it, nor tell each item passing beneath that the pointer came and went.
+    <div
+      ref={list}
+      style={{ position: 'relative', height: totalPx, pointerEvents: quick ? 'none' : undefined }}
+    >
+      {rows.map((row) => {
+        const full = fling.full.has(row.key) || !renderQuick;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            // A stand-in has the size the list gave it: nothing to measure.
+            ref={full ? virtualizer.measureElement : undefined}
+            style={{
+              position: 'absolute',
+              // Placed by offset, not by a transform: transformed items are each a node of their own in
+              // the browser's compositing, which a fling pays for on every frame.
+              top: row.start - margin,
+              left: 0,
+              width: '100%',
+              // Its own box: margins stay inside what is measured, and an item may align itself.
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {full ? (
+              renderItem(items[row.index])
+            ) : (
+              <div style={{ height: row.size }}>{renderQuick(items[row.index])}</div>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }
 
 /**
  * Whether the list moves faster than anyone reads, from the scroll positions the list is told of; when it
- * stops, it is read again. Also which items are drawn in full: they stay so while they stay in the page.
+ * stops, it is read again. A move of more than a screen at once is a fling from its first step, when
+ * there is no earlier step to time it by. Also which items are drawn in full: they stay so while they
+ * stay in the page.
  */
 export class Fling {
   flung = false;
@@ -158,11 +176,10 @@ export class Fling {
   private offset = 0;
   private at = 0;
 
-  note(offset: number, scrolling: boolean, now: number): void {
+  note(offset: number, scrolling: boolean, now: number, screenPx = Infinity): void {
+    const moved = Math.abs(offset - this.offset);
     if (!scrolling) this.flung = false;
-    else if (offset !== this.offset) {
-      this.flung = Math.abs(offset - this.offset) / Math.max(1, now - this.at) > FLING_PX_PER_MS;
-    }
+    else if (moved > 0) this.flung = moved > screenPx || moved / Math.max(1, now - this.at) > FLING_PX_PER_MS;
     this.offset = offset;
     this.at = now;
   }
@@ -172,13 +189,13 @@ export class Fling {
 function useEndKept(scroller: HTMLElement | null, on: boolean, totalPx: number, count: number): void {
   const [end] = useState(() => ({ at: true }));
   useEffect(() => {
-    if (!scroller) return undefined;
+    if (!scroller || !on) return undefined;
     const onScroll = () => {
       end.at = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= END_SLACK_PX;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, end]);
+  }, [scroller, on, end]);
   useLayoutEffect(() => {
     if (on && scroller && end.at) scroller.scrollTo({ top: scroller.scrollHeight });
   }, [scroller, on, totalPx, count, end]);
