@@ -3,8 +3,8 @@
 // Items keep their place (and their state, while drawn) by their key, so an item arriving at the top
 // leaves every drawn one as it is. The list scrolls with the page or pane around it, which keeps that
 // pane's scroll position across tab switches.
-import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { scrollParent } from './growingList';
 
 export interface WindowedListProps<T> {
@@ -88,28 +88,41 @@ function Windowed<T>({
     return () => watch.disconnect();
   }, []);
 
+  // The same functions while the items are the same: a new key function has the virtualizer place every
+  // item afresh, which a redraw for each step of a fling would pay for a thousand items.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  const estimateSize = useCallback(() => estimatePx, [estimatePx]);
+  const observeOffset = useCallback(
+    (instance: Virtualizer<HTMLElement, Element>, tell: (offset: number, scrolling: boolean) => void) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        fling.note(offset, scrolling, performance.now(), instance.scrollRect?.height);
+        tell(offset, scrolling);
+      }),
+    [fling],
+  );
+  // An item inside a pane that is out of sight has no size yet; it keeps the guess until it is seen.
+  const measure = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined) => {
+      const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+      return height > 0 ? height : estimatePx;
+    },
+    [estimatePx],
+  );
+
   // The virtualizer hands back fresh positions on every render by design; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatePx,
-    getItemKey: (index) => itemKey(items[index]),
+    estimateSize,
+    getItemKey,
     // Stand-ins beyond the screen are never seen: a fling moves a screenful and more between two frames.
     overscan: quick ? 0 : overscan,
     gap: gapPx,
     scrollMargin: margin,
     // The fling is judged before the list redraws for the scroll, so that redraw already knows it.
-    observeElementOffset: (instance, tell) =>
-      observeElementOffset(instance, (offset, scrolling) => {
-        fling.note(offset, scrolling, performance.now(), instance.scrollRect?.height);
-        tell(offset, scrolling);
-      }),
-    // An item inside a pane that is out of sight has no size yet; it keeps the guess until it is seen.
-    measureElement: (el, entry) => {
-      const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
-      return height > 0 ? height : estimatePx;
-    },
+    observeElementOffset: observeOffset,
+    measureElement: measure,
     // One redraw per frame while scrolling, not one per scroll event.
     useFlushSync: true,
   });
@@ -150,13 +163,11 @@ function Windowed<T>({
               // Its own box: margins stay inside what is measured, and an item may align itself.
               display: 'flex',
               flexDirection: 'column',
+              // A stand-in fills the place of the item it stands for.
+              height: full ? undefined : row.size,
             }}
           >
-            {full ? (
-              renderItem(items[row.index])
-            ) : (
-              <div style={{ height: row.size }}>{renderQuick(items[row.index])}</div>
-            )}
+            {full ? renderItem(items[row.index]) : renderQuick(items[row.index])}
           </div>
         );
       })}
