@@ -32,6 +32,9 @@ export interface WindowedListProps<T> {
 /** Closer than this to the end counts as being at the end. */
 const END_SLACK_PX = 24;
 
+/** Starts the keys of stand-ins, which no item's key starts with. */
+const STAND_IN_KEY = '\u0000stand-in:';
+
 /** Faster than this (px per ms) the list is being flung, not read. */
 const FLING_PX_PER_MS = 3;
 
@@ -145,11 +148,13 @@ function Windowed<T>({
       ref={list}
       style={{ position: 'relative', height: totalPx, pointerEvents: quick ? 'none' : undefined }}
     >
-      {rows.map((row) => {
+      {rows.map((row, slot) => {
         const full = fling.full.has(row.key) || !renderQuick;
         return (
           <div
-            key={row.key}
+            // A stand-in is keyed by its place on the screen, not by its item: the next step of the
+            // fling puts other items' text into the same elements instead of making new ones.
+            key={full ? row.key : `${STAND_IN_KEY}${slot}`}
             data-index={row.index}
             // A stand-in has the size the list gave it: nothing to measure.
             ref={full ? virtualizer.measureElement : undefined}
