@@ -75,9 +75,7 @@ function Who({ order }: { order: Order }) {
   return (
     <div className="cs-who cs-muted">
       <span className="cs-who-name">{order.customerName}</span>
-      {order.createdAt !== null && (
-        <span className="cs-who-time">{` · ${clockText(order.createdAt)}`}</span>
-      )}
+      {order.createdAt !== null && <span className="cs-who-time">{` · ${clockText(order.createdAt)}`}</span>}
     </div>
   );
 }
