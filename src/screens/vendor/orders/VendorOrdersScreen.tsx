@@ -67,8 +67,9 @@ export function VendorOrdersScreen() {
             overscan={CARDS_BEYOND_SCREEN}
             renderItem={(order) => <_OrderCard order={order} screen={screen} />}
             renderQuick={(order) => (
+              // One text, one text node: a fling writes a few of these on every step.
               <div className="cs-quick" style={{ height: '100%' }}>
-                #{orderRef(order.id)} · {order.customerName}
+                {`#${orderRef(order.id)} · ${order.customerName}`}
               </div>
             )}
           />
