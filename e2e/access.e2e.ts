@@ -1,47 +1,25 @@
 // The ways into the console on a phone: e-mail and password, an SMS code, the Google account chooser;
 // the not-allowed screen and a role granted while it is open; signing out and a switched-off account.
-import type { Browser, Locator, Page, WebSocket } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, WebSocket } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { OutboxEntry } from '../core/http-api';
-import {
-  launchBrowser,
-  newPhone,
-  startE2EServer,
-  type E2EServer,
-  type Phone,
-  signInWithEmail,
-} from './harness';
+import { signInWithEmail } from './harness';
+import { e2eProcessRig, SAMPLE_PHOTOS } from './rig';
 
 const PASSWORD = 'sirelo-demo';
 const NOT_ALLOWED = 'This app is for Sirelo kitchen / front desk staff.';
 
-let server: E2EServer;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  try {
-    for (const p of phones.splice(0)) await p.close();
-  } finally {
-    await browser?.close();
-    await server?.stop();
-  }
-});
+// Sample photos of the console come from the photo service; they are refused, not fetched.
+const rig = e2eProcessRig({ tolerate: [SAMPLE_PHOTOS] });
 
 async function phone(): Promise<Page> {
-  // Sample photos of the console come from the photo service; they are refused, not fetched.
-  const p = await newPhone(browser, server.url, { tolerate: [/^https:\/\/images\.unsplash\.com\//] });
-  phones.push(p);
-  await p.page.getByText('Sawubona!').waitFor();
-  return p.page;
+  const { page } = await rig.phone();
+  await page.getByText('Sawubona!').waitFor();
+  return page;
 }
 
 async function post(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(server.url + path, {
+  const answer = await fetch(rig.server.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -50,7 +28,7 @@ async function post(path: string, body: unknown): Promise<void> {
 }
 
 async function smsCode(to: string): Promise<string> {
-  const entries = (await (await fetch(server.url + '/dev/outbox')).json()) as OutboxEntry[];
+  const entries = (await (await fetch(rig.server.url + '/dev/outbox')).json()) as OutboxEntry[];
   const sms = entries.filter((e) => e.kind === 'sms' && e.to === to).at(-1);
   const code = /\b\d{6}\b/.exec(sms?.text ?? '')?.[0];
   if (code === undefined) throw new Error(`No SMS code for ${to} in the outbox`);

@@ -2,16 +2,15 @@
 // an order on by one step only, even though the card redraws in between and puts another button under
 // the finger; the same on the braai list, where the next card moves up when a line is done. The card
 // header keeps the order's time whole next to a long name and a wide status pill.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
 import { SAME_TAP_MS } from '../src/components/common/steadyTap';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { signInToConsole, type Phone } from './harness';
 import { paidOrder, soon } from './orders';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 let phone: Phone;
 /** Every `updateOrder` payload the phone sent, in the order it sent them. */
 const moves: DocData[] = [];
@@ -24,8 +23,7 @@ const braai = (name: string, createdAt: Date): DocData =>
   });
 
 beforeAll(async () => {
-  server = await startTestServer();
-  await server.store.runTransaction(async (tx) => {
+  await rig.server.store.runTransaction(async (tx) => {
     tx.set('orders/e2edbl00000000000001', paidOrder({}));
     tx.set(
       'orders/e2elng00000000000001',
@@ -39,8 +37,7 @@ beforeAll(async () => {
     tx.set('orders/e2ebr100000000000001', braai('Short rib', soon(3)));
     tx.set('orders/e2ebr200000000000001', braai('Lamb chops', soon(2)));
   });
-  browser = await launchBrowser();
-  phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
+  phone = await rig.phone();
   const { page } = phone;
   page.on('request', (request: Request) => {
     if (request.url().endsWith('/updateOrder'))
@@ -53,12 +50,6 @@ beforeAll(async () => {
     Object.assign(window, { e2eTaps: taps });
     window.addEventListener('click', (e) => taps.push(e.timeStamp), true);
   });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 const tab = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
@@ -114,7 +105,7 @@ describe('an impatient double tap', () => {
     await card.getByRole('button', { name: 'Ready', exact: true }).click();
     await card.getByText('Ready', { exact: true }).waitFor();
     await expect
-      .poll(() => server.store.get('orders/e2edbl00000000000001')?.status, { timeout: 15_000 })
+      .poll(() => rig.server.store.get('orders/e2edbl00000000000001')?.status, { timeout: 15_000 })
       .toBe('ready');
     // That later move was sent after the double tap and has landed, so a second move from the double
     // tap would be in this list already.
@@ -134,12 +125,12 @@ describe('an impatient double tap', () => {
     const before = linesDone();
     await doubleTapAt(page, first.getByRole('button', { name: 'Weighed & on the fire' }));
     await first.waitFor({ state: 'detached' });
-    expect(server.store.get('orders/e2ebr100000000000001')?.braaiDone).toEqual({ '0': true });
+    expect(rig.server.store.get('orders/e2ebr100000000000001')?.braaiDone).toEqual({ '0': true });
     // A tap aimed anew at the card that moved up marks its line: a later move that has landed.
     await next.getByRole('button', { name: 'Weighed & on the fire' }).click();
     await next.waitFor({ state: 'detached' });
     await expect
-      .poll(() => server.store.get('orders/e2ebr200000000000001')?.braaiDone, { timeout: 15_000 })
+      .poll(() => rig.server.store.get('orders/e2ebr200000000000001')?.braaiDone, { timeout: 15_000 })
       .toEqual({ '0': true });
     // The double tap marked its one line only, not the one of the card that moved up into its place.
     expect(movesOf('e2ebr100000000000001', 'e2ebr200000000000001')).toEqual([
@@ -153,7 +144,7 @@ describe('an impatient double tap', () => {
 
 /** Braai lines marked done, over every order. */
 function linesDone(): number {
-  return server.store
+  return rig.server.store
     .query({ collection: 'orders' })
     .reduce((n, doc) => n + Object.keys((doc.data.braaiDone as object | undefined) ?? {}).length, 0);
 }

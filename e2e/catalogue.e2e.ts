@@ -2,30 +2,17 @@
 // dish is added and another hidden; a delivery fills two low items and takes them off the draft order;
 // "Send on WhatsApp" opens the supplier's link (seen by the launcher, the app stays) and the order shows
 // as sent on both phones until its delivery closes it; two deliveries booked at once both count.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signInToConsole, type Phone } from './harness';
+import { scrollUntil } from './lists';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-});
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 
 /** A signed-in staff phone whose link opening is recorded instead of leaving the app. */
 async function staffPhone(): Promise<Phone> {
-  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  phones.push(phone);
+  const phone = await rig.phone();
   const { page } = phone;
   await page.context().addInitScript(`window.open = (url) => {
     (window.__opened = window.__opened || []).push(String(url));
@@ -39,10 +26,7 @@ async function staffPhone(): Promise<Phone> {
 const opened = (page: Page) => page.evaluate<string[]>('window.__opened || []');
 const productCard = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
-/**
- * The long list keeps only the rows near the screen in the page: scrolled by less than a screen at a
- * time, so every row comes by.
- */
+/** A product's card of the menu list, scrolled to from the top. */
 async function product(page: Page, name: string) {
   const card = productCard(page, name);
   if ((await card.count()) === 0)
@@ -50,16 +34,12 @@ async function product(page: Page, name: string) {
       .locator('[data-page]')
       .last()
       .evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 80 && (await card.count()) === 0; i++) {
-    await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(100);
-  }
+  await scrollUntil(page, card);
   await card.scrollIntoViewIfNeeded();
   return card;
 }
 const stockPane = (page: Page) => page.getByRole('tabpanel', { name: 'Stock' });
-const doc = (path: string) => server.store.get(path);
+const doc = (path: string) => rig.server.store.get(path);
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: /More$/ }).click();
@@ -146,13 +126,13 @@ describe('catalogue and stock on two phones', () => {
     const links = await opened(a);
     expect(links).toHaveLength(1);
     expect(links[0]).toMatch(/^https:\/\/wa\.me\/27853334444\?text=Sawubona%20Cape%20Packaging!/);
-    expect(a.url()).toContain(new URL(server.url).host);
+    expect(a.url()).toContain(new URL(rig.server.url).host);
 
     await openStockTab(a, 'Stock');
     await deliver(a, { 'Takeaway boxes (packs)': '8' });
     await a.getByText('Stock updated', { exact: true }).waitFor();
     await card(b).waitFor({ state: 'detached' });
-    const records = server.store
+    const records = rig.server.store
       .query({ collection: 'supplierOrders' })
       .filter((d) => d.data.status === 'delivered');
     expect(records.map((r) => r.data.openId)).toContain('open_cape-packaging');
@@ -170,12 +150,7 @@ describe('catalogue and stock on two phones', () => {
     ]);
     await expect.poll(() => doc('stock/serviettes')?.onHand, { timeout: 10000 }).toBe(9);
     const serviettes = stockPane(a).getByText('9 packs left · alert at 2 · full 8');
-    // The list keeps only the rows near the screen in the page: the row is scrolled to.
-    for (let i = 0; i < 30 && (await serviettes.count()) === 0; i++) {
-      await a.mouse.move(195, 400);
-      await a.mouse.wheel(0, 600);
-      await a.waitForTimeout(100);
-    }
+    await scrollUntil(a, serviettes, { steps: 30, by: 600 });
     await serviettes.waitFor();
   }, 60000);
 });

@@ -2,18 +2,17 @@
 // a reload; the hand-over with the guest's code and the cash count books the change into the guest's
 // wallet; only an admin finishes without a code; the braai list and the offers follow the backend's
 // decision on every phone.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Phone } from './harness';
 import { paidOrder } from './orders';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 import { SAME_TAP_MS } from '../src/components/common/steadyTap';
 
-let server: TestServer;
-let browser: Browser;
+// The real server in this process (demo venue and accounts seeded), serving the built app.
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 let guestUid: string;
-const phones: Phone[] = [];
 
 const CODES = { collect: '1357', cash: '2468', skip: '9753' };
 
@@ -21,14 +20,12 @@ const order = (extra: DocData): DocData =>
   paidOrder({ customerId: guestUid, createdAt: new Date(), ...extra });
 
 beforeAll(async () => {
-  // The real server in this process (demo venue and accounts seeded), serving the built app.
-  server = await startTestServer();
-  const [guest] = server.store.query({
+  const [guest] = rig.server.store.query({
     collection: 'users',
     where: [{ field: 'email', op: '==', value: 'guest@sirelo.test' }],
   });
   guestUid = guest.path.split('/')[1];
-  await server.store.runTransaction(async (tx) => {
+  await rig.server.store.runTransaction(async (tx) => {
     tx.set('orders/e2ecol00000000000001', order({}));
     tx.set('orders/e2ecol00000000000001/guest/handover', { code: CODES.collect });
     tx.set(
@@ -56,23 +53,10 @@ beforeAll(async () => {
       summary: '1 kg',
     });
   });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** A phone with the staff member signed in, on the console. Sample photos may be asked for and refused. */
-async function staffPhone(email: string): Promise<Phone> {
-  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  phones.push(phone);
-  const { page } = phone;
-  await signInToConsole(page, email);
-  return phone;
-}
+const staffPhone = (email: string): Promise<Phone> => rig.staffPhone(email);
 
 function tab(page: Page, label: 'Today' | 'Orders' | 'Offers') {
   return page.locator(`[data-tab="${label}"]`);
@@ -110,7 +94,7 @@ describe('the counter on two phones', () => {
   });
 
   it('reaches every open order by scrolling the board', async () => {
-    const open = server.store.query({
+    const open = rig.server.store.query({
       collection: 'orders',
       where: [{ field: 'status', op: 'in', value: ['paid', 'preparing', 'ready', 'out_for_delivery'] }],
     }).length;
@@ -152,7 +136,7 @@ describe('the counter on two phones', () => {
     await a.page.screenshot({ path: 'test-results/counter-wrong-code.png' });
     // Behind the open dialog the card is hidden from the accessibility tree, yet still on the board.
     expect(await tab(a.page, 'Orders').locator('[aria-label="Order #E2ECOL"]').count()).toBe(1);
-    expect(server.store.get('orders/e2ecol00000000000001')?.status).toBe('ready');
+    expect(rig.server.store.get('orders/e2ecol00000000000001')?.status).toBe('ready');
 
     await dialog.getByPlaceholder('0000').fill(CODES.collect);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
@@ -163,7 +147,7 @@ describe('the counter on two phones', () => {
   });
 
   it('a cash order takes the cash count and the change goes into the guest’s wallet', async () => {
-    const before = Number(server.store.get(`wallets/${guestUid}`)?.balanceCents ?? 0);
+    const before = Number(rig.server.store.get(`wallets/${guestUid}`)?.balanceCents ?? 0);
     await handOver(a.page, 'E2ECAS', 'Collected / checked in (code)', CODES.cash);
     const cash = a.page.getByRole('dialog', { name: 'Collect R150 cash' });
     await cash.getByRole('textbox').fill('200');
@@ -172,7 +156,7 @@ describe('the counter on two phones', () => {
     await toastShows(a.page, 'Done ✓');
     await orderCard(b.page, 'E2ECAS').waitFor({ state: 'detached' });
     await orderCard(a.page, 'E2ECAS').waitFor({ state: 'detached' });
-    expect(server.store.get(`wallets/${guestUid}`)?.balanceCents).toBe(before + 5000);
+    expect(rig.server.store.get(`wallets/${guestUid}`)?.balanceCents).toBe(before + 5000);
   });
 
   it('finishing without a code is refused for the kitchen and done by an admin', async () => {
@@ -182,7 +166,7 @@ describe('the counter on two phones', () => {
     await kitchenDialog.getByText("Only an admin can finish without the guest's code.").waitFor();
     await kitchenDialog.getByRole('button', { name: 'Cancel' }).click();
     await kitchenDialog.waitFor({ state: 'detached' });
-    expect(server.store.get('orders/e2eskp00000000000001')?.status).toBe('paid');
+    expect(rig.server.store.get('orders/e2eskp00000000000001')?.status).toBe('paid');
 
     const admin = await staffPhone('admin@sirelo.test');
     await openTab(admin.page, 'Orders');
@@ -193,7 +177,7 @@ describe('the counter on two phones', () => {
     await sure.getByRole('button', { name: 'Finish without code' }).click();
     await toastShows(admin.page, 'Done ✓');
     await orderCard(a.page, 'E2ESKP').waitFor({ state: 'detached' });
-    expect(server.store.get('orders/e2eskp00000000000001')?.status).toBe('delivered');
+    expect(rig.server.store.get('orders/e2eskp00000000000001')?.status).toBe('delivered');
   });
 
   it('a braai line marked on one phone leaves every braai list', async () => {
@@ -204,7 +188,7 @@ describe('the counter on two phones', () => {
     await card(a.page).getByRole('button', { name: 'Weighed & on the fire' }).click();
     await card(a.page).waitFor({ state: 'detached' });
     await card(b.page).waitFor({ state: 'detached' });
-    expect(server.store.get('orders/e2ebra00000000000001')?.braaiDone).toEqual({ '0': true });
+    expect(rig.server.store.get('orders/e2ebra00000000000001')?.braaiDone).toEqual({ '0': true });
   });
 
   it('a second phone answering the same offer gets the refusal', async () => {
@@ -220,7 +204,7 @@ describe('the counter on two phones', () => {
     await offer(a.page).waitFor({ state: 'detached' });
     await offer(b.page).getByRole('button', { name: 'Decline' }).click();
     await toastShows(b.page, 'This offer was already answered (status: accepted).');
-    expect(server.store.get('offers/e2eoffer000000000001')?.status).toBe('accepted');
+    expect(rig.server.store.get('offers/e2eoffer000000000001')?.status).toBe('accepted');
 
     held.release();
     await offer(b.page).waitFor({ state: 'detached' });

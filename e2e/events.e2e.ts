@@ -2,33 +2,17 @@
 // has them at once; a vendor's approve is refused; an approved supplier joins the suppliers; an event
 // added on one phone shows on another and goes again; a review hidden on one phone reads hidden on the
 // other; links and text written by strangers never run. Then what a guest may not touch directly.
-import type { Browser, Dialog, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import type { Dialog, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { APPLICANTS } from '../server/demo/events';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { testBackend } from '../src/services/backends/local/testkit';
 import { serverTime } from '../core/values';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const phones: Phone[] = [];
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 /** Set E2E_SHOTS to a folder to keep screenshots of the screens. */
 const SHOTS = process.env.E2E_SHOTS;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  try {
-    for (const p of phones.splice(0)) await p.close();
-  } finally {
-    await browser?.close();
-    await server?.close();
-  }
-});
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -36,13 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function staffPhone(email: string): Promise<Page> {
-  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  phones.push(phone);
-  const { page } = phone;
-  await signInToConsole(page, email);
-  return page;
-}
+const staffPhone = async (email: string): Promise<Page> => (await rig.staffPhone(email)).page;
 
 async function openMoreRow(page: Page, row: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'More', exact: true }).click();
@@ -103,7 +81,7 @@ describe('join requests', () => {
     await card(admin, 'Application Mabena Farm Eggs').getByRole('button', { name: 'Approve' }).click();
     await toast(admin, 'Approved — added to your suppliers');
     await shot(admin, 'join-requests-suppliers');
-    const suppliers = server.store.query({ collection: 'suppliers' }).map((d) => d.data);
+    const suppliers = rig.server.store.query({ collection: 'suppliers' }).map((d) => d.data);
     expect(suppliers).toContainEqual({ name: 'Mabena Farm Eggs', whatsapp: '27765550606' });
     await kitchen.getByRole('button', { name: 'Stock', exact: true }).click();
     await kitchen.getByRole('tab', { name: 'Suppliers' }).click();
@@ -123,7 +101,7 @@ describe('join requests', () => {
       .getByRole('button', { name: 'Approve' })
       .click();
     await toast(kitchen, 'Only a Sirelo admin can do this.');
-    const fatima = server.store.query({
+    const fatima = rig.server.store.query({
       collection: 'applications',
       where: [{ field: 'uid', op: '==', value: APPLICANTS.fatima.uid }],
     });
@@ -231,16 +209,16 @@ describe('events and reviews on two phones', () => {
 
 describe('what a guest cannot do directly', () => {
   it('reads no applications or host requests and writes no event, review or status', async () => {
-    const guest = testBackend(server.url);
+    const guest = testBackend(rig.server.url);
     try {
       await guest.auth.signInWithEmail('guest@sirelo.test', DEFAULT_DEMO_PASSWORD);
-      const [review] = server.store.query({ collection: 'reviews', limit: 1 });
-      const [host] = server.store.query({ collection: 'hostApplications', limit: 1 });
-      const [application] = server.store.query({ collection: 'applications', limit: 1 });
+      const [review] = rig.server.store.query({ collection: 'reviews', limit: 1 });
+      const [host] = rig.server.store.query({ collection: 'hostApplications', limit: 1 });
+      const [application] = rig.server.store.query({ collection: 'applications', limit: 1 });
       const id = (p: string | undefined) => p?.split('/')[1] ?? 'none';
       const before = JSON.stringify(
         ['reviews', 'hostApplications', 'applications', 'events'].map((c) =>
-          server.store.query({ collection: c }),
+          rig.server.store.query({ collection: c }),
         ),
       );
       const refused = [
@@ -260,7 +238,7 @@ describe('what a guest cannot do directly', () => {
       expect(results.map((r) => r.status)).toEqual(refused.map(() => 'rejected'));
       const after = JSON.stringify(
         ['reviews', 'hostApplications', 'applications', 'events'].map((c) =>
-          server.store.query({ collection: c }),
+          rig.server.store.query({ collection: c }),
         ),
       );
       expect(after).toBe(before);

@@ -4,23 +4,13 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CA_CERT_FILE, HTTPS_FOLDER } from '../server/https/authority';
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  newPhone,
-  signInToConsole,
-  startE2EServer,
-  type E2EServer,
-} from './harness';
+import { CHROMIUM_ARGS, chromiumPath, newPhone, signInToConsole } from './harness';
+import { e2eProcessRig } from './rig';
 
 const NAME = 'venue.lan';
-
-let server: E2EServer;
-let browser: Browser;
-let port: string;
 
 /** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI list takes it. */
 function spkiHash(pem: string): string {
@@ -28,30 +18,30 @@ function spkiHash(pem: string): string {
   return createHash('sha256').update(der).digest('base64');
 }
 
-beforeAll(async () => {
-  server = await startE2EServer({ env: { SIRELO_HTTPS: '1' } });
-  port = new URL(server.url).port;
-  const ca = readFileSync(join(server.dataDir, HTTPS_FOLDER, CA_CERT_FILE), 'utf8');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      // As a phone that installed the venue's authority: that one key is trusted, nothing else is.
-      `--ignore-certificate-errors-spki-list=${spkiHash(ca)}`,
-      `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
-    ],
-  });
+const rig = e2eProcessRig({
+  server: { env: { SIRELO_HTTPS: '1' } },
+  launch: (server) => {
+    const ca = readFileSync(join(server.dataDir, HTTPS_FOLDER, CA_CERT_FILE), 'utf8');
+    return chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        ...CHROMIUM_ARGS,
+        // As a phone that installed the venue's authority: that one key is trusted, nothing else is.
+        `--ignore-certificate-errors-spki-list=${spkiHash(ca)}`,
+        `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
+      ],
+    });
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+/** "venue.lan:<port>": where a phone on the Wi-Fi finds the server. */
+const onTheNetwork = () => `${NAME}:${new URL(rig.server.url).port}`;
+const onTheWifi = () => newPhone(rig.browser, `https://${onTheNetwork()}/`);
 
 describe('a phone on the network', () => {
   it('gets a secure context whose service worker controls the page after a reload and opens offline', async () => {
-    const phone = await newPhone(browser, `https://${NAME}:${port}/`);
+    const phone = await onTheWifi();
     try {
       const { page, context } = phone;
       await page.getByText('Sawubona!').waitFor();
@@ -79,7 +69,7 @@ describe('a phone on the network', () => {
   });
 
   it('signs in and works live over TLS (the API and the WebSocket through the same port)', async () => {
-    const phone = await newPhone(browser, `https://${NAME}:${port}/`);
+    const phone = await onTheWifi();
     try {
       const sockets: string[] = [];
       phone.page.on('websocket', (socket) => sockets.push(socket.url()));
@@ -89,7 +79,7 @@ describe('a phone on the network', () => {
       await expect
         .poll(() => phone.page.getByText(/^#[A-Z0-9]{6}$/).count(), { timeout: 20000 })
         .toBeGreaterThan(0);
-      expect(sockets.some((url) => url.startsWith(`wss://${NAME}:${port}/live`))).toBe(true);
+      expect(sockets.some((url) => url.startsWith(`wss://${onTheNetwork()}/live`))).toBe(true);
       expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone.close();
@@ -97,7 +87,7 @@ describe('a phone on the network', () => {
   });
 
   it('may download the authority certificate, but the set-up page is for this machine only', async () => {
-    const phone = await newPhone(browser, `https://${NAME}:${port}/`);
+    const phone = await onTheWifi();
     try {
       const { page } = phone;
       await page.getByText('Sawubona!').waitFor();
@@ -116,10 +106,10 @@ describe('a phone on the network', () => {
 
 describe("the owner's set-up page on this machine", () => {
   it('shows the QR codes of the app and of the certificate with the steps for Android', async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 1400 } });
+    const context = await rig.browser.newContext({ viewport: { width: 900, height: 1400 } });
     try {
       const page = await context.newPage();
-      await page.goto(`${server.url}/setup`);
+      await page.goto(`${rig.server.url}/setup`);
       await page.getByText("Install the venue's certificate").waitFor();
       expect(await page.locator('.qr svg').count()).toBe(2);
       await expect.poll(() => page.getByText('Install app').first().isVisible()).toBe(true);

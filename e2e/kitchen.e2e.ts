@@ -1,30 +1,27 @@
 // What a busy kitchen meets on a phone, end to end: an admin who changes their mind approves a declined
 // driver; HELP on an order's tracking opens help with the order attached; "Undo" after "Ready" puts the
 // card back to "Preparing" on every phone; the offline line pushes the board down instead of covering it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Accounts } from '../server/auth/accounts';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Phone } from './harness';
 import { paidOrder, soon } from './orders';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS, /tile/] });
 let guestUid: string;
-const phones: Phone[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const [guest] = server.store.query({
+  const [guest] = rig.server.store.query({
     collection: 'users',
     where: [{ field: 'email', op: '==', value: 'guest@sirelo.test' }],
   });
   guestUid = guest.path.split('/')[1];
-  const [driver] = server.store.query({
+  const [driver] = rig.server.store.query({
     collection: 'users',
     where: [{ field: 'role', op: '==', value: 'driver' }],
   });
-  await server.store.runTransaction(async (tx) => {
+  await rig.server.store.runTransaction(async (tx) => {
     tx.set('applications/e2edeclined0000000001', {
       type: 'driver',
       status: 'declined',
@@ -49,21 +46,9 @@ beforeAll(async () => {
       }),
     );
   });
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-});
-
-async function staffPhone(email: string): Promise<Phone> {
-  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/, /tile/] });
-  phones.push(phone);
-  await signInToConsole(phone.page, email);
-  return phone;
-}
+const staffPhone = (email: string): Promise<Phone> => rig.staffPhone(email);
 
 const tab = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
 
@@ -94,8 +79,8 @@ describe('on the kitchen phones', () => {
     await ask.getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Approved — they can now use the Driver app', { exact: true }).waitFor();
     await card.getByText(/^approved$/i).waitFor();
-    expect(new Accounts(server.store.db).get(guestUid)?.role).toBe('driver');
-    expect(server.store.get(`users/${guestUid}`)?.role).toBe('driver');
+    expect(new Accounts(rig.server.store.db).get(guestUid)?.role).toBe('driver');
+    expect(rig.server.store.get(`users/${guestUid}`)?.role).toBe('driver');
     await page.goBack();
     await tab(page, 'More').waitFor({ state: 'visible' });
   });
@@ -129,7 +114,7 @@ describe('on the kitchen phones', () => {
     await undo.click();
     await onB.getByText('Preparing', { exact: true }).waitFor();
     await a.page.getByText('Undone ✓ #E2E0ND is back to Preparing', { exact: true }).waitFor();
-    expect(server.store.get('orders/e2e0nd00000000000001')?.status).toBe('preparing');
+    expect(rig.server.store.get('orders/e2e0nd00000000000001')?.status).toBe('preparing');
     await b.page.screenshot({ path: 'test-results/kitchen-undo-second-phone.png' });
   });
 

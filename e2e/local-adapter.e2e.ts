@@ -4,11 +4,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, REPO_ROOT } from './harness';
+import { REPO_ROOT } from './harness';
+import { e2eRig } from './rig';
 
 interface SnapSeen {
   names: string[];
@@ -22,12 +21,12 @@ interface PageState {
   snaps: SnapSeen[];
 }
 
-let dir: string;
-let server: TestServer;
-let browser: Browser;
+/** The page and the adapter bundled alone, which the server serves instead of the app. */
+const dir = mkdtempSync(join(tmpdir(), 'sirelo-adapter-'));
+// Registered before the rig's hooks: the page is built before the server starts, and removed after it stops.
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-adapter-'));
   await build({
     configFile: false,
     root: REPO_ROOT,
@@ -49,15 +48,9 @@ beforeAll(async () => {
     join(dir, 'index.html'),
     '<!doctype html><html><head><script src="/adapter.js"></script></head><body></body></html>',
   );
-  server = await startTestServer({ settings: { staticDir: dir } });
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const rig = e2eRig({ server: { settings: { staticDir: dir } } });
 
 /** Makes the adapter on the page and watches the test's products; snapshots land in `window.snaps`. */
 function startAdapter(): void {
@@ -81,7 +74,7 @@ function startAdapter(): void {
 }
 
 it('keeps the session and an offline write across a reload, then sends the write', async () => {
-  const phone = await newPhone(browser, server.url, { serviceWorkers: 'block' });
+  const phone = await rig.phone({ serviceWorkers: 'block' });
   const { page, context } = phone;
   const uid = await page.evaluate(async () => {
     const w = window as unknown as PageState;
@@ -90,7 +83,7 @@ it('keeps the session and an offline write across a reload, then sends the write
     };
     return (await backend.auth.createUserWithEmail('browser@sirelo.test', 'secret123')).uid;
   });
-  await server.store.runTransaction(async (tx) => tx.setRole(uid, 'vendor'));
+  await rig.server.store.runTransaction(async (tx) => tx.setRole(uid, 'vendor'));
   await page.reload();
   await page.evaluate(startAdapter);
   const lastSnap = (): Promise<SnapSeen | undefined> =>
@@ -117,11 +110,11 @@ it('keeps the session and an offline write across a reload, then sends the write
   await expect
     .poll(lastSnap)
     .toMatchObject({ names: ['Made in the browser'], fromCache: true, hasPendingWrites: true });
-  expect(server.store.get('products/browser-made')).toBeNull();
+  expect(rig.server.store.get('products/browser-made')).toBeNull();
 
   socketBlocked = false;
   await expect
-    .poll(() => server.store.get('products/browser-made'), { timeout: 15_000 })
+    .poll(() => rig.server.store.get('products/browser-made'), { timeout: 15_000 })
     .toMatchObject({ name: 'Made in the browser' });
   await expect
     .poll(lastSnap)

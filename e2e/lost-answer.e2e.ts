@@ -1,32 +1,14 @@
 // A call that reached the backend but whose answer never came back: the phone says there is no
 // connection, staff tap the same thing again, and the backend answers with the first result instead of
 // booking a second time. A wallet top-up credits once; a stock delivery counts once.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION } from '../src/services/backends/local/http';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const phones: Phone[] = [];
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-});
-
-async function staffPhone(): Promise<Page> {
-  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  phones.push(phone);
-  await signInToConsole(phone.page, 'kitchen@sirelo.test');
-  return phone.page;
-}
+const staffPhone = async (): Promise<Page> => (await rig.staffPhone('kitchen@sirelo.test')).page;
 
 /** Lets the next call of `name` reach the backend and drops its answer on the way back; once. */
 async function dropNextAnswer(page: Page, name: string): Promise<{ reached: () => boolean }> {
@@ -53,10 +35,13 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 describe('a lost answer, tapped again', () => {
   it('credits a wallet top-up once', async () => {
-    const thandi = server.store.query({ collection: 'users' }).find((u) => u.data.name === 'Thandi Guest');
+    const thandi = rig.server.store
+      .query({ collection: 'users' })
+      .find((u) => u.data.name === 'Thandi Guest');
     if (!thandi) throw new Error('The demo venue has no Thandi Guest.');
-    const ledger = () => server.store.query({ collection: `wallets/${thandi.path.slice(6)}/ledger` }).length;
-    const balance = () => Number(server.store.get(`wallets/${thandi.path.slice(6)}`)?.balanceCents ?? 0);
+    const ledger = () =>
+      rig.server.store.query({ collection: `wallets/${thandi.path.slice(6)}/ledger` }).length;
+    const balance = () => Number(rig.server.store.get(`wallets/${thandi.path.slice(6)}`)?.balanceCents ?? 0);
     const [entries, start] = [ledger(), balance()];
 
     const page = await staffPhone();
@@ -85,7 +70,7 @@ describe('a lost answer, tapped again', () => {
   }, 60000);
 
   it('counts a stock delivery once', async () => {
-    const onHand = () => server.store.get('stock/boerewors')?.onHand;
+    const onHand = () => rig.server.store.get('stock/boerewors')?.onHand;
     const start = onHand();
     if (typeof start !== 'number') throw new Error('The demo venue has no boerewors in stock.');
     const page = await staffPhone();

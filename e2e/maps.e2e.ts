@@ -2,23 +2,22 @@
 // driver moves, the dispatcher's view following the fleet, paying a ride on the demo pay page,
 // cancelling a ride seen by a second phone, and setting the venue's point with the pin picker.
 // Every screen's live queries end with it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../core/values';
 import { demoPayLink } from '../server/demo/payPage';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Phone } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const phones: Phone[] = [];
+// The tile host (outside) is refused, like a venue without internet.
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS, /tile\.openstreetmap\.org/] });
 let roadOrder: string;
 let driver1: string;
 const RIDE_PAY = 'e2epay00000000000001';
 const RIDE_CANCEL = 'e2ecan00000000000001';
 
 const uidOf = (email: string): string =>
-  server.store
+  rig.server.store
     .query({ collection: 'users', where: [{ field: 'email', op: '==', value: email }] })[0]
     .path.split('/')[1];
 
@@ -38,48 +37,32 @@ function ride(extra: DocData): DocData {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
   driver1 = uidOf('driver1@sirelo.test');
-  roadOrder = server.store
+  roadOrder = rig.server.store
     .query({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'out_for_delivery' }] })[0]
     .path.split('/')[1];
-  await server.store.runTransaction(async (tx) => {
+  await rig.server.store.runTransaction(async (tx) => {
     tx.set(
       `rides/${RIDE_PAY}`,
       ride({
         status: 'awaiting_payment',
         dueCents: 9000,
-        payment: { paylinkUrl: demoPayLink(server.url, RIDE_PAY) },
+        payment: { paylinkUrl: demoPayLink(rig.server.url, RIDE_PAY) },
       }),
     );
     tx.set(`rides/${RIDE_CANCEL}`, ride({ status: 'requested', customerName: 'Cancel Me' }));
   });
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-});
-
-/** Signed in, on the console; the tile host (outside) is refused, like a venue without internet. */
-async function staffPhone(email: string): Promise<Phone> {
-  const phone = await newPhone(browser, server.url, {
-    tolerate: [/images\.unsplash\.com/, /tile\.openstreetmap\.org/],
-  });
-  phones.push(phone);
-  const { page } = phone;
-  await signInToConsole(page, email);
-  return phone;
-}
+/** Signed in, on the console. */
+const staffPhone = (email: string): Promise<Phone> => rig.staffPhone(email);
 
 async function openMore(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByText(row, { exact: true }).click();
 }
 
-const subscriptions = (): number => server.server.live.hub.size;
+const subscriptions = (): number => rig.server.server.live.hub.size;
 
 /** Waits until the locator finds `n` elements. */
 async function count(page: Page, locator: ReturnType<Page['locator']>, n: number): Promise<void> {
@@ -124,7 +107,7 @@ describe('maps', () => {
     const camera = await page
       .locator('.leaflet-map-pane')
       .evaluate((el) => (el as HTMLElement).style.transform);
-    await server.store.runTransaction(async (tx) => {
+    await rig.server.store.runTransaction(async (tx) => {
       tx.set(`orders/${roadOrder}/tracking/live`, { lat: -33.93, lng: 18.45, stopsBefore: 1 });
     });
     await page.getByText('Your driver has 1 stop before yours.').waitFor();
@@ -150,15 +133,15 @@ describe('maps', () => {
     // Three drivers; the requested, accepted and on-trip rides of the demo, and those of this file's
     // rides that the other cases (in whatever order they ran) have left requested.
     const ours = [RIDE_PAY, RIDE_CANCEL].filter(
-      (id) => server.store.get(`rides/${id}`)?.status === 'requested',
+      (id) => rig.server.store.get(`rides/${id}`)?.status === 'requested',
     );
     const underWay = 3 + ours.length;
     await count(page, map.locator('[title^="Pickup "]'), underWay);
-    await server.store.runTransaction(async (tx) => {
+    await rig.server.store.runTransaction(async (tx) => {
       tx.set(`driverLocations/${driver1}`, { online: false }, { merge: true });
     });
     await page.getByText('2 drivers online').waitFor();
-    await server.store.runTransaction(async (tx) => {
+    await rig.server.store.runTransaction(async (tx) => {
       tx.set(
         `driverLocations/${driver1}`,
         { online: true, updatedAt: new Date(Date.now() - 10 * 60_000) },
@@ -185,7 +168,7 @@ describe('maps', () => {
     await payPage.close();
     await page.getByRole('button', { name: "I've paid — check again" }).click();
     await page.getByText('Asking the nearest Sirelo drivers…').waitFor();
-    expect(server.store.get(`rides/${RIDE_PAY}`)?.status).toBe('requested');
+    expect(rig.server.store.get(`rides/${RIDE_PAY}`)?.status).toBe('requested');
   });
 
   it('a ride cancelled on one phone leaves the active list on another', async () => {
@@ -220,7 +203,7 @@ describe('maps', () => {
     await page.getByLabel('Sirelo location').getByText('-33.938, 18.472').waitFor();
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved').waitFor();
-    expect(server.store.get('settings/app')?.sireloLocation).toEqual({ lat: -33.938, lng: 18.472 });
+    expect(rig.server.store.get('settings/app')?.sireloLocation).toEqual({ lat: -33.938, lng: 18.472 });
     expect(phone.pageErrors).toEqual([]);
   });
 });

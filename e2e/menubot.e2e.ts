@@ -1,41 +1,31 @@
 // The Menu Bot on one phone and the menu list on another: a price for every house drink shows on the
 // second phone at once and one row's undo puts back that product alone; hiding a dish; photo choices from
 // the local picture set saved with one tap; and a request the bot does not understand changes nothing.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInWithEmail } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signInWithEmail, type Phone } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const phones: Phone[] = [];
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 /** Screenshots for a look by eye, when a folder is given. */
 const SHOTS = process.env.SIRELO_SHOTS;
 
 beforeAll(async () => {
-  server = await startTestServer();
   // The demo keeps mogodu off the menu; here it starts on it.
-  await server.store.runTransaction(async (tx) => tx.update('products/mogodu', { active: true }));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones.splice(0)) await phone.close();
-  await browser?.close();
-  await server?.close();
+  await rig.server.store.runTransaction(async (tx) => tx.update('products/mogodu', { active: true }));
 });
 
 async function staffPhone(): Promise<Phone> {
-  const phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  phones.push(phone);
+  const phone = await rig.phone();
   const { page } = phone;
   await signInWithEmail(page, 'kitchen@sirelo.test');
   await page.getByRole('button', { name: 'More', exact: true }).click({ timeout: 20000 });
   return phone;
 }
 
-const drinks = () => server.store.query({ collection: 'products' }).filter((d) => d.data.section === 'drink');
-const catalogue = () => JSON.stringify(server.store.query({ collection: 'products' }));
+const drinks = () =>
+  rig.server.store.query({ collection: 'products' }).filter((d) => d.data.section === 'drink');
+const catalogue = () => JSON.stringify(rig.server.store.query({ collection: 'products' }));
 
 async function say(page: Page, text: string) {
   await page.getByLabel('Message for the bot').fill(text);
@@ -87,7 +77,7 @@ describe('the menu bot', () => {
   it('hides mogodu for today', async () => {
     await say(bot, 'Hide mogodu for today');
     await bot.getByText(/Mogodu is hidden from guests/).waitFor();
-    expect(server.store.get('products/mogodu')?.active).toBe(false);
+    expect(rig.server.store.get('products/mogodu')?.active).toBe(false);
     await expect.poll(() => rowText(menu, 'Mogodu')).toMatch(/HIDDEN/);
   });
 
@@ -103,7 +93,7 @@ describe('the menu bot', () => {
     await first.click();
     await bot.getByText('Photo saved and live ✓').waitFor();
     await bot.getByText('Photo saved — guests see it now.').waitFor();
-    expect(server.store.get('products/umleqwa')?.imageUrl).toBe(src);
+    expect(rig.server.store.get('products/umleqwa')?.imageUrl).toBe(src);
   });
 
   it('changes nothing on a request it does not understand, and says what it can do', async () => {

@@ -1,39 +1,24 @@
 // Two phones edit one stock item while both are offline, one the count, the other the alert level.
 // Whichever comes back first, the item ends with both changes: each editor sends only what it changed.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Phone } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 let count: Phone;
 let alert: Phone;
 
 const ITEM = 'stock/boerewors';
-const stored = () => server.store.get(ITEM);
+const stored = () => rig.server.store.get(ITEM);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  const tolerate = [/images\.unsplash\.com/];
   [count, alert] = await Promise.all([
-    newPhone(browser, server.url, { tolerate }),
-    newPhone(browser, server.url, { tolerate }),
-  ]);
-  await Promise.all([
-    signInToConsole(count.page, 'kitchen@sirelo.test'),
-    signInToConsole(alert.page, 'admin@sirelo.test'),
+    rig.staffPhone('kitchen@sirelo.test'),
+    rig.staffPhone('admin@sirelo.test'),
   ]);
   await Promise.all([openStock(count.page), openStock(alert.page)]);
 }, 90000);
-
-afterAll(async () => {
-  await count?.context.close();
-  await alert?.context.close();
-  await browser?.close();
-  await server?.close();
-});
 
 async function openStock(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Stock$/ }).click();

@@ -1,25 +1,13 @@
 // The app's frame on a phone: the first screen with the bundled typefaces and nothing fetched from
 // outside, and the back button closing what is on top before it leaves a page.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startE2EServer, type E2EServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { e2eProcessRig } from './rig';
 
-let server: E2EServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startE2EServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = e2eProcessRig();
 
 describe('the app frame', () => {
   it('opens on the sign-in screen with both bundled typefaces and asks no outside host', async () => {
-    const phone = await newPhone(browser, server.url);
+    const phone = await rig.phone();
     try {
       const { page } = phone;
       await page.getByText('Sawubona!').waitFor();
@@ -42,7 +30,7 @@ describe('the app frame', () => {
   });
 
   it('the back button closes the open sheet first, then the page, and stays in the app', async () => {
-    const phone = await newPhone(browser, server.url);
+    const phone = await rig.phone();
     try {
       const { page } = phone;
       const back = () => page.evaluate(() => history.back());
@@ -67,7 +55,7 @@ describe('the app frame', () => {
   });
 
   it('installs a service worker that opens the app with no connection, and leaves backend paths alone', async () => {
-    const phone = await newPhone(browser, server.url);
+    const phone = await rig.phone();
     try {
       const { page, context } = phone;
       await page.getByText('Sawubona!').waitFor();
@@ -76,11 +64,11 @@ describe('the app frame', () => {
       });
 
       // With the worker in charge, backend addresses still reach the backend, not the app shell.
-      const outbox = await page.goto(server.url + '/dev/outbox');
+      const outbox = await page.goto(rig.server.url + '/dev/outbox');
       expect(outbox?.headers()['content-type']).toMatch(/json/);
 
       await context.setOffline(true);
-      await page.goto(server.url);
+      await page.goto(rig.server.url);
       await page.getByText('Sawubona!').waitFor();
       const families = await page.evaluate(async () => {
         await document.fonts.ready;

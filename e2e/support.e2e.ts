@@ -2,37 +2,26 @@
 // write, "Mark resolved" moves it on everywhere; the bell empties on every phone of the user when the
 // inbox is opened; cash goes into a guest's wallet within the backend's bounds; and a guest reaches
 // nobody else's requests, messages, inbox or the top-up.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { routes, type AuthSession } from '../core/http-api';
 import type { WireTarget } from '../core/protocol';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import { LiveTestClient } from '../server/testing/liveClient';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInWithEmail } from './harness';
+import { signInWithEmail } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const phones: Phone[] = [];
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 const clients: LiveTestClient[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-  for (const phone of phones.splice(0)) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-});
+// Registered after the rig's, so the clients close before the server does (after hooks run last first).
+afterAll(() => Promise.all(clients.map((c) => c.close())));
 
 async function phone(path: string, email: string, ready: string): Promise<Page> {
-  const p = await newPhone(browser, server.url + path, { tolerate: [/images\.unsplash\.com/] });
-  phones.push(p);
-  await signInWithEmail(p.page, email);
-  await p.page.getByRole('button', { name: ready, exact: true }).waitFor({ timeout: 20000 });
-  return p.page;
+  const { page } = await rig.phone({ path });
+  await signInWithEmail(page, email);
+  await page.getByRole('button', { name: ready, exact: true }).waitFor({ timeout: 20000 });
+  return page;
 }
 
 const staffPhone = () => phone('/', 'kitchen@sirelo.test', 'Orders');
@@ -40,10 +29,11 @@ const toast = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message', { hasText: text }).waitFor({ timeout: 15000 });
 const today = (page: Page) => page.locator('[data-tab="Today"]');
 const openCount = () =>
-  server.store.query({ collection: 'tickets', where: [{ field: 'status', op: '==', value: 'open' }] }).length;
+  rig.server.store.query({ collection: 'tickets', where: [{ field: 'status', op: '==', value: 'open' }] })
+    .length;
 
 async function session(email: string): Promise<AuthSession> {
-  const res = await fetch(server.url + routes.signIn, {
+  const res = await fetch(rig.server.url + routes.signIn, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD }),
@@ -56,7 +46,7 @@ async function callAs(
   name: string,
   data: unknown,
 ): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(server.url + routes.functions + name, {
+  const res = await fetch(rig.server.url + routes.functions + name, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -183,19 +173,19 @@ describe('cash into a guest wallet', () => {
 
 describe("a guest and other guests' support", () => {
   it("reads and writes nothing of another guest's, and cannot top up a wallet", async () => {
-    const other = server.store.query({
+    const other = rig.server.store.query({
       collection: 'users',
       where: [{ field: 'email', op: '==', value: 'thandi.google@sirelo.test' }],
     })[0];
     const otherUid = other.path.split('/')[1];
-    const [theirTicket] = server.store.query({
+    const [theirTicket] = rig.server.store.query({
       collection: 'tickets',
       where: [{ field: 'customerId', op: '==', value: otherUid }],
     });
-    await server.store.runTransaction(async (tx) =>
+    await rig.server.store.runTransaction(async (tx) =>
       tx.set(`users/${otherUid}/inbox/probe1`, { title: 'x', body: 'y', read: false, createdAt: new Date() }),
     );
-    const guest = await LiveTestClient.connect(server.liveUrl);
+    const guest = await LiveTestClient.connect(rig.server.liveUrl);
     clients.push(guest);
     await guest.hello((await session('guest@sirelo.test')).idToken);
     const refused = { t: 'subError', code: 'permission-denied' };
@@ -217,7 +207,7 @@ describe("a guest and other guests' support", () => {
       { op: 'update', path: `users/${otherUid}/inbox/probe1`, data: { read: true } },
     ]);
     expect(write).toMatchObject({ t: 'writeError', code: 'permission-denied' });
-    expect(server.store.get(`users/${otherUid}/inbox/probe1`)?.read).toBe(false);
+    expect(rig.server.store.get(`users/${otherUid}/inbox/probe1`)?.read).toBe(false);
     const resolve = await guest.write('w2', [
       { op: 'update', path: theirTicket.path, data: { status: 'resolved' } },
     ]);

@@ -2,28 +2,18 @@
 // least 48×48 on a 390×844 phone: a busy kitchen taps with wet or gloved fingers, and a smaller target
 // is the one that gets missed. Controls are measured where a finger meets them: a text field by its
 // whole box, a hidden native input by the control drawn for it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Phone } from './harness';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
 const MIN = 48;
 
-let server: TestServer;
-let browser: Browser;
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 let phone: Phone;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  await signInToConsole(phone.page, 'admin@sirelo.test');
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
+  phone = await rig.staffPhone('admin@sirelo.test');
 });
 
 interface Small {

@@ -1,30 +1,18 @@
 // What staff type, on a phone: a price with a decimal comma is saved as rand and cents; a price, a
 // share or a count that cannot be read stays in its field with the reason, and nothing is written.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing/testServer';
-import { launchBrowser, newPhone, type Phone, signInToConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { scrollUntil } from './lists';
+import { e2eRig, SAMPLE_PHOTOS } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-let phone: Phone;
+const rig = e2eRig({ tolerate: [SAMPLE_PHOTOS] });
 let page: Page;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  phone = await newPhone(browser, server.url, { tolerate: [/images\.unsplash\.com/] });
-  page = phone.page;
-  await signInToConsole(page, 'admin@sirelo.test');
+  page = (await rig.staffPhone('admin@sirelo.test')).page;
 }, 60000);
 
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
-});
-
-const doc = (path: string) => server.store.get(path);
+const doc = (path: string) => rig.server.store.get(path);
 const toast = (text: string) =>
   page.locator('.MuiSnackbarContent-message', { hasText: text }).waitFor({ timeout: 15000 });
 
@@ -39,13 +27,7 @@ describe('typed values on a phone', () => {
   it('saves 12,50 as 1250 cents; abc keeps the editor open with the reason and the product as it was', async () => {
     await openMore('Menu, rooms, tours & prices');
     const pap = page.getByRole('article', { name: 'Pap', exact: true });
-    // The menu list keeps only the rows near the screen in the page: scrolled by less than a screen
-    // at a time, so every row comes by.
-    for (let i = 0; i < 80 && (await pap.count()) === 0; i++) {
-      await page.mouse.move(195, 400);
-      await page.mouse.wheel(0, 500);
-      await page.waitForTimeout(100);
-    }
+    await scrollUntil(page, pap);
     await pap.click();
     const edit = page.getByRole('dialog', { name: 'Edit Pap' });
     const before = doc('products/pap')?.priceCents;

@@ -150,9 +150,6 @@ export function productKeysFor(section: Section): readonly string[] {
   return Object.keys(productFieldsFor(section));
 }
 
-/** No price in the catalogue goes anywhere near this: a typo, not a product. */
-export const MAX_PRODUCT_CENTS = PRODUCT_BOUNDS.priceCents.max;
-
 /**
  * Why a change of a product may not be stored, or null when it may. `before` is the stored document
  * (null for a new one), `after` the document the change leaves, `changed` the keys whose value it

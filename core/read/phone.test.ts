@@ -33,20 +33,30 @@ describe('readPhone', () => {
   });
 
   it.each([
-    ['', 'Type a phone number.'],
-    ['082 123 4567 ext 2', 'Type the number without an extension.'],
-    ['082 123 4567 x2', 'Type the number without an extension.'],
-    ['0800 HACKED', 'A phone number holds only digits, spaces and "+".'],
-    ['2782 123 456', 'Start the number with 0, or with + and the country code.'],
-    ['082 123 456', 'This number is too short: South African numbers have 10 digits.'],
-    ['082 123 45672', 'This number is too long: South African numbers have 10 digits.'],
-    ['+27 0082 123 456', 'This is not a South African number.'],
-    ['+1 234', 'This number is too short.'],
-    ['+1 234 567 890 123 456', 'This number is too long.'],
-    ['+82+1234567', 'A phone number holds only digits, spaces and "+".'],
-  ])('%j is refused: %s', (typed, reason) => {
+    ['', 'blank', 'Type a phone number.'],
+    ['082 123 4567 ext 2', 'extension', 'Type the number without an extension.'],
+    ['082 123 4567 x2', 'extension', 'Type the number without an extension.'],
+    ['0800 HACKED', 'not-digits', 'A phone number holds only digits, spaces and "+".'],
+    ['12345', 'short-for-south-africa', 'This number is too short: South African numbers have 10 digits.'],
+    ['2782 123 456', 'no-prefix', 'Start the number with 0, or with + and the country code.'],
+    [
+      '082 123 456',
+      'short-for-south-africa',
+      'This number is too short: South African numbers have 10 digits.',
+    ],
+    [
+      '082 123 45672',
+      'long-for-south-africa',
+      'This number is too long: South African numbers have 10 digits.',
+    ],
+    ['+27 0082 123 456', 'not-south-african', 'This is not a South African number.'],
+    ['+0 12 345 6789', 'country-zero', 'A country code never starts with 0.'],
+    ['+1 234', 'too-short', 'This number is too short.'],
+    ['+1 234 567 890 123 456', 'too-long', 'This number is too long.'],
+    ['+82+1234567', 'not-digits', 'A phone number holds only digits, spaces and "+".'],
+  ])('%j is refused (%s): %s', (typed, fault, reason) => {
     for (const purpose of ['sms', 'whatsapp', 'wallet'] as const) {
-      expect(readPhone(typed, purpose)).toEqual({ ok: false, reason });
+      expect(readPhone(typed, purpose)).toEqual({ ok: false, reason, fault });
     }
   });
 
@@ -54,6 +64,7 @@ describe('readPhone', () => {
     expect(readPhone('+44 20 7946 0958', 'wallet')).toEqual({
       ok: false,
       reason: 'Wallets go by South African numbers only.',
+      fault: 'wallet-abroad',
     });
   });
 });

@@ -5,7 +5,6 @@
 //
 // A small reader of our own rather than libphonenumber-js: the venue only needs South Africa's plan
 // (nine digits after 27) and E.164's length for the rest, which is a few lines, not a metadata bundle.
-import { readAs, refuse, type Reading } from './reading';
 
 /**
  * - `sms`: E.164, "+27821234567", for SMS codes.
@@ -18,14 +17,48 @@ const SA = '27';
 // Spaces (also no-break), dashes, dots, slashes and brackets are how numbers are grouped, nothing more.
 const SEPARATORS = /[\s\u00a0\u2010-\u2015().\-/]/g;
 
+/** Why a typed text is not a number, for a screen that says more (or less) than the reason itself. */
+export type PhoneFault =
+  | 'blank'
+  | 'extension'
+  | 'not-digits'
+  | 'no-prefix'
+  | 'short-for-south-africa'
+  | 'long-for-south-africa'
+  | 'not-south-african'
+  | 'country-zero'
+  | 'too-short'
+  | 'too-long'
+  | 'wallet-abroad';
+
+const REASONS: Record<PhoneFault, string> = {
+  blank: 'Type a phone number.',
+  extension: 'Type the number without an extension.',
+  'not-digits': 'A phone number holds only digits, spaces and "+".',
+  'no-prefix': 'Start the number with 0, or with + and the country code.',
+  'short-for-south-africa': 'This number is too short: South African numbers have 10 digits.',
+  'long-for-south-africa': 'This number is too long: South African numbers have 10 digits.',
+  'not-south-african': 'This is not a South African number.',
+  'country-zero': 'A country code never starts with 0.',
+  'too-short': 'This number is too short.',
+  'too-long': 'This number is too long.',
+  'wallet-abroad': 'Wallets go by South African numbers only.',
+};
+
+/** A reading of a phone number; a refusal also names its fault. */
+export type PhoneReading = { ok: true; value: string } | { ok: false; reason: string; fault: PhoneFault };
+
+const fail = (fault: PhoneFault): PhoneReading => ({ ok: false, reason: REASONS[fault], fault });
+const readAs = (value: string): PhoneReading => ({ ok: true, value });
+
 /** The international digits of `typed` without "+", or the reason there are none. */
-function internationalDigits(typed: string): Reading<string> {
+function internationalDigits(typed: string): PhoneReading {
   const text = typed.trim();
-  if (text === '') return refuse('Type a phone number.');
-  if (/ext|x|#|;|,/i.test(text)) return refuse('Type the number without an extension.');
+  if (text === '') return fail('blank');
+  if (/ext|x|#|;|,/i.test(text)) return fail('extension');
   // "+27 (0)82…": the trunk zero in brackets is written for callers inside the country only.
   const compact = text.replace(/\(0\)/g, '').replace(SEPARATORS, '');
-  if (!/^\+?\d+$/.test(compact)) return refuse('A phone number holds only digits, spaces and "+".');
+  if (!/^\+?\d+$/.test(compact)) return fail('not-digits');
   let digits: string;
   if (compact.startsWith('+')) digits = compact.slice(1);
   else if (compact.startsWith('00')) digits = compact.slice(2);
@@ -33,24 +66,26 @@ function internationalDigits(typed: string): Reading<string> {
   else if (compact.startsWith(SA) && compact.length === 11) digits = compact;
   // Nine digits without the trunk zero ("82 123 4567") can only be a South African number.
   else if (/^[1-9]\d{8}$/.test(compact)) digits = SA + compact;
-  else return refuse('Start the number with 0, or with + and the country code.');
+  // Fewer digits than a local number, without a country code: a South African number cut short.
+  else if (compact.length < 9) return fail('short-for-south-africa');
+  else return fail('no-prefix');
   // "+27 082…": the trunk zero typed after the country code as well.
   if (digits.startsWith(SA + '0')) digits = SA + digits.slice(3);
   if (digits.startsWith(SA)) {
     const national = digits.slice(SA.length);
-    if (national.length < 9) return refuse('This number is too short: South African numbers have 10 digits.');
-    if (national.length > 9) return refuse('This number is too long: South African numbers have 10 digits.');
-    if (national.startsWith('0')) return refuse('This is not a South African number.');
+    if (national.length < 9) return fail('short-for-south-africa');
+    if (national.length > 9) return fail('long-for-south-africa');
+    if (national.startsWith('0')) return fail('not-south-african');
     return readAs(digits);
   }
-  if (digits.startsWith('0')) return refuse('A country code never starts with 0.');
+  if (digits.startsWith('0')) return fail('country-zero');
   // E.164: at most 15 digits with the country code; no real number is shorter than 8.
-  if (digits.length < 8) return refuse('This number is too short.');
-  if (digits.length > 15) return refuse('This number is too long.');
+  if (digits.length < 8) return fail('too-short');
+  if (digits.length > 15) return fail('too-long');
   return readAs(digits);
 }
 
-export function readPhone(typed: string, purpose: PhonePurpose): Reading<string> {
+export function readPhone(typed: string, purpose: PhonePurpose): PhoneReading {
   const digits = internationalDigits(typed);
   if (!digits.ok) return digits;
   switch (purpose) {
@@ -59,9 +94,7 @@ export function readPhone(typed: string, purpose: PhonePurpose): Reading<string>
     case 'sms':
       return readAs('+' + digits.value);
     case 'wallet':
-      return digits.value.startsWith(SA)
-        ? readAs('+' + digits.value)
-        : refuse('Wallets go by South African numbers only.');
+      return digits.value.startsWith(SA) ? readAs('+' + digits.value) : fail('wallet-abroad');
   }
 }
 

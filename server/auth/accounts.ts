@@ -58,6 +58,18 @@ export function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** The columns both writes of an account take from `input`, in the order their statements name them. */
+function storedColumns(input: NewAccount): (string | number | null)[] {
+  return [
+    input.email ? normalEmail(input.email) : null,
+    input.phone ?? null,
+    input.passwordHash ?? null,
+    input.displayName ?? null,
+    input.role ?? null,
+    input.google ? 1 : 0,
+  ];
+}
+
 export class Accounts {
   constructor(readonly db: Database.Database) {
     ensureTables(db);
@@ -88,16 +100,7 @@ export class Accounts {
         `INSERT INTO accounts (uid, email, phone, password_hash, display_name, role, disabled, google, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       )
-      .run(
-        uid,
-        input.email ? normalEmail(input.email) : null,
-        input.phone ?? null,
-        input.passwordHash ?? null,
-        input.displayName ?? null,
-        input.role ?? null,
-        input.google ? 1 : 0,
-        now,
-      );
+      .run(uid, ...storedColumns(input), now);
     const created = this.get(uid);
     if (!created) throw new Error('account was not stored');
     return created;
@@ -110,15 +113,7 @@ export class Accounts {
         `UPDATE accounts SET email = ?, phone = ?, password_hash = ?, display_name = ?, role = ?, disabled = 0,
          google = ? WHERE uid = ?`,
       )
-      .run(
-        input.email ? normalEmail(input.email) : null,
-        input.phone ?? null,
-        input.passwordHash ?? null,
-        input.displayName ?? null,
-        input.role ?? null,
-        input.google ? 1 : 0,
-        uid,
-      );
+      .run(...storedColumns(input), uid);
   }
 
   /** Removes every account but the given ones, with their refresh tokens. */

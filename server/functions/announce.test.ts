@@ -1,17 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocStore } from '../store/docstore';
+import { describe, expect, it } from 'vitest';
 import { announcePaidOrder } from './announce';
+import { storePerCase } from '../testing/storePerCase';
 
 const ID = 'abcdef0123456789wxyz';
-let dir: string;
-let store: DocStore;
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-announce-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   await store.commitBatch([
     { op: 'set', path: 'users/k1', data: { role: 'vendor' } },
     { op: 'set', path: 'users/a1', data: { role: 'admin' } },
@@ -19,17 +12,12 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
-const announce = () => store.runTransaction((tx) => announcePaidOrder(tx, ID));
+const inbox = (uid: string) => fresh.store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
+const announce = () => fresh.store.runTransaction((tx) => announcePaidOrder(tx, ID));
 
 describe('announcing a paid order', () => {
   it('tells every staff member once, and nobody else', async () => {
-    await store.commitBatch([
+    await fresh.store.commitBatch([
       {
         op: 'set',
         path: `orders/${ID}`,
@@ -46,7 +34,7 @@ describe('announcing a paid order', () => {
   });
 
   it.each(['pending_payment', 'preparing'])('says nothing of an order that is %s', async (status) => {
-    await store.commitBatch([{ op: 'set', path: `orders/${ID}`, data: { status } }]);
+    await fresh.store.commitBatch([{ op: 'set', path: `orders/${ID}`, data: { status } }]);
     expect(await announce()).toBe(false);
     expect(inbox('k1')).toHaveLength(0);
   });

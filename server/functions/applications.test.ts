@@ -1,20 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { DocData } from '../../core/values';
 import { Accounts } from '../auth/accounts';
-import { DocStore } from '../store/docstore';
-import { person, testSettings, refusal } from '../testing/fixtures';
+import { person, testSettings, refusal, seedDocs } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { decideApplication } from './applications';
 import { callFunction } from './index';
+import { storePerCase } from '../testing/storePerCase';
 
 const settings = testSettings();
 const admin = person('a1', 'admin');
 const vendor = person('v1', 'vendor');
-
-let dir: string;
-let store: DocStore;
 
 const driverApp: DocData = {
   type: 'driver',
@@ -35,9 +29,7 @@ const supplierApp = (extra: DocData = {}): DocData => ({
   ...extra,
 });
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-applications-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   const accounts = new Accounts(store.db);
   for (const uid of ['g1', 'g2', 'k1']) accounts.create({ uid, email: `${uid}@guest.test` });
   const docs: Record<string, DocData> = {
@@ -52,32 +44,30 @@ beforeEach(async () => {
     'applications/bare': { type: 'supplier', name: 'Bare Farm', phone: '' },
     'suppliers/farm': { name: 'Farm Fresh Veg', whatsapp: '27215550000' },
   };
-  await store.commitBatch(Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })));
-});
-
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
+  await seedDocs(store, docs);
 });
 
 const call = (payload: DocData, caller: Caller = admin) =>
-  callFunction('decideApplication', caller, payload, { store, settings, registry: { decideApplication } });
-const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
-const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
-const suppliers = () => store.query({ collection: 'suppliers' }).map((d) => d.data);
+  callFunction('decideApplication', caller, payload, {
+    store: fresh.store,
+    settings,
+    registry: { decideApplication },
+  });
+const inbox = (uid: string) => fresh.store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
+const suppliers = () => fresh.store.query({ collection: 'suppliers' }).map((d) => d.data);
 
 describe('decideApplication', () => {
   it('makes an approved driver a driver at once, with name, phone and vehicle, and tells them', async () => {
     await call({ applicationId: 'd1', approve: true });
-    expect(new Accounts(store.db).get('g1')?.role).toBe('driver');
-    expect(store.get('users/g1')).toMatchObject({
+    expect(new Accounts(fresh.store.db).get('g1')?.role).toBe('driver');
+    expect(fresh.store.get('users/g1')).toMatchObject({
       role: 'driver',
       name: 'Bongani Zulu',
       phone: '+27735550404',
       vehicle: 'Blue Suzuki Swift · CA 246-810',
       email: 'g1@guest.test',
     });
-    expect(store.get('applications/d1')).toMatchObject({ status: 'approved', decidedBy: 'a1' });
+    expect(fresh.store.get('applications/d1')).toMatchObject({ status: 'approved', decidedBy: 'a1' });
     expect(inbox('g1')).toEqual([
       expect.objectContaining({ data: { type: 'application', applicationId: 'd1' } }),
     ]);
@@ -90,30 +80,30 @@ describe('decideApplication', () => {
       expect.arrayContaining([{ name: 'Mabena Farm Eggs', whatsapp: '27765550606' }]),
     );
     expect(suppliers()).toHaveLength(2);
-    const first = store.get('applications/s1')?.supplierId;
-    expect(store.get('applications/s2')?.supplierId).toBe(first);
+    const first = fresh.store.get('applications/s1')?.supplierId;
+    expect(fresh.store.get('applications/s2')?.supplierId).toBe(first);
     expect(inbox('g2')).toHaveLength(1);
   });
 
   it('matches a supplier by name when the number is new, and gives it the number', async () => {
-    await store.commitBatch([
+    await fresh.store.commitBatch([
       { op: 'set', path: 'applications/s3', data: supplierApp({ business: 'farm fresh  VEG!', phone: '' }) },
     ]);
     await call({ applicationId: 's3', approve: true });
-    expect(store.get('suppliers/farm')).toEqual({ name: 'Farm Fresh Veg', whatsapp: '27215550000' });
-    expect(store.get('applications/s3')?.supplierId).toBe('farm');
+    expect(fresh.store.get('suppliers/farm')).toEqual({ name: 'Farm Fresh Veg', whatsapp: '27215550000' });
+    expect(fresh.store.get('applications/s3')?.supplierId).toBe('farm');
   });
 
   it('declines with the note stored and sent, or with a kind word when there is none', async () => {
     await call({ applicationId: 'd1', approve: false, note: '  Your licence has expired.  ' });
-    expect(store.get('applications/d1')).toMatchObject({
+    expect(fresh.store.get('applications/d1')).toMatchObject({
       status: 'declined',
       decisionNote: 'Your licence has expired.',
     });
     expect(inbox('g1')[0]).toMatchObject({ body: 'Your licence has expired.' });
-    expect(new Accounts(store.db).get('g1')?.role).toBeNull();
+    expect(new Accounts(fresh.store.db).get('g1')?.role).toBeNull();
     await call({ applicationId: 's1', approve: false, note: '   ' });
-    expect(store.get('applications/s1')?.decisionNote).toBeUndefined();
+    expect(fresh.store.get('applications/s1')?.decisionNote).toBeUndefined();
     expect(suppliers()).toHaveLength(1);
   });
 
@@ -151,25 +141,25 @@ describe('decideApplication', () => {
       'signs in as Sirelo staff (vendor)',
     ],
   ])('refuses %s and changes nothing', async (_what, payload, caller, message) => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     expect(await refusal(call(payload, caller))).toContain(message);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 
   it('decides an application without a status as a new one', async () => {
     await call({ applicationId: 'bare', approve: false });
-    expect(store.get('applications/bare')?.status).toBe('declined');
+    expect(fresh.store.get('applications/bare')?.status).toBe('declined');
   });
 
   it('approves a declined application after all, doing everything an approval does', async () => {
     await call({ applicationId: 'd1', approve: false, note: 'No licence yet.' });
     await call({ applicationId: 'd1', approve: true });
-    expect(new Accounts(store.db).get('g1')?.role).toBe('driver');
-    expect(store.get('users/g1')).toMatchObject({
+    expect(new Accounts(fresh.store.db).get('g1')?.role).toBe('driver');
+    expect(fresh.store.get('users/g1')).toMatchObject({
       role: 'driver',
       vehicle: 'Blue Suzuki Swift · CA 246-810',
     });
-    expect(store.get('applications/d1')).toMatchObject({
+    expect(fresh.store.get('applications/d1')).toMatchObject({
       status: 'approved',
       decidedBy: 'a1',
       decisionNote: null,
@@ -185,17 +175,17 @@ describe('decideApplication', () => {
     'refuses a change to a %s application (approve: %s), changing nothing',
     async (first, approve, message) => {
       await call({ applicationId: 'd1', approve: first === 'approved' });
-      const before = snapshot();
+      const before = fresh.snapshot();
       expect(await refusal(call({ applicationId: 'd1', approve }))).toBe(message);
-      expect(snapshot()).toEqual(before);
+      expect(fresh.snapshot()).toEqual(before);
     },
   );
 
   it('leaves a declined driver application as it was when the approval fails', async () => {
     await call({ applicationId: 'k1', approve: false });
-    const before = snapshot();
+    const before = fresh.snapshot();
     expect(await refusal(call({ applicationId: 'k1', approve: true }))).toContain('signs in as Sirelo staff');
-    expect(snapshot()).toEqual(before);
-    expect(store.get('applications/k1')?.status).toBe('declined');
+    expect(fresh.snapshot()).toEqual(before);
+    expect(fresh.store.get('applications/k1')?.status).toBe('declined');
   });
 });

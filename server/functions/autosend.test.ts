@@ -1,14 +1,11 @@
 // Supplier orders that the backend sends by itself: after the commit, only with the switch on and
 // sending set up, never rewriting what a supplier already has.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocData } from '../../core/values';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createOutbox } from '../outbox';
-import { DocStore } from '../store/docstore';
 import { startTestServer } from '../testing/testServer';
 import { person, testSettings } from '../testing/fixtures';
+import { storePerCase } from '../testing/storePerCase';
+import { LOW_WOOD, LOW_WORS, SUPPLIERS } from '../testing/supplierStock';
 import type { ServerSettings } from '../types';
 import { deliverWhatsApp, Secret, type WhatsAppSending } from '../whatsapp';
 import { callFunction } from './index';
@@ -24,29 +21,7 @@ const API: WhatsAppSending = {
   token: new Secret('tok'),
 };
 
-const SEED: Record<string, DocData> = {
-  'suppliers/butcher': { name: 'Karoo Butchery', whatsapp: '27831112222' },
-  'suppliers/wood': { name: 'Braai Wood Co', whatsapp: '' },
-  'stock/wors': {
-    name: 'Boerewors',
-    unit: 'kg',
-    onHand: 4,
-    reorderLevel: 8,
-    parLevel: 20,
-    supplierId: 'butcher',
-  },
-  'stock/wood': {
-    name: 'Braai wood',
-    unit: 'bundles',
-    onHand: 5,
-    reorderLevel: 10,
-    parLevel: 30,
-    supplierId: 'wood',
-  },
-};
-
-let dir: string;
-let store: DocStore;
+const fresh = storePerCase({ ...SUPPLIERS, 'stock/wors': LOW_WORS, 'stock/wood': LOW_WOOD });
 /** What reached the (stand-in) API, and how it answers. */
 let posted: { to: string; body: string }[];
 let refuse: boolean;
@@ -59,25 +34,18 @@ const fakeFetch: typeof fetch = async (_url, init) => {
     : new Response(JSON.stringify({ messages: [{ id: 'wamid.x' }] }), { status: 200 });
 };
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-autosend-'));
-  store = DocStore.open(dir);
+beforeEach(() => {
   posted = [];
   refuse = false;
-  await store.commitBatch(Object.entries(SEED).map(([path, data]) => ({ op: 'set' as const, path, data })));
-});
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The server's wiring, with this test's sending. */
 function wire(sending: WhatsAppSending | null): ServerSettings {
   const settings = testSettings({ whatsapp: sending });
-  store.setWhatsAppSink((messages) =>
+  fresh.store.setWhatsAppSink((messages) =>
     deliverWhatsApp(messages, {
       sending,
-      runTransaction: (work) => store.runTransaction(work),
+      runTransaction: (work) => fresh.store.runTransaction(work),
       fetch: fakeFetch,
       log: () => undefined,
     }),
@@ -85,10 +53,10 @@ function wire(sending: WhatsAppSending | null): ServerSettings {
   return settings;
 }
 const switchTo = (on: boolean) =>
-  store.commitBatch([{ op: 'set', path: 'settings/app', data: { autoSendSupplierOrders: on } }]);
-const order = (id: string) => store.get(`supplierOrders/${id}`);
+  fresh.store.commitBatch([{ op: 'set', path: 'settings/app', data: { autoSendSupplierOrders: on } }]);
+const order = (id: string) => fresh.store.get(`supplierOrders/${id}`);
 const refresh = (settings: ServerSettings) =>
-  callFunction('refreshSupplierOrders', vendor, {}, { store, settings, registry });
+  callFunction('refreshSupplierOrders', vendor, {}, { store: fresh.store, settings, registry });
 
 describe('sending supplier orders automatically', () => {
   it.each<[string, boolean, WhatsAppSending | null]>([
@@ -114,7 +82,7 @@ describe('sending supplier orders automatically', () => {
     expect(order('open_wood')).toMatchObject({ status: 'draft', waLink: null });
 
     // More sold after it went out: the extra goes in a follow-up, the order the supplier has stays.
-    await store.commitBatch([{ op: 'update', path: 'stock/wors', data: { onHand: 1 } }]);
+    await fresh.store.commitBatch([{ op: 'update', path: 'stock/wors', data: { onHand: 1 } }]);
     await refresh(settings);
     expect(order('open_butcher')).toEqual(sent);
     expect(order('open_butcher__next')).toMatchObject({
@@ -142,9 +110,9 @@ describe('sending supplier orders automatically', () => {
       'receiveStock',
       vendor,
       { items: [{ stockId: 'wood', qty: 1 }] },
-      { store, settings, registry },
+      { store: fresh.store, settings, registry },
     );
-    expect(store.get('stock/wood')?.onHand).toBe(6);
+    expect(fresh.store.get('stock/wood')?.onHand).toBe(6);
     expect(posted).toHaveLength(1);
     expect(order('open_butcher')).toMatchObject({ status: 'draft', sentBy: '', sentAt: null });
     // The next refresh tries again.
@@ -157,7 +125,7 @@ describe('sending supplier orders automatically', () => {
   it('sends nothing from a transaction that rolls back', async () => {
     wire(API);
     await expect(
-      store.runTransaction(async (tx) => {
+      fresh.store.runTransaction(async (tx) => {
         tx.sendWhatsApp({ to: '27831112222', text: 'never' });
         throw new Error('changed its mind');
       }),

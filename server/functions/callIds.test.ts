@@ -1,28 +1,20 @@
 // A call that changes money or stock, sent again with the same call id (a tap again after a lost
 // answer), books once and is answered with the first result.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { DocData } from '../../core/values';
 import { canQuery, canReadDoc, canWrite } from '../rules';
-import { DocStore } from '../store/docstore';
 import { person, refusalOf, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { CALL_ID_KEPT_MS } from '../../core/contracts/contract';
 import { phoneIndexPath } from '../../core/model/accountIndex';
 import { sweepCallRecords } from './callRecords';
 import { callFunction } from './index';
+import { storePerCase } from '../testing/storePerCase';
 
 const settings = testSettings();
 const vendor = person('v1', 'vendor');
 const other = person('v2', 'vendor');
 
-let dir: string;
-let store: DocStore;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-callids-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   await store.runTransaction(async (tx) => {
     tx.set('users/g1', { name: 'Thandi', phone: '082 123 4567' });
     // The number Thandi signed in with by SMS: the wallet finds her by it.
@@ -37,15 +29,11 @@ beforeEach(async () => {
     });
   });
 });
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 const call = (name: string, payload: DocData, callId?: string, caller: Caller = vendor) =>
-  callFunction(name, caller, payload, { store, settings }, null, callId);
-const ledger = () => store.query({ collection: 'wallets/g1/ledger' });
-const onHand = () => store.get('stock/wors')?.onHand;
+  callFunction(name, caller, payload, { store: fresh.store, settings }, null, callId);
+const ledger = () => fresh.store.query({ collection: 'wallets/g1/ledger' });
+const onHand = () => fresh.store.get('stock/wors')?.onHand;
 
 const TAP = 'tap-0000000000000001';
 const TAP2 = 'tap-0000000000000002';
@@ -108,7 +96,7 @@ describe('call ids', () => {
         'menuBotUndo',
         vendor,
         { logId: 'l1' },
-        { store, settings, registry: { menuBotUndo } },
+        { store: fresh.store, settings, registry: { menuBotUndo } },
         null,
         TAP,
       );
@@ -118,7 +106,7 @@ describe('call ids', () => {
 
   it('keeps its records from every phone, staff too', async () => {
     await call('walletTopUp', { who: '0821234567', amountCents: 5000, guestId: 'g1' }, TAP);
-    const [record] = store.query({ collection: 'calls' });
+    const [record] = fresh.store.query({ collection: 'calls' });
     expect(canReadDoc(vendor, record.path, record.data)).toBe(false);
     expect(canQuery(vendor, { collection: 'calls' })).toBe(false);
     expect(canWrite(vendor, 'set', record.path, record.data, {}, {})).toBe(false);
@@ -126,10 +114,10 @@ describe('call ids', () => {
 
   it('keeps a first result a day, then sweeps it away', async () => {
     await call('walletTopUp', { who: '0821234567', amountCents: 5000, guestId: 'g1' }, TAP);
-    const records = () => store.query({ collection: 'calls' }).length;
-    expect(await sweepCallRecords(store, new Date(Date.now() + CALL_ID_KEPT_MS - 60_000))).toBe(0);
+    const records = () => fresh.store.query({ collection: 'calls' }).length;
+    expect(await sweepCallRecords(fresh.store, new Date(Date.now() + CALL_ID_KEPT_MS - 60_000))).toBe(0);
     expect(records()).toBe(1);
-    expect(await sweepCallRecords(store, new Date(Date.now() + CALL_ID_KEPT_MS + 60_000))).toBe(1);
+    expect(await sweepCallRecords(fresh.store, new Date(Date.now() + CALL_ID_KEPT_MS + 60_000))).toBe(1);
     expect(records()).toBe(0);
   });
 

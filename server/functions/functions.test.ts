@@ -1,17 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { routes } from '../../core/http-api';
 import { Accounts } from '../auth/accounts';
 import { postJson, pick, startSireloTestServer } from '../auth/testkit';
-import { DocStore } from '../store/docstore';
 import type { BackendFunction, Caller, ServerSettings } from '../types';
 import { refusalOf } from '../testing/fixtures';
 import { callFunction } from './index';
 import type { Registry } from './runner';
+import { storePerCase } from '../testing/storePerCase';
 
-let dir: string;
-let store: DocStore;
 let settings: ServerSettings;
 const errors: unknown[] = [];
 
@@ -29,10 +24,10 @@ const owner = person('o1', null, 'Owner@Lodge.co.za');
 
 const call = (name: string, caller: Caller | null, payload: unknown, registry?: Registry) =>
   callFunction(name, caller, payload, {
-    store,
+    store: fresh.store,
     settings,
     registry,
-    accountLive: async (c) => new Accounts(store.db).get(c.uid)?.disabled !== true,
+    accountLive: async (c) => new Accounts(fresh.store.db).get(c.uid)?.disabled !== true,
     logError: (_m, e) => errors.push(e),
   });
 
@@ -41,11 +36,7 @@ async function refusal(p: Promise<unknown>): Promise<[string, string]> {
   return [code, message];
 }
 
-const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-fn-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store, dir) => {
   settings = {
     port: 0,
     host: '127.0.0.1',
@@ -66,10 +57,6 @@ beforeEach(async () => {
     tx.set('orders/o2', { customerId: 'g2', status: 'paid' });
   });
   errors.length = 0;
-});
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('calling backend functions', () => {
@@ -149,13 +136,13 @@ describe('calling backend functions', () => {
     ],
     ['claimOwner', owner, { please: true }, 'invalid-argument', 'claimOwner does not take "please".'],
   ])('%s, case %#', async (name, caller, payload, code, message) => {
-    const before = docCount();
+    const before = fresh.count();
     expect(await refusal(call(name, caller, payload))).toEqual([code, message]);
-    expect(docCount()).toBe(before);
+    expect(fresh.count()).toBe(before);
   });
 
   it('refuses a switched-off account', async () => {
-    new Accounts(store.db).setDisabled('g1', true);
+    new Accounts(fresh.store.db).setDisabled('g1', true);
     expect(await refusal(call('claimOwner', guest, {}))).toEqual([
       'unauthenticated',
       'Please sign in again.',
@@ -175,7 +162,7 @@ describe('calling backend functions', () => {
     const expected = ['internal', 'Something went wrong on the server. Please try again.'];
     for (const claimOwner of [broken, noMap, offContract])
       expect(await refusal(call('claimOwner', guest, {}, { claimOwner }))).toEqual(expected);
-    expect(store.get('tickets/half')).toBeNull();
+    expect(fresh.store.get('tickets/half')).toBeNull();
     expect(errors).toHaveLength(3);
   });
 
@@ -202,8 +189,8 @@ describe('claimOwner', () => {
   it('makes a listed, confirmed e-mail an admin once and nobody else', async () => {
     expect(await call('claimOwner', { ...guest, emailVerified: true }, {})).toEqual({ owner: false });
     expect(await call('claimOwner', confirmed, {})).toEqual({ owner: true });
-    expect(new Accounts(store.db).get('o1')?.role).toBe('admin');
-    expect(store.get('users/o1')).toMatchObject({ role: 'admin' });
+    expect(new Accounts(fresh.store.db).get('o1')?.role).toBe('admin');
+    expect(fresh.store.get('users/o1')).toMatchObject({ role: 'admin' });
     expect(await call('claimOwner', { ...confirmed, role: 'admin' }, {})).toEqual({ owner: false });
   });
 
@@ -215,7 +202,7 @@ describe('claimOwner', () => {
   ])('honours the owner list %s', async (_case, demo, emailVerified, made) => {
     settings.demo = demo;
     expect(await call('claimOwner', { ...owner, emailVerified }, {})).toEqual({ owner: made });
-    expect(store.get('users/o1')?.role ?? null).toBe(made ? 'admin' : null);
+    expect(fresh.store.get('users/o1')?.role ?? null).toBe(made ? 'admin' : null);
   });
 
   it('never honours the demo addresses outside demo mode', async () => {
@@ -232,7 +219,7 @@ describe('help tickets', () => {
       message: ' Key broke ',
       orderId: 'o1',
     });
-    const ticket = store.get(`tickets/${String(ticketId)}`);
+    const ticket = fresh.store.get(`tickets/${String(ticketId)}`);
     expect(ticket).toMatchObject({
       status: 'open',
       topic: 'Urgent: locked out',
@@ -244,8 +231,8 @@ describe('help tickets', () => {
       priority: 'high',
     });
     expect(ticket?.createdAt).toBeInstanceOf(Date);
-    expect(store.query({ collection: `tickets/${String(ticketId)}/messages` })).toEqual([]);
-    const inbox = store.query({ collection: 'users/k1/inbox' });
+    expect(fresh.store.query({ collection: `tickets/${String(ticketId)}/messages` })).toEqual([]);
+    const inbox = fresh.store.query({ collection: 'users/k1/inbox' });
     expect(inbox.map((d) => d.data)).toEqual([
       expect.objectContaining({ read: false, data: { type: 'help', ticketId } }),
     ]);
@@ -257,7 +244,7 @@ describe('help tickets', () => {
       message: 'Please',
       orderId: null,
     });
-    const ticket = store.get(`tickets/${String(ticketId)}`);
+    const ticket = fresh.store.get(`tickets/${String(ticketId)}`);
     expect(ticket).toMatchObject({ customerName: 'other@sirelo.test', priority: 'normal' });
     expect(ticket && 'orderId' in ticket).toBe(false);
   });
@@ -274,8 +261,8 @@ describe('help tickets', () => {
       'This help request is not yours.',
     ]);
     await call('sendTicketMessage', staff, { ticketId: id, text: 'Refunded ✓' });
-    expect(store.get(`tickets/${id}`)).toMatchObject({ status: 'answered', lastMessage: 'Refunded ✓' });
-    expect(store.query({ collection: 'users/g1/inbox' }).map((d) => d.data.data)).toEqual([
+    expect(fresh.store.get(`tickets/${id}`)).toMatchObject({ status: 'answered', lastMessage: 'Refunded ✓' });
+    expect(fresh.store.query({ collection: 'users/g1/inbox' }).map((d) => d.data.data)).toEqual([
       { type: 'help', ticketId: id },
     ]);
 
@@ -283,8 +270,8 @@ describe('help tickets', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
     onTestFinished(() => void vi.useRealTimers());
     await call('sendTicketMessage', guest, { ticketId: id, text: 'Thanks' });
-    expect(store.get(`tickets/${id}`)).toMatchObject({ status: 'open', lastMessage: 'Thanks' });
-    const thread = store.query({
+    expect(fresh.store.get(`tickets/${id}`)).toMatchObject({ status: 'open', lastMessage: 'Thanks' });
+    const thread = fresh.store.query({
       collection: `tickets/${id}/messages`,
       orderBy: { field: 'at', direction: 'asc' },
     });
@@ -292,7 +279,7 @@ describe('help tickets', () => {
       ['Refunded ✓', true],
       ['Thanks', false],
     ]);
-    expect(store.query({ collection: 'users/k1/inbox' })).toHaveLength(2);
+    expect(fresh.store.query({ collection: 'users/k1/inbox' })).toHaveLength(2);
   });
 });
 

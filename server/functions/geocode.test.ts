@@ -1,15 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DocStore } from '../store/docstore';
 import { person, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { searchPlaces } from './gazetteer';
 import { GeocoderClient } from './geocoder';
 import { geocode } from './geocode';
 import { callFunction } from './index';
+import { storePerCase } from '../testing/storePerCase';
 
 describe('the gazetteer', () => {
   it.each([
@@ -31,18 +28,13 @@ describe('the gazetteer', () => {
 });
 
 describe('geocode', () => {
-  let dir: string;
-  let store: DocStore;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'sirelo-geocode-'));
-    store = DocStore.open(dir);
-  });
-  afterEach(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const fresh = storePerCase();
   const call = (payload: Record<string, unknown>, caller: Caller | null = person('v1', 'vendor')) =>
-    callFunction('geocode', caller, payload, { store, settings: testSettings(), registry: { geocode } });
+    callFunction('geocode', caller, payload, {
+      store: fresh.store,
+      settings: testSettings(),
+      registry: { geocode },
+    });
 
   it('answers staff from the gazetteer with every key the picker reads', async () => {
     const { results } = await call({ q: 'Observatory' });

@@ -1,16 +1,13 @@
 // One guest flooding the help desk: told to slow down after the limit, with staff hearing of it a
 // bounded number of times; "urgent" in every topic files one request as high priority, not all.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { routes } from '../../core/http-api';
 import { STAFF_ROLES } from '../rules';
 import { postJson, pick, startSireloTestServer, type SireloTestServer } from '../auth/testkit';
-import { DocStore } from '../store/docstore';
 import { person, refusalOf, testSettings } from '../testing/fixtures';
 import { callFunction } from './index';
 import { MESSAGES_PER_GUEST, TICKETS_PER_ADDRESS, TICKETS_PER_GUEST, URGENT_PER_GUEST } from './helpLimits';
 import { MemoryTryLimits } from './limits';
+import { storePerCase } from '../testing/storePerCase';
 
 const BURST = 200;
 
@@ -76,25 +73,17 @@ describe('a flood of help requests over HTTP', () => {
 });
 
 describe('limits per address and the notices of one request', () => {
-  let dir: string;
-  let store: DocStore;
   let limits: MemoryTryLimits;
-  beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'sirelo-help-'));
-    store = DocStore.open(dir);
+  const fresh = storePerCase(async (store) => {
     limits = new MemoryTryLimits();
     await store.runTransaction(async (tx) => tx.set('users/k1', { role: 'vendor', name: 'Zanele' }));
-  });
-  afterEach(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
   });
   const call = (name: string, uid: string, data: unknown, address = '10.0.0.9', role = 'customer') =>
     callFunction(
       name,
       person(uid, role),
       data,
-      { store, settings: testSettings({ dataDir: dir }), limits },
+      { store: fresh.store, settings: testSettings({ dataDir: fresh.dir }), limits },
       address,
     );
 
@@ -111,7 +100,7 @@ describe('limits per address and the notices of one request', () => {
 
   it("tells staff of a guest's messages once until staff answer, then once again", async () => {
     const { ticketId } = await call('createTicket', 'g1', { topic: 'Room', message: 'No towels' });
-    const inbox = () => store.query({ collection: 'users/k1/inbox' }).length;
+    const inbox = () => fresh.store.query({ collection: 'users/k1/inbox' }).length;
     expect(inbox()).toBe(1);
     await call('sendTicketMessage', 'g1', { ticketId, text: 'Still none' });
     await call('sendTicketMessage', 'g1', { ticketId, text: 'Hello?' });

@@ -1,23 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { DocData } from '../../core/values';
-import { DocStore } from '../store/docstore';
 import { person, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { callFunction } from './index';
 import { holdMinutesOf, respondOffer } from './offers';
+import { storePerCase } from '../testing/storePerCase';
 
 const settings = testSettings();
 const vendor = person('v1', 'vendor');
 const PATH = 'offers/o1';
 
-let dir: string;
-let store: DocStore;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-offers-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   await store.commitBatch([
     {
       op: 'set',
@@ -34,81 +26,61 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 const call = (payload: DocData, caller: Caller = vendor) =>
-  callFunction('respondOffer', caller, payload, { store, settings, registry: { respondOffer } });
-const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
-const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
+  callFunction('respondOffer', caller, payload, { store: fresh.store, settings, registry: { respondOffer } });
+const inbox = (uid: string) => fresh.store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
 const heldMinutes = (offer: DocData | null) =>
   ((offer?.holdUntil as Date).getTime() - (offer?.answeredAt as Date).getTime()) / 60_000;
 
 describe('respondOffer', () => {
   it('accepts at the guest’s price, held for the default 30 minutes', async () => {
     await call({ offerId: 'o1', action: 'accept' });
-    const offer = store.get(PATH);
+    const offer = fresh.store.get(PATH);
     expect(offer).toMatchObject({ status: 'accepted', acceptedCents: 15000, answeredBy: 'v1' });
     expect(heldMinutes(offer)).toBe(30);
     expect(inbox('g1')).toEqual([expect.objectContaining({ data: { type: 'offer', offerId: 'o1' } })]);
   });
 
   it('counters with the venue’s hold time and declines without one', async () => {
-    await store.commitBatch([
+    await fresh.store.commitBatch([
       { op: 'set', path: 'settings/app', data: { offerHoldMinutes: 45 } },
       { op: 'set', path: 'offers/o2', data: { status: 'pending', askCents: 20000, offerCents: 15000 } },
     ]);
     await call({ offerId: 'o1', action: 'counter', counterCents: 17500 });
-    expect(store.get(PATH)).toMatchObject({ status: 'countered', counterCents: 17500 });
-    expect(heldMinutes(store.get(PATH))).toBe(45);
+    expect(fresh.store.get(PATH)).toMatchObject({ status: 'countered', counterCents: 17500 });
+    expect(heldMinutes(fresh.store.get(PATH))).toBe(45);
     expect(inbox('g1')[0].body).toContain('R175');
 
     await call({ offerId: 'o2', action: 'decline' });
-    expect(store.get('offers/o2')).toMatchObject({ status: 'declined', answeredBy: 'v1' });
-    expect(store.get('offers/o2')?.holdUntil).toBeUndefined();
+    expect(fresh.store.get('offers/o2')).toMatchObject({ status: 'declined', answeredBy: 'v1' });
+    expect(fresh.store.get('offers/o2')?.holdUntil).toBeUndefined();
   });
 
+  /** An answer to the pending offer o1. */
+  const onO1 = (action: string, extra: DocData = {}): DocData => ({ offerId: 'o1', action, ...extra });
+
   it.each<[string, DocData, string | RegExp, Caller?]>([
-    [
-      'a guest',
-      { offerId: 'o1', action: 'accept' },
-      'Only Sirelo staff can do this.',
-      person('g1', 'customer'),
-    ],
-    ['an unknown action', { offerId: 'o1', action: 'haggle' }, 'Choose accept, decline or counter.'],
-    [
-      'a counter of R0',
-      { offerId: 'o1', action: 'counter', counterCents: 0 },
-      'Type a counter price above R0.',
-    ],
-    ['a counter without price', { offerId: 'o1', action: 'counter' }, 'Type a counter price above R0.'],
-    [
-      'a counter at their offer',
-      { offerId: 'o1', action: 'counter', counterCents: 15000 },
-      'Accept it instead',
-    ],
+    ['a guest', onO1('accept'), 'Only Sirelo staff can do this.', person('g1', 'customer')],
+    ['an unknown action', onO1('haggle'), 'Choose accept, decline or counter.'],
+    ['a counter of R0', onO1('counter', { counterCents: 0 }), 'Type a counter price above R0.'],
+    ['a counter without price', onO1('counter'), 'Type a counter price above R0.'],
+    ['a counter at their offer', onO1('counter', { counterCents: 15000 }), 'Accept it instead'],
     [
       'a counter above the price',
-      { offerId: 'o1', action: 'counter', counterCents: 20100 },
+      onO1('counter', { counterCents: 20100 }),
       'more than your own price of R200',
     ],
     [
       'an absurd counter',
-      { offerId: 'o1', action: 'counter', counterCents: 9_000_000_000_000_000 },
+      onO1('counter', { counterCents: 9_000_000_000_000_000 }),
       'The counter price is far too large',
     ],
-    [
-      'a price with accept',
-      { offerId: 'o1', action: 'accept', counterCents: 100 },
-      'only goes with "counter"',
-    ],
+    ['a price with accept', onO1('accept', { counterCents: 100 }), 'only goes with "counter"'],
     ['a missing offer', { offerId: 'gone', action: 'accept' }, 'That offer was not found.'],
   ])('refuses %s and changes nothing', async (_name, payload, message, caller = vendor) => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call(payload, caller)).rejects.toThrow(message);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 
   it('tells the second phone that the offer was already answered', async () => {
@@ -121,7 +93,7 @@ describe('respondOffer', () => {
       status: 'rejected',
       reason: { message: 'This offer was already answered (status: accepted).' },
     });
-    expect(store.get(PATH)?.status).toBe('accepted');
+    expect(fresh.store.get(PATH)?.status).toBe('accepted');
     expect(inbox('g1')).toHaveLength(1);
   });
 });

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { DocData } from '../../core/values';
-import { DocStore } from '../store/docstore';
 import { person, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { callFunction } from './index';
 import { updateOrder, WRONG_CODE_LIMIT } from './orders';
+import { storePerCase } from '../testing/storePerCase';
 
 const settings = testSettings();
 const vendor = person('v1', 'vendor');
@@ -16,21 +13,12 @@ const ID = 'abcdef0123456789wxyz';
 const REF = '#ABCDEF';
 const PATH = `orders/${ID}`;
 
-let dir: string;
-let store: DocStore;
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-orders-'));
-  store = DocStore.open(dir);
-});
-
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const fresh = storePerCase();
 
 async function seed(docs: Record<string, DocData>): Promise<void> {
-  await store.commitBatch(Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })));
+  await fresh.store.commitBatch(
+    Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })),
+  );
 }
 
 function order(extra: DocData = {}): DocData {
@@ -51,12 +39,12 @@ function order(extra: DocData = {}): DocData {
 }
 
 const call = (payload: DocData, caller: Caller = vendor) =>
-  callFunction('updateOrder', caller, payload, { store, settings, registry: { updateOrder } });
+  callFunction('updateOrder', caller, payload, { store: fresh.store, settings, registry: { updateOrder } });
 
 /** Everything stored, so a refusal can be shown to have changed nothing. */
-const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
-const inbox = (uid: string) => store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
-const ledger = (uid: string) => store.query({ collection: `wallets/${uid}/ledger` }).map((d) => d.data);
+const snapshot = () => fresh.store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
+const inbox = (uid: string) => fresh.store.query({ collection: `users/${uid}/inbox` }).map((d) => d.data);
+const ledger = (uid: string) => fresh.store.query({ collection: `wallets/${uid}/ledger` }).map((d) => d.data);
 
 async function refused(payload: DocData, message: string | RegExp, caller: Caller = vendor): Promise<void> {
   const before = snapshot();
@@ -144,7 +132,7 @@ describe('status moves follow the order model', () => {
     if (outcome !== 'ok') return refused(payload, outcome);
 
     await call(payload);
-    const stored = store.get(PATH);
+    const stored = fresh.store.get(PATH);
     expect(stored?.status).toBe(to);
     expect(stored?.updatedAt).toBeInstanceOf(Date);
     expect((stored?.statusAt as DocData)[to]).toEqual(stored?.updatedAt);
@@ -165,7 +153,7 @@ describe('finishing a hand-over', () => {
 
   it("accepts the guest's code, trimmed", async () => {
     await call({ orderId: ID, status: 'delivered', code: ' 0427 ' });
-    expect(store.get(PATH)?.status).toBe('delivered');
+    expect(fresh.store.get(PATH)?.status).toBe('delivered');
     expect(inbox('g1')[0].body).toBe(`Enjoy! Order ${REF} is done.`);
   });
 
@@ -199,7 +187,7 @@ describe('finishing a hand-over', () => {
       'Too many wrong codes for order #ZZZZZZ',
     );
     await call({ orderId: other, status: 'delivered', skipCode: true }, admin);
-    expect(store.get(`orders/${other}`)?.status).toBe('delivered');
+    expect(fresh.store.get(`orders/${other}`)?.status).toBe('delivered');
   });
 
   it('tests no more codes than the limit, however many arrive at once', async () => {
@@ -215,7 +203,7 @@ describe('finishing a hand-over', () => {
     const reasons = outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'done'));
     expect(reasons.filter((r) => r.includes("doesn't match"))).toHaveLength(WRONG_CODE_LIMIT);
     expect(reasons.at(-1)).toContain('Too many wrong codes');
-    expect(store.get(`orders/${other}`)?.status).toBe('ready');
+    expect(fresh.store.get(`orders/${other}`)?.status).toBe('ready');
   });
 
   it('lets only an admin finish without the code', async () => {
@@ -224,18 +212,18 @@ describe('finishing a hand-over', () => {
       "Only an admin can finish without the guest's code.",
     );
     await call({ orderId: ID, status: 'delivered', skipCode: true }, admin);
-    expect(store.get(PATH)?.status).toBe('delivered');
+    expect(fresh.store.get(PATH)?.status).toBe('delivered');
   });
 
   it('refuses a code when the order has none on record', async () => {
-    await store.commitBatch([{ op: 'delete', path: `${PATH}/guest/handover` }]);
+    await fresh.store.commitBatch([{ op: 'delete', path: `${PATH}/guest/handover` }]);
     await refused({ orderId: ID, status: 'delivered', code: '0427' }, 'has no hand-over code on record');
   });
 
   it('ignores a cash count when no cash is due', async () => {
     await call({ orderId: ID, status: 'delivered', code: '0427', cashReceivedCents: 99999 });
-    expect(store.get(PATH)?.payment).toEqual({ provider: 'ikhokha', status: 'paid' });
-    expect(store.get('wallets/g1')).toBeNull();
+    expect(fresh.store.get(PATH)?.payment).toEqual({ provider: 'ikhokha', status: 'paid' });
+    expect(fresh.store.get('wallets/g1')).toBeNull();
   });
 });
 
@@ -281,24 +269,24 @@ describe('cash on hand-over', () => {
 
   it('takes change just under R200', async () => {
     await finish(5000 + 19_999);
-    expect(store.get('wallets/g1')?.balanceCents).toBe(19_999);
+    expect(fresh.store.get('wallets/g1')?.balanceCents).toBe(19_999);
   });
 
   it('takes the exact amount without touching the wallet', async () => {
     await finish(5000);
-    expect(store.get(PATH)).toMatchObject({
+    expect(fresh.store.get(PATH)).toMatchObject({
       status: 'delivered',
       cashDueCents: 5000,
       payment: { provider: 'cash', status: 'paid', receivedCents: 5000 },
     });
-    expect(store.get('wallets/g1')).toBeNull();
+    expect(fresh.store.get('wallets/g1')).toBeNull();
   });
 
   it("puts the change into the guest's wallet with one ledger entry", async () => {
     await seed({ 'wallets/g1': { balanceCents: 1000 } });
     await finish(6250);
-    expect(store.get(PATH)?.payment).toEqual({ provider: 'cash', status: 'paid', receivedCents: 6250 });
-    expect(store.get('wallets/g1')).toEqual({ balanceCents: 2250, updatedAt: expect.any(Date) });
+    expect(fresh.store.get(PATH)?.payment).toEqual({ provider: 'cash', status: 'paid', receivedCents: 6250 });
+    expect(fresh.store.get('wallets/g1')).toEqual({ balanceCents: 2250, updatedAt: expect.any(Date) });
     expect(ledger('g1')).toEqual([
       { amountCents: 1250, reason: 'change', orderId: ID, by: 'v1', at: expect.any(Date) },
     ]);
@@ -319,7 +307,7 @@ describe('cash on hand-over', () => {
     const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     expect(failed).toHaveLength(1);
     expect(String(failed[0].reason)).toContain(`Order ${REF} is already delivered.`);
-    expect(store.get('wallets/g1')?.balanceCents).toBe(1000);
+    expect(fresh.store.get('wallets/g1')?.balanceCents).toBe(1000);
     expect(ledger('g1')).toHaveLength(1);
     expect(inbox('g1')).toHaveLength(1);
   });
@@ -339,10 +327,10 @@ describe('choosing a driver', () => {
   it('sets the driver, a guest code and a pickup code, and tells guest and driver', async () => {
     await seed({ [PATH]: delivery() });
     await call({ orderId: ID, driverId: 'd1' });
-    const stored = store.get(PATH);
+    const stored = fresh.store.get(PATH);
     expect(stored).toMatchObject({ driverId: 'd1', driverName: 'Sipho', driverVehicle: 'White Polo' });
     expect(stored?.driverCode).toMatch(/^\d{4}$/);
-    expect(store.get(`${PATH}/private/pickup`)?.code).toMatch(/^\d{4}$/);
+    expect(fresh.store.get(`${PATH}/private/pickup`)?.code).toMatch(/^\d{4}$/);
     expect(inbox('g1')[0].body).toBe(`Sipho will bring your order ${REF}.`);
     expect(inbox('d1')[0].data).toEqual({ type: 'job', orderId: ID });
   });
@@ -353,10 +341,10 @@ describe('choosing a driver', () => {
       [`${PATH}/private/pickup`]: { code: '2222' },
     });
     await call({ orderId: ID, driverId: 'd2' });
-    const changed = store.get(PATH);
+    const changed = fresh.store.get(PATH);
     expect(changed).toMatchObject({ driverId: 'd2', driverName: 'lwazi@sirelo.test', driverVehicle: '' });
     expect(changed?.driverCode).not.toBe('1111');
-    expect(store.get(`${PATH}/private/pickup`)).toEqual({ code: '2222' });
+    expect(fresh.store.get(`${PATH}/private/pickup`)).toEqual({ code: '2222' });
 
     const before = snapshot();
     await call({ orderId: ID, driverId: 'd2' });
@@ -383,7 +371,7 @@ describe('braai lines', () => {
   it('marks a braai line done once; a second press changes nothing', async () => {
     await seed({ [PATH]: order({ status: 'preparing' }) });
     await call({ orderId: ID, braaiDoneIndex: 2 });
-    expect(store.get(PATH)?.braaiDone).toEqual({ '2': true });
+    expect(fresh.store.get(PATH)?.braaiDone).toEqual({ '2': true });
     expect(inbox('g1')[0].body).toBe('Your Lamb chops is weighed and packed.');
 
     const before = snapshot();

@@ -1,21 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { DocData } from '../../core/values';
-import { DocStore } from '../store/docstore';
 import { person, testSettings } from '../testing/fixtures';
 import type { Caller, ServerSettings } from '../types';
 import { callFunction } from './index';
 import { CardPayments, demoPaymentPath } from './payments';
 import { checkRidePayment, updateRide } from './rides';
+import { storePerCase } from '../testing/storePerCase';
 
 const staff = person('v1', 'vendor');
 const guest = person('g1', 'customer');
-let dir: string;
-let store: DocStore;
 
 const ride = (extra: DocData): DocData => ({
   kind: 'ride',
@@ -29,24 +24,24 @@ const ride = (extra: DocData): DocData => ({
 });
 
 async function put(docs: Record<string, DocData>): Promise<void> {
-  await store.commitBatch(Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })));
+  await fresh.store.commitBatch(
+    Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })),
+  );
 }
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-rides-'));
-  store = DocStore.open(dir);
-});
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const fresh = storePerCase();
 
 const call = (
   name: 'checkRidePayment' | 'updateRide',
   payload: DocData,
   caller: Caller = staff,
   settings: ServerSettings = testSettings({ demo: true }),
-) => callFunction(name, caller, payload, { store, settings, registry: { checkRidePayment, updateRide } });
+) =>
+  callFunction(name, caller, payload, {
+    store: fresh.store,
+    settings,
+    registry: { checkRidePayment, updateRide },
+  });
 
 describe('checkRidePayment on the demo venue', () => {
   it.each([
@@ -55,11 +50,14 @@ describe('checkRidePayment on the demo venue', () => {
   ])('moves a paid ride on to %s, once', async (status, extra) => {
     await put({ 'rides/r1': ride(extra), [demoPaymentPath('r1')]: { status: 'paid' } });
     await expect(call('checkRidePayment', { rideId: 'r1' }, guest)).resolves.toEqual({ paid: true });
-    expect(store.get('rides/r1')).toMatchObject({ status, payment: { status: 'paid', paidCents: 18000 } });
-    const after = store.get('rides/r1');
+    expect(fresh.store.get('rides/r1')).toMatchObject({
+      status,
+      payment: { status: 'paid', paidCents: 18000 },
+    });
+    const after = fresh.store.get('rides/r1');
     // Asked again about the ride it moved on, it still says paid and changes nothing.
     await expect(call('checkRidePayment', { rideId: 'r1' })).resolves.toEqual({ paid: true });
-    expect(store.get('rides/r1')).toEqual(after);
+    expect(fresh.store.get('rides/r1')).toEqual(after);
   });
 
   it.each([
@@ -75,8 +73,8 @@ describe('checkRidePayment on the demo venue', () => {
     await put({ 'rides/r1': ride({}), 'rides/r2': ride({}), [demoPaymentPath('r2')]: { status: 'failed' } });
     await call('checkRidePayment', { rideId: 'r1' });
     await call('checkRidePayment', { rideId: 'r2' });
-    expect(store.get('rides/r1')?.status).toBe('awaiting_payment');
-    expect(store.get('rides/r2')?.status).toBe('awaiting_payment');
+    expect(fresh.store.get('rides/r1')?.status).toBe('awaiting_payment');
+    expect(fresh.store.get('rides/r2')?.status).toBe('awaiting_payment');
   });
 
   it.each([
@@ -135,7 +133,7 @@ describe('the card payments client, against a stand-in on loopback', () => {
     await put({ 'rides/r1': ride({ payment: { paylinkUrl: 'https://pay.example/x', paylinkId: 'live1' } }) });
     const settings = testSettings({ paymentsUrl: base, paymentsAppId: 'a', paymentsSecret: 'b' });
     await call('checkRidePayment', { rideId: 'r1' }, staff, settings);
-    expect(store.get('rides/r1')?.status).toBe('requested');
+    expect(fresh.store.get('rides/r1')?.status).toBe('requested');
   });
 
   it('a provider that answers with an error is told in words for staff', async () => {
@@ -157,16 +155,16 @@ describe('updateRide', () => {
       'driverLocations/d1': { online: true, lat: 1, lng: 2, activeRideIds: ['r1', 'r9'] },
     });
     await cancel(guest);
-    expect(store.get('rides/r1')).toMatchObject({
+    expect(fresh.store.get('rides/r1')).toMatchObject({
       status: 'cancelled',
       cancelledBy: 'g1',
       cancelledByStaff: false,
       cancelledAt: expect.any(Date),
     });
-    expect(store.get('driverLocations/d1')?.activeRideIds).toEqual(['r9']);
-    expect(store.query({ collection: 'users/g1/inbox' })).toHaveLength(1);
-    expect(store.query({ collection: 'users/d1/inbox' })).toHaveLength(1);
-    expect(store.get('wallets/g1')).toBeNull();
+    expect(fresh.store.get('driverLocations/d1')?.activeRideIds).toEqual(['r9']);
+    expect(fresh.store.query({ collection: 'users/g1/inbox' })).toHaveLength(1);
+    expect(fresh.store.query({ collection: 'users/d1/inbox' })).toHaveLength(1);
+    expect(fresh.store.get('wallets/g1')).toBeNull();
   });
 
   it('refunds a paid ride into the guest’s wallet with a ledger entry', async () => {
@@ -175,18 +173,18 @@ describe('updateRide', () => {
       'wallets/g1': { balanceCents: 500 },
     });
     await cancel();
-    expect(store.get('wallets/g1')?.balanceCents).toBe(18500);
-    expect(store.query({ collection: 'wallets/g1/ledger' }).map((d) => d.data)).toEqual([
+    expect(fresh.store.get('wallets/g1')?.balanceCents).toBe(18500);
+    expect(fresh.store.query({ collection: 'wallets/g1/ledger' }).map((d) => d.data)).toEqual([
       expect.objectContaining({ amountCents: 18000, by: 'v1', reason: 'Refund for cancelled ride #R1' }),
     ]);
-    expect(store.get('rides/r1')?.payment).toMatchObject({ status: 'refunded', refundedCents: 18000 });
+    expect(fresh.store.get('rides/r1')?.payment).toMatchObject({ status: 'refunded', refundedCents: 18000 });
   });
 
   it('a cancelled ride cancelled again changes nothing', async () => {
     await put({ 'rides/r1': ride({ status: 'cancelled' }) });
-    const before = store.get('rides/r1');
+    const before = fresh.store.get('rides/r1');
     await cancel();
-    expect(store.get('rides/r1')).toEqual(before);
+    expect(fresh.store.get('rides/r1')).toEqual(before);
   });
 
   it.each([
@@ -202,9 +200,9 @@ describe('updateRide', () => {
     ],
   ])('refuses %#', async (data, caller, message) => {
     await put({ 'rides/r1': data });
-    const before = store.get('rides/r1');
+    const before = fresh.store.get('rides/r1');
     await expect(cancel(caller)).rejects.toThrow(message);
-    expect(store.get('rides/r1')).toEqual(before);
+    expect(fresh.store.get('rides/r1')).toEqual(before);
   });
 
   it('takes only "cancel"', async () => {

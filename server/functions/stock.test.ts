@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { DocData } from '../../core/values';
-import { DocStore } from '../store/docstore';
 import { person, testSettings } from '../testing/fixtures';
+import { storePerCase } from '../testing/storePerCase';
+import { LOW_WOOD, LOW_WORS, SUPPLIERS } from '../testing/supplierStock';
 import type { Caller } from '../types';
 import { callFunction } from './index';
 import { receiveStock } from './stock';
@@ -13,20 +11,9 @@ const settings = testSettings();
 const vendor = person('v1', 'vendor');
 const registry = { receiveStock, refreshSupplierOrders, markSupplierOrderSent };
 
-let dir: string;
-let store: DocStore;
-
-const SEED: Record<string, DocData> = {
-  'suppliers/butcher': { name: 'Karoo Butchery', whatsapp: '27831112222' },
-  'suppliers/wood': { name: 'Braai Wood Co', whatsapp: '' },
-  'stock/wors': {
-    name: 'Boerewors',
-    unit: 'kg',
-    onHand: 4,
-    reorderLevel: 8,
-    parLevel: 20,
-    supplierId: 'butcher',
-  },
+const fresh = storePerCase({
+  ...SUPPLIERS,
+  'stock/wors': LOW_WORS,
   'stock/lamb': {
     name: 'Lamb chops',
     unit: 'kg',
@@ -43,14 +30,7 @@ const SEED: Record<string, DocData> = {
     parLevel: 15,
     supplierId: 'butcher',
   },
-  'stock/wood': {
-    name: 'Braai wood',
-    unit: 'bundles',
-    onHand: 5,
-    reorderLevel: 10,
-    parLevel: 30,
-    supplierId: 'wood',
-  },
+  'stock/wood': LOW_WOOD,
   'stock/tea': {
     name: 'Rooibos tea',
     unit: 'boxes',
@@ -67,23 +47,11 @@ const SEED: Record<string, DocData> = {
     parLevel: 6,
     supplierId: 'nobody',
   },
-};
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-stock-'));
-  store = DocStore.open(dir);
-  await store.commitBatch(Object.entries(SEED).map(([path, data]) => ({ op: 'set' as const, path, data })));
-});
-
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const call = (name: string, payload: DocData, caller: Caller | null = vendor) =>
-  callFunction(name, caller, payload, { store, settings, registry });
-const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
-const order = (id: string) => store.get(`supplierOrders/${id}`);
+  callFunction(name, caller, payload, { store: fresh.store, settings, registry });
+const order = (id: string) => fresh.store.get(`supplierOrders/${id}`);
 const items = (id: string) =>
   (order(id)?.items as { stockId: string; qty: number }[]).map((i) => [i.stockId, i.qty]);
 
@@ -103,7 +71,7 @@ describe('refreshSupplierOrders', () => {
       `https://wa.me/27831112222?text=${encodeURIComponent(String(butcher?.message))}`,
     );
     expect(order('open_wood')).toMatchObject({ status: 'draft', waLink: null });
-    const ids = store.query({ collection: 'supplierOrders' }).map((d) => d.path);
+    const ids = fresh.store.query({ collection: 'supplierOrders' }).map((d) => d.path);
     expect(ids.sort()).toEqual(['supplierOrders/open_butcher', 'supplierOrders/open_wood']);
   });
 
@@ -111,7 +79,7 @@ describe('refreshSupplierOrders', () => {
     await call('refreshSupplierOrders', {});
     await call('markSupplierOrderSent', { docId: 'open_butcher' });
     const sent = order('open_butcher');
-    await store.commitBatch([
+    await fresh.store.commitBatch([
       { op: 'update', path: 'stock/wood', data: { onHand: 30 } },
       // Sold more boerewors after the order went out: only the extra is ordered, in the follow-up.
       { op: 'update', path: 'stock/wors', data: { onHand: 1 } },
@@ -123,11 +91,11 @@ describe('refreshSupplierOrders', () => {
   });
 
   it('refuses callers who are not staff, and any payload key', async () => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call('refreshSupplierOrders', {}, person('g1', 'customer'))).rejects.toThrow(/staff/);
     await expect(call('refreshSupplierOrders', {}, null)).rejects.toThrow(/sign in/);
     await expect(call('refreshSupplierOrders', { force: true })).rejects.toThrow(/does not take "force"/);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 });
 
@@ -153,9 +121,9 @@ describe('markSupplierOrderSent', () => {
     [{ docId: 'open_butcher', extra: 1 }, /does not take/],
   ])('refuses %j with nothing written', async (payload, message) => {
     await call('refreshSupplierOrders', {});
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call('markSupplierOrderSent', payload as DocData)).rejects.toThrow(message);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 });
 
@@ -169,8 +137,8 @@ describe('receiveStock', () => {
         { stockId: 'tea', qty: 1.5 },
       ],
     });
-    expect(store.get('stock/wors')?.onHand).toBe(20);
-    expect(store.get('stock/tea')?.onHand).toBe(1.5);
+    expect(fresh.store.get('stock/wors')?.onHand).toBe(20);
+    expect(fresh.store.get('stock/tea')?.onHand).toBe(1.5);
     expect(items('open_butcher')).toEqual([['lamb', 7.5]]);
   });
 
@@ -178,7 +146,7 @@ describe('receiveStock', () => {
     await call('refreshSupplierOrders', {});
     await call('markSupplierOrderSent', { docId: 'open_butcher' });
     await call('receiveStock', { items: [{ stockId: 'wors', qty: 16 }] });
-    const all = store.query({ collection: 'supplierOrders' });
+    const all = fresh.store.query({ collection: 'supplierOrders' });
     const record = all.find((d) => d.data.status === 'delivered');
     expect(record?.data).toMatchObject({ openId: 'open_butcher', supplierId: 'butcher', deliveredBy: 'v1' });
     expect(record?.path.startsWith('supplierOrders/open_')).toBe(false);
@@ -193,7 +161,7 @@ describe('receiveStock', () => {
       call('receiveStock', { items: [{ stockId: 'pork', qty: 2 }] }),
       call('receiveStock', { items: [{ stockId: 'pork', qty: 3 }] }),
     ]);
-    expect(store.get('stock/pork')?.onHand).toBe(17);
+    expect(fresh.store.get('stock/pork')?.onHand).toBe(17);
   });
 
   const many = Array.from({ length: 10_000 }, () => ({ stockId: 'wors', qty: 1 }));
@@ -222,16 +190,16 @@ describe('receiveStock', () => {
     [{ items: ['wors'] }, /which stock item/],
     [{ items: [{ stockId: 'wors', qty: 1, onHand: 99 }] }, /does not take "onHand"/],
   ])('refuses %# with nothing written', async (payload, message) => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(call('receiveStock', payload as DocData)).rejects.toThrow(message);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 
   it('is for staff only', async () => {
-    const before = snapshot();
+    const before = fresh.snapshot();
     await expect(
       call('receiveStock', { items: [{ stockId: 'wors', qty: 1 }] }, person('d1', 'driver')),
     ).rejects.toThrow(/staff/);
-    expect(snapshot()).toEqual(before);
+    expect(fresh.snapshot()).toEqual(before);
   });
 });

@@ -1,31 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Accounts } from '../auth/accounts';
 import { indexAccounts } from '../auth/accountIndex';
-import { DocStore } from '../store/docstore';
 import { person, testSettings, refusal } from '../testing/fixtures';
+import { storePerCase } from '../testing/storePerCase';
 import type { Caller } from '../types';
 import { callFunction } from './index';
-
-let dir: string;
-let store: DocStore;
 
 const staff = person('k1', 'vendor');
 const guest = person('g1', null);
 
-const call = (name: string, caller: Caller, payload: unknown) =>
-  callFunction(name, caller, payload, {
-    store,
-    settings: testSettings({ dataDir: dir }),
-    logError: () => {},
-  });
-
-const docCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number }).n;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-tickets-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   const accounts = new Accounts(store.db);
   // What each account proved: its SMS sign-in number and its sign-up e-mail.
   const proved: Record<string, { phone?: string; email?: string }> = {
@@ -51,17 +34,20 @@ beforeEach(async () => {
   });
   await indexAccounts(store);
 });
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+
+const call = (name: string, caller: Caller, payload: unknown) =>
+  callFunction(name, caller, payload, {
+    store: fresh.store,
+    settings: testSettings({ dataDir: fresh.dir }),
+    logError: () => {},
+  });
 
 /** Staff look the guest up, then top up the guest they saw. */
 async function topUp(who: string, amountCents: number) {
   const found = await call('walletGuest', staff, { who });
   return call('walletTopUp', staff, { who, amountCents, guestId: found.guestId });
 }
-const balance = (uid: string) => store.get(`wallets/${uid}`)?.balanceCents ?? 0;
+const balance = (uid: string) => fresh.store.get(`wallets/${uid}`)?.balanceCents ?? 0;
 
 describe('walletTopUp', () => {
   it.each([
@@ -80,10 +66,10 @@ describe('walletTopUp', () => {
       const before = uid === 'g2' ? 5000 : 0;
       expect(result).toEqual({ name, balanceCents: before + 15050 });
       expect(balance(uid)).toBe(before + 15050);
-      const [entry] = store.query({ collection: `wallets/${uid}/ledger` });
+      const [entry] = fresh.store.query({ collection: `wallets/${uid}/ledger` });
       expect(entry.data).toMatchObject({ amountCents: 15050, by: 'k1', reason: 'Cash top-up at reception' });
       expect(entry.data.at).toBeInstanceOf(Date);
-      const [note] = store.query({ collection: `users/${uid}/inbox` });
+      const [note] = fresh.store.query({ collection: `users/${uid}/inbox` });
       expect(note.data).toMatchObject({ read: false, title: 'Wallet topped up', data: { type: 'earning' } });
       expect(note.data.createdAt).toBeInstanceOf(Date);
     },
@@ -98,93 +84,69 @@ describe('walletTopUp', () => {
     await topUp('aisha@sirelo.test', 20000);
     const second = await topUp('aisha@sirelo.test', 1);
     expect(second.balanceCents).toBe(25001);
-    expect(store.query({ collection: 'wallets/g2/ledger' })).toHaveLength(2);
+    expect(fresh.store.query({ collection: 'wallets/g2/ledger' })).toHaveLength(2);
   });
 
   it('credits nobody when the number now names another guest than the one staff saw', async () => {
-    const before = docCount();
+    const before = fresh.count();
     expect(
       await refusal(call('walletTopUp', staff, { who: '0821234567', amountCents: 100, guestId: 'g2' })),
     ).toBe(
       'That phone number or e-mail now names another guest than the one you checked. Look the guest up again.',
     );
-    expect(docCount()).toBe(before);
+    expect(fresh.count()).toBe(before);
   });
 
+  /** Cash for Thandi as staff type it after looking her up, with one thing changed. */
+  const cash = (change: Record<string, unknown> = {}) => ({
+    who: '0821234567',
+    amountCents: 100,
+    guestId: 'g1',
+    ...change,
+  });
+  const NOT_SIGNED_IN_BY_SMS =
+    'No Sirelo guest signed in by SMS with that number. Ask the guest for the number they signed in with, or their e-mail.';
+  const TEXT_CENTS = 'The cash amount must be a whole number of cents.';
+
   it.each<[string, Caller, unknown, string]>([
-    [
-      'a guest',
-      guest,
-      { who: '0821234567', amountCents: 100, guestId: 'g1' },
-      'Only Sirelo staff can do this.',
-    ],
-    [
-      'over R200',
-      staff,
-      { who: '0821234567', amountCents: 20001, guestId: 'g1' },
-      'Max R200 cash at a time.',
-    ],
-    ['nothing', staff, { who: '0821234567', amountCents: 0, guestId: 'g1' }, 'Type the cash amount.'],
-    ['below zero', staff, { who: '0821234567', amountCents: -500, guestId: 'g1' }, 'Type the cash amount.'],
-    [
-      'a fraction',
-      staff,
-      { who: '0821234567', amountCents: 150.5, guestId: 'g1' },
-      'The cash amount must be a whole number of cents.',
-    ],
-    [
-      'text cents',
-      staff,
-      { who: '0821234567', amountCents: '100', guestId: 'g1' },
-      'The cash amount must be a whole number of cents.',
-    ],
-    [
-      'no guest',
-      staff,
-      { who: '  ', amountCents: 100, guestId: 'g1' },
-      "The guest's phone or e-mail is missing.",
-    ],
+    ['a guest', guest, cash(), 'Only Sirelo staff can do this.'],
+    ['over R200', staff, cash({ amountCents: 20001 }), 'Max R200 cash at a time.'],
+    ['nothing', staff, cash({ amountCents: 0 }), 'Type the cash amount.'],
+    ['below zero', staff, cash({ amountCents: -500 }), 'Type the cash amount.'],
+    ['a fraction', staff, cash({ amountCents: 150.5 }), TEXT_CENTS],
+    ['text cents', staff, cash({ amountCents: '100' }), TEXT_CENTS],
+    ['no guest', staff, cash({ who: '  ' }), "The guest's phone or e-mail is missing."],
     ['no look-up first', staff, { who: '0821234567', amountCents: 100 }, 'The guest is missing.'],
-    [
-      'an extra key',
-      staff,
-      { who: '0821234567', amountCents: 100, guestId: 'g1', uid: 'g2' },
-      'walletTopUp does not take "uid".',
-    ],
+    ['an extra key', staff, cash({ uid: 'g2' }), 'walletTopUp does not take "uid".'],
     [
       'neither phone nor e-mail',
       staff,
-      { who: 'Thandi', amountCents: 100, guestId: 'g1' },
+      cash({ who: 'Thandi' }),
       "Type the guest's cellphone number (like 082 123 4567) or their e-mail address.",
     ],
-    [
-      'an unknown number',
-      staff,
-      { who: '083 999 0000', amountCents: 100, guestId: 'g1' },
-      'No Sirelo guest signed in by SMS with that number. Ask the guest for the number they signed in with, or their e-mail.',
-    ],
+    ['an unknown number', staff, cash({ who: '083 999 0000' }), NOT_SIGNED_IN_BY_SMS],
     [
       'a number only typed into a profile',
       staff,
-      { who: '073 111 2222', amountCents: 100, guestId: 'g3' },
-      'No Sirelo guest signed in by SMS with that number. Ask the guest for the number they signed in with, or their e-mail.',
+      cash({ who: '073 111 2222', guestId: 'g3' }),
+      NOT_SIGNED_IN_BY_SMS,
     ],
     [
       'an unknown e-mail',
       staff,
-      { who: 'nobody@sirelo.test', amountCents: 100, guestId: 'g1' },
+      cash({ who: 'nobody@sirelo.test' }),
       'No Sirelo guest signed up with that e-mail. Ask the guest for the e-mail they signed up with, or their number.',
     ],
     [
       'a staff number',
       staff,
-      { who: '082 000 0001', amountCents: 100, guestId: 'k1' },
+      cash({ who: '082 000 0001', guestId: 'k1' }),
       'That phone number or e-mail belongs to a staff or driver account, not to a guest wallet.',
     ],
   ])('refuses %s and changes nothing', async (_case, caller, payload, message) => {
-    const before = docCount();
+    const before = fresh.count();
     expect(await refusal(call('walletTopUp', caller, payload))).toBe(message);
-    expect(docCount()).toBe(before);
+    expect(fresh.count()).toBe(before);
   });
 
   it('looks up for staff only', async () => {
@@ -202,11 +164,11 @@ describe('a resolved help request', () => {
       orderId: null,
     });
     const path = `tickets/${String(ticketId)}`;
-    await store.runTransaction(async (tx) => tx.update(path, { status: 'resolved' }));
+    await fresh.store.runTransaction(async (tx) => tx.update(path, { status: 'resolved' }));
     await call('sendTicketMessage', guest, { ticketId, text: 'Still charged twice' });
-    expect(store.get(path)).toMatchObject({ status: 'open', lastMessage: 'Still charged twice' });
-    await store.runTransaction(async (tx) => tx.update(path, { status: 'resolved' }));
+    expect(fresh.store.get(path)).toMatchObject({ status: 'open', lastMessage: 'Still charged twice' });
+    await fresh.store.runTransaction(async (tx) => tx.update(path, { status: 'resolved' }));
     await call('sendTicketMessage', staff, { ticketId, text: 'Sorted now' });
-    expect(store.get(path)).toMatchObject({ status: 'answered' });
+    expect(fresh.store.get(path)).toMatchObject({ status: 'answered' });
   });
 });

@@ -1,26 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { UNDO_WINDOW_MS } from '../../core/model/orders';
 import type { DocData } from '../../core/values';
-import { DocStore } from '../store/docstore';
 import { person, refusal, testSettings } from '../testing/fixtures';
 import type { Caller } from '../types';
 import { callFunction } from './index';
 import { updateOrder } from './orders';
 import { undoOrderMove } from './undoOrderMove';
+import { storePerCase } from '../testing/storePerCase';
 
 const settings = testSettings();
 const vendor = person('v1', 'vendor');
 const ID = 'undo000123456789wxyz';
 const PATH = `orders/${ID}`;
 
-let dir: string;
-let store: DocStore;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-undo-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   await store.commitBatch([
     {
       op: 'set',
@@ -38,17 +30,15 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 const call = (name: 'updateOrder' | 'undoOrderMove', payload: DocData, caller: Caller = vendor) =>
-  callFunction(name, caller, payload, { store, settings, registry: { updateOrder, undoOrderMove } });
+  callFunction(name, caller, payload, {
+    store: fresh.store,
+    settings,
+    registry: { updateOrder, undoOrderMove },
+  });
 const move = (status: string) => call('updateOrder', { orderId: ID, status });
 const undo = (status: string, caller?: Caller) => call('undoOrderMove', { orderId: ID, status }, caller);
-const snapshot = () => store.db.prepare('SELECT path, data FROM docs ORDER BY path').all();
-const inbox = () => store.query({ collection: 'users/g1/inbox' }).map((d) => d.data.body);
+const inbox = () => fresh.store.query({ collection: 'users/g1/inbox' }).map((d) => d.data.body);
 
 describe('undoOrderMove', () => {
   it.each([
@@ -59,7 +49,7 @@ describe('undoOrderMove', () => {
   ])('after %j takes "%s" back to "%s", once, and tells the guest', async (moves, undoing, back) => {
     for (const m of moves) await move(m);
     expect(await undo(undoing)).toEqual({ status: back });
-    const stored = store.get(PATH) as DocData;
+    const stored = fresh.store.get(PATH) as DocData;
     expect(stored.status).toBe(back);
     expect(stored.lastMove).toBeNull();
     expect((stored.statusAt as DocData)[undoing]).toBeNull();
@@ -89,7 +79,7 @@ describe('undoOrderMove', () => {
       async () => {
         await move('ready');
         const at = new Date(Date.now() - UNDO_WINDOW_MS - 1000);
-        await store.commitBatch([{ op: 'update', path: PATH, data: { 'lastMove.at': at } }]);
+        await fresh.store.commitBatch([{ op: 'update', path: PATH, data: { 'lastMove.at': at } }]);
       },
       'ready',
       vendor,
@@ -97,21 +87,21 @@ describe('undoOrderMove', () => {
     ],
   ])('refuses %s and changes nothing', async (_what, before, undoing, caller, message) => {
     await before();
-    const stored = snapshot();
+    const stored = fresh.snapshot();
     expect(await refusal(undo(undoing, caller))).toBe(message);
-    expect(snapshot()).toEqual(stored);
+    expect(fresh.snapshot()).toEqual(stored);
   });
 
   it('never takes back a hand-over', async () => {
-    await store.commitBatch([{ op: 'update', path: PATH, data: { fulfilment: 'collect' } }]);
+    await fresh.store.commitBatch([{ op: 'update', path: PATH, data: { fulfilment: 'collect' } }]);
     await move('ready');
     await call('updateOrder', { orderId: ID, status: 'delivered', code: '1111' });
-    const before = snapshot();
+    const before = fresh.snapshot();
     expect(await refusal(undo('delivered'))).toBe(
       "Order #UNDO00 was handed over; a hand-over can't be undone.",
     );
     expect(await refusal(undo('ready'))).toBe("Order #UNDO00 was handed over; a hand-over can't be undone.");
-    expect(snapshot()).toEqual(before);
-    expect(store.get(PATH)?.lastMove).toBeNull();
+    expect(fresh.snapshot()).toEqual(before);
+    expect(fresh.store.get(PATH)?.lastMove).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
 // Small builders the server's tests share.
+import type { DocData } from '../../core/values';
+import type { DocStore } from '../store/docstore';
 import { HttpsError, type Caller, type ServerSettings } from '../types';
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -37,3 +39,8 @@ export async function refusalOf(p: Promise<unknown>): Promise<{ code: string; me
 
 /** The staff-facing message of a backend function's refusal. */
 export const refusal = async (p: Promise<unknown>): Promise<string> => (await refusalOf(p)).message;
+
+/** Puts `docs` into the store in one commit, in their order. */
+export function seedDocs(store: DocStore, docs: Record<string, DocData>): Promise<{ applied: boolean }> {
+  return store.commitBatch(Object.entries(docs).map(([path, data]) => ({ op: 'set' as const, path, data })));
+}

@@ -3,7 +3,6 @@
 // editor writes for a new product of that section, so a product the bot made opens in the editor like
 // any other.
 import {
-  MAX_PRODUCT_CENTS,
   Product as StoredProduct,
   productKeysFor,
   sectionLabels,
@@ -60,8 +59,6 @@ export const PRICE_UNIT: Record<Section, string> = {
 export const MAX_NAME = 120;
 export const MAX_DESC = 400;
 export const MAX_URL = 2000;
-/** A single product never costs more than this; a bigger number is a typing slip. */
-export const MAX_PRICE_CENTS = Math.min(MAX_PRODUCT_CENTS, 10_000_000);
 
 /**
  * The document of a new product of `section`, with the keys (and their order) the editor writes for a new

@@ -1,19 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Accounts } from '../../auth/accounts';
 import { products } from '../../demo/catalogue';
-import { DocStore } from '../../store/docstore';
 import { person, testSettings, refusal } from '../../testing/fixtures';
 import type { Caller, ServerSettings } from '../../types';
 import { callFunction } from '../index';
 import { MESSAGES_PER_MINUTE } from './functions';
 import { MemoryTryLimits } from '../limits';
+import { storePerCase } from '../../testing/storePerCase';
 
-let dir: string;
-let store: DocStore;
 const staff = person('k1', 'vendor');
 const other = person('k2', 'admin');
 const guest = person('g1', 'customer');
@@ -22,8 +17,8 @@ let limits = new MemoryTryLimits();
 
 const call = (name: string, caller: Caller, payload: unknown, settings: Partial<ServerSettings> = {}) =>
   callFunction(name, caller, payload, {
-    store,
-    settings: testSettings({ dataDir: dir, ...settings }),
+    store: fresh.store,
+    settings: testSettings({ dataDir: fresh.dir, ...settings }),
     limits,
     logError: () => {},
   });
@@ -33,13 +28,13 @@ interface Change {
   logId: string;
 }
 const changesOf = (r: Record<string, unknown>) => r.changes as Change[];
-const drinks = () => store.query({ collection: 'products' }).filter((d) => d.data.section === 'drink');
+const drinks = () => fresh.store.query({ collection: 'products' }).filter((d) => d.data.section === 'drink');
 const snapshot = () =>
-  JSON.stringify(store.query({ collection: 'products' }).concat(store.query({ collection: 'menuBotLog' })));
+  JSON.stringify(
+    fresh.store.query({ collection: 'products' }).concat(fresh.store.query({ collection: 'menuBotLog' })),
+  );
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'sirelo-menubot-'));
-  store = DocStore.open(dir);
+const fresh = storePerCase(async (store) => {
   const accounts = new Accounts(store.db);
   for (const c of [staff, other, guest]) accounts.create({ uid: c.uid, email: null, role: c.role });
   await store.runTransaction(async (tx) => {
@@ -47,15 +42,11 @@ beforeEach(async () => {
   });
   limits = new MemoryTryLimits();
 });
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 describe('a change that waits for a yes', () => {
   // More drinks than the bot changes unasked.
   const manyDrinks = async () =>
-    store.runTransaction(async (tx) => {
+    fresh.store.runTransaction(async (tx) => {
       for (let i = 0; i < 14; i++) {
         tx.set(`products/extra${i}`, {
           section: 'drink',
@@ -85,7 +76,7 @@ describe('a change that waits for a yes', () => {
     expect(made).toHaveLength(1);
     expect(changesOf(made[0])).toHaveLength(drinks().length);
     expect(atR65()).toBe(drinks().length);
-    expect(store.query({ collection: 'menuBotPlans' })).toEqual([]);
+    expect(fresh.store.query({ collection: 'menuBotPlans' })).toEqual([]);
   });
 
   it.each<[string, () => Promise<Record<string, unknown>>]>([
@@ -121,7 +112,7 @@ describe('a change that waits for a yes', () => {
     await manyDrinks();
     const { planId } = await call('menuBot', staff, { message: ASK });
     expect(changesOf(await call('menuBot', other, { message: 'yes', planId }))).toEqual([]);
-    await store.runTransaction(async (tx) =>
+    await fresh.store.runTransaction(async (tx) =>
       tx.update(`menuBotPlans/${String(planId)}`, { createdAt: new Date(Date.now() - 11 * 60_000) }),
     );
     expect(changesOf(await call('menuBot', staff, { message: 'yes', planId }))).toEqual([]);
@@ -136,12 +127,12 @@ describe('menuBot and menuBotUndo', () => {
     const changes = changesOf(result);
     expect(changes).toHaveLength(before.length);
     expect(drinks().every((d) => d.data.priceCents === 6500)).toBe(true);
-    expect(store.query({ collection: 'menuBotLog' })).toHaveLength(before.length);
+    expect(fresh.store.query({ collection: 'menuBotLog' })).toHaveLength(before.length);
     expect(changes.map((c) => c.summary)).toContain('Mageu: R25 → R65');
 
     const mageu = changes.find((c) => c.summary.startsWith('Mageu'));
     await call('menuBotUndo', other, { logId: mageu?.logId ?? '' });
-    expect(store.get('products/mageu')).toEqual(before.find((d) => d.path === 'products/mageu')?.data);
+    expect(fresh.store.get('products/mageu')).toEqual(before.find((d) => d.path === 'products/mageu')?.data);
     expect(drinks().filter((d) => d.data.priceCents === 6500)).toHaveLength(before.length - 1);
 
     expect(await refusal(call('menuBotUndo', staff, { logId: mageu?.logId ?? '' }))).toMatch(
@@ -152,19 +143,21 @@ describe('menuBot and menuBotUndo', () => {
   it('refuses to undo a product changed since, and a made-up change', async () => {
     // The demo keeps mogodu off the menu.
     const changes = changesOf(await call('menuBot', staff, { message: 'Show mogodu again' }));
-    expect(store.get('products/mogodu')?.active).toBe(true);
-    await store.runTransaction(async (tx) => tx.update('products/mogodu', { priceCents: 9000 }));
+    expect(fresh.store.get('products/mogodu')?.active).toBe(true);
+    await fresh.store.runTransaction(async (tx) => tx.update('products/mogodu', { priceCents: 9000 }));
     expect(await refusal(call('menuBotUndo', staff, { logId: changes[0].logId }))).toBe(
       'Mogodu was changed since. Please edit it by hand in the menu list.',
     );
-    expect(store.get('products/mogodu')?.active).toBe(true);
+    expect(fresh.store.get('products/mogodu')?.active).toBe(true);
     expect(await refusal(call('menuBotUndo', staff, { logId: 'abcdefghij0123456789' }))).toMatch(/not found/);
   });
 
   it('adds a product the editor would write, and an undo removes it again', async () => {
     const result = await call('menuBot', staff, { message: 'Add a chicken curry to the kitchen for R95' });
     const [change] = changesOf(result);
-    const [added] = store.query({ collection: 'products' }).filter((d) => d.data.name === 'Chicken curry');
+    const [added] = fresh.store
+      .query({ collection: 'products' })
+      .filter((d) => d.data.name === 'Chicken curry');
     expect(added.data).toMatchObject({
       section: 'kitchen',
       priceCents: 9500,
@@ -175,7 +168,7 @@ describe('menuBot and menuBotUndo', () => {
     expect(added.data).not.toHaveProperty('costCents');
     expect(typeof added.data.sort).toBe('number');
     await call('menuBotUndo', staff, { logId: change.logId });
-    expect(store.get(added.path)).toBeNull();
+    expect(fresh.store.get(added.path)).toBeNull();
   });
 
   it('answers without changing anything when it does not understand', async () => {
@@ -311,9 +304,9 @@ describe('menuBot with a language model', () => {
           ],
         },
         {
-          store,
+          store: fresh.store,
           settings: testSettings({
-            dataDir: dir,
+            dataDir: fresh.dir,
             anthropicApiKey: 'sk-secret-key',
             anthropicBaseUrl: api.url,
           }),
@@ -322,7 +315,7 @@ describe('menuBot with a language model', () => {
       );
       expect(result.reply).toBe('Mageu is now R30.');
       expect(changesOf(result).map((c) => c.summary)).toEqual(['Mageu: R25 → R30']);
-      expect(store.get('products/mageu')?.priceCents).toBe(3000);
+      expect(fresh.store.get('products/mageu')?.priceCents).toBe(3000);
       expect(api.requests).toHaveLength(2);
       const { authorization, 'x-api-key': apiKey } = api.requests[0].headers;
       expect([authorization, apiKey]).toContain(

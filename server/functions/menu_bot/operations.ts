@@ -2,6 +2,7 @@
 // description, set a photo. Whoever decided on them (the bot's own interpreter or a language model), they
 // are checked here and applied here, in one transaction: every product changed gets one log entry with
 // its document as it was before, so `menuBotUndo` can put it back.
+import { PRODUCT_BOUNDS, withinBounds } from '../../../core/model/bounds';
 import { rand } from '../../../core/money';
 import { deepEqual, type DocData } from '../../../core/values';
 import { canWrite } from '../../rules';
@@ -9,7 +10,6 @@ import { HttpsError, type Caller, type Tx } from '../../types';
 import {
   MAX_DESC,
   MAX_NAME,
-  MAX_PRICE_CENTS,
   MAX_URL,
   newProductData,
   PRICE_UNIT,
@@ -59,7 +59,8 @@ export function photoUrlOk(url: string): boolean {
 export function checkOp(op: CatalogueOp): CatalogueOp {
   const price = (cents: number): void => {
     if (!Number.isSafeInteger(cents) || cents < 0) throw bad('A price must be a whole number of cents.');
-    if (cents > MAX_PRICE_CENTS)
+    // The editor's bound: a price the bot sets is one the editor would have taken.
+    if (!withinBounds(cents, PRODUCT_BOUNDS.priceCents))
       throw bad(`${rand(cents)} is far too much for one product. Check the price.`);
   };
   const id = (productId: string): void => {

@@ -1,35 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { routes } from '../../../../core/http-api';
 import { createOutbox } from '../../../../server/outbox';
 import { CHOOSE_PATH } from '../../../../server/auth/pages';
-import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
 import { AuthError, type AuthUser } from '../../ports';
 import type { PopupHost } from './auth';
 import { NO_CONNECTION } from './http';
 import type { LocalBackend } from './index';
 import { createLocalBackend } from './index';
 import { memoryPersistence, memoryStorage, type KeyValueStorage } from './persistence';
+import { adaptersOnTestServer } from '../../../testing/adaptersOnTestServer';
 import { eventually, testBackend } from './testkit';
 
-let server: TestServer;
-const open: LocalBackend[] = [];
+const rig = adaptersOnTestServer();
 let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const b of open.splice(0)) b.close();
-});
-afterAll(async () => {
-  await server.close();
-});
 
 function phone(storage: KeyValueStorage = memoryStorage(), popups?: () => PopupHost): LocalBackend {
   const backend = popups
-    ? createLocalBackend({ baseUrl: server.url, storage, persistence: memoryPersistence(), popups })
-    : testBackend(server.url, { storage });
-  open.push(backend);
+    ? createLocalBackend({ baseUrl: rig.server.url, storage, persistence: memoryPersistence(), popups })
+    : testBackend(rig.server.url, { storage });
+  rig.kept(backend);
   return backend;
 }
 
@@ -79,13 +68,13 @@ describe('local sign-in', () => {
       refreshToken: string;
     };
     await backend.auth.signOut();
-    const refresh = await fetch(server.url + routes.refresh, {
+    const refresh = await fetch(rig.server.url + routes.refresh, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ refreshToken: kept.refreshToken }),
     });
     expect(refresh.status).toBe(401);
-    const call = await fetch(server.url + routes.profile, {
+    const call = await fetch(rig.server.url + routes.profile, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${kept.idToken}` },
       body: JSON.stringify({ displayName: 'Stolen' }),
@@ -108,7 +97,7 @@ describe('local sign-in', () => {
       storage: memoryStorage(),
       persistence: memoryPersistence(),
     });
-    open.push(nowhere);
+    rig.kept(nowhere);
     const e = await failure(nowhere.auth.signInWithEmail(address, 'secret123'));
     expect(e).toMatchObject({ code: 'network-request-failed', message: NO_CONNECTION });
   });
@@ -127,7 +116,7 @@ describe('local sign-in', () => {
       () => undefined,
     );
     await eventually(() => live, 5000, 'live connection');
-    await server.store.runTransaction(async (tx) => tx.setRole(user.uid, 'vendor'));
+    await rig.server.store.runTransaction(async (tx) => tx.setRole(user.uid, 'vendor'));
     await eventually(
       async () => (await a.auth.getIdTokenResult(false)).claims.role === 'vendor',
       5000,
@@ -136,7 +125,7 @@ describe('local sign-in', () => {
 
     const seen = states(a);
     await eventually(() => seen.length === 1);
-    server.store.db.prepare('UPDATE accounts SET disabled = 1 WHERE uid = ?').run(user.uid);
+    rig.server.store.db.prepare('UPDATE accounts SET disabled = 1 WHERE uid = ?').run(user.uid);
     expect((await failure(a.auth.getIdTokenResult(true))).code).toBe('user-disabled');
     expect(a.auth.currentUser()).toBeNull();
     expect(seen[1]).toBeNull();
@@ -170,7 +159,7 @@ describe('local sign-in', () => {
         timedOut: () => reject(new Error('timed out')),
       });
     });
-    const sms = createOutbox(server.store.db, { demo: true, log: () => undefined })
+    const sms = createOutbox(rig.server.store.db, { demo: true, log: () => undefined })
       .list()
       .filter((m) => m.kind === 'sms' && m.to === number)
       .pop();
@@ -194,7 +183,7 @@ describe('local sign-in', () => {
 
   it('signs in through the Google chooser popup, listening only to its own answer', async () => {
     const uid = `google${++accounts}`;
-    server.store.db
+    rig.server.store.db
       .prepare('INSERT INTO accounts (uid, email, display_name, google, created_at) VALUES (?, ?, ?, 1, ?)')
       .run(uid, `${uid}@sirelo.test`, 'Lerato', Date.now());
     let opened = '';
@@ -223,16 +212,19 @@ describe('local sign-in', () => {
     const a = phone(memoryStorage(), () => host);
     const signIn = a.auth.signInWithGoogle();
     const state = new URL(opened).searchParams.get('state');
-    const chosen = await fetch(server.url + CHOOSE_PATH, {
+    const chosen = await fetch(rig.server.url + CHOOSE_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ uid, state }),
     });
     const { code } = (await chosen.json()) as { code: string };
     deliver({ origin: 'https://elsewhere.example', data: { type: 'sirelo-google', state, code } });
-    deliver({ origin: new URL(server.url).origin, data: { type: 'sirelo-google', state: 'another', code } });
+    deliver({
+      origin: new URL(rig.server.url).origin,
+      data: { type: 'sirelo-google', state: 'another', code },
+    });
     expect(a.auth.currentUser()).toBeNull();
-    deliver({ origin: new URL(server.url).origin, data: { type: 'sirelo-google', state, code } });
+    deliver({ origin: new URL(rig.server.url).origin, data: { type: 'sirelo-google', state, code } });
     expect(await signIn).toMatchObject({ uid, displayName: 'Lerato' });
     expect(closed).toBe(true);
 

@@ -1,25 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Query } from '../../../../core/query';
 import { serverTime } from '../../../../core/values';
-import { startTestServer, type TestServer } from '../../../../server/testing/testServer';
 import { StoreError, type QuerySnap, type Unsubscribe } from '../../ports';
 import type { LocalBackend } from './index';
 import { memoryPersistence, memoryStorage } from './persistence';
+import { adaptersOnTestServer } from '../../../testing/adaptersOnTestServer';
 import { eventually, testBackend, testNetwork, type TestNetwork } from './testkit';
 
-let server: TestServer;
-const open: LocalBackend[] = [];
+const rig = adaptersOnTestServer();
 let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const b of open.splice(0)) b.close();
-});
-afterAll(async () => {
-  await server.close();
-});
 
 interface Phone {
   backend: LocalBackend;
@@ -29,11 +18,11 @@ interface Phone {
 
 async function phone(role: 'vendor' | null, options: Parameters<typeof testBackend>[1] = {}): Promise<Phone> {
   const net = options.network ?? testNetwork();
-  const backend = testBackend(server.url, { ...options, network: net });
-  open.push(backend);
+  const backend = testBackend(rig.server.url, { ...options, network: net });
+  rig.kept(backend);
   const user = await backend.auth.createUserWithEmail(`phone${++accounts}@sirelo.test`, 'secret123');
   if (role) {
-    await server.store.runTransaction(async (tx) => tx.setRole(user.uid, role));
+    await rig.server.store.runTransaction(async (tx) => tx.setRole(user.uid, role));
     await backend.auth.getIdTokenResult(true);
   }
   return { backend, net, uid: user.uid };
@@ -125,11 +114,11 @@ describe('local store', () => {
     expect(names(shown)).toEqual(['Pap & wors', 'Amasi']);
     expect(shown).toMatchObject({ fromCache: true, hasPendingWrites: true });
     expect(shown.docs[1].data.updatedAt).toBeInstanceOf(Date);
-    expect(server.store.get('products/off1')).toBeNull();
+    expect(rig.server.store.get('products/off1')).toBeNull();
 
     a.net.offline = false;
     await Promise.all(writes);
-    expect(server.store.get('products/off1')).toMatchObject({ name: 'Pap & wors', priceCents: 1500 });
+    expect(rig.server.store.get('products/off1')).toMatchObject({ name: 'Pap & wors', priceCents: 1500 });
     await eventually(() => synced(view.last()), 8000, 'back in sync');
     expect(names(view.last())).toEqual(['Pap & wors', 'Amasi']);
   });
@@ -139,13 +128,17 @@ describe('local store', () => {
     const b = await phone('vendor');
     a.net.drop = (m) => m.t === 'writeAck';
     const write = a.backend.store.set('products/twice', { name: 'First' });
-    await eventually(() => server.store.get('products/twice')?.name === 'First', 5000, 'first write stored');
+    await eventually(
+      () => rig.server.store.get('products/twice')?.name === 'First',
+      5000,
+      'first write stored',
+    );
     await b.backend.store.update('products/twice', { name: 'Second' });
 
     a.net.drop = null;
     a.net.kill();
     await write;
-    expect(server.store.get('products/twice')?.name).toBe('Second');
+    expect(rig.server.store.get('products/twice')?.name).toBe('Second');
     const snap = await a.backend.store.getDoc('products/twice');
     expect(snap.data?.name).toBe('Second');
   });
@@ -153,15 +146,15 @@ describe('local store', () => {
   it('sends writes again, in the order they were made, after the backend said it was too busy', async () => {
     const a = await phone('vendor');
     let busy = true;
-    const asked = vi.spyOn(server.store, 'busy', 'get').mockImplementation(() => busy);
+    const asked = vi.spyOn(rig.server.store, 'busy', 'get').mockImplementation(() => busy);
     try {
       const first = a.backend.store.set('products/busy', { name: 'First', desc: 'one' });
       const second = a.backend.store.update('products/busy', { name: 'Second' });
       await eventually(() => asked.mock.calls.length >= 2, 5000, 'both writes refused');
-      expect(server.store.get('products/busy')).toBeNull();
+      expect(rig.server.store.get('products/busy')).toBeNull();
       busy = false;
       await Promise.all([first, second]);
-      expect(server.store.get('products/busy')).toEqual({ name: 'Second', desc: 'one' });
+      expect(rig.server.store.get('products/busy')).toEqual({ name: 'Second', desc: 'one' });
       expect(asked.mock.calls.length).toBeGreaterThanOrEqual(4);
     } finally {
       asked.mockRestore();
@@ -210,7 +203,7 @@ describe('local store', () => {
 
   it('hands every view the same frozen object for a document until it changes', async () => {
     const a = await phone('vendor');
-    await server.store.runTransaction(async (tx) => {
+    await rig.server.store.runTransaction(async (tx) => {
       for (const name of ['Amasi', 'Braai pack', 'Chakalaka'])
         tx.set(`products/share-${name[0]}`, { name, kind: 'share-test', tags: { spicy: false } });
     });
@@ -240,7 +233,7 @@ describe('local store', () => {
     }).toThrow(TypeError);
 
     // The backend changes one document: only that one is a new object, in every view.
-    await server.store.runTransaction(async (tx) => tx.update('products/share-B', { name: 'Boerewors' }));
+    await rig.server.store.runTransaction(async (tx) => tx.update('products/share-B', { name: 'Boerewors' }));
     await eventually(() => all.every((v) => byPath(v.last()).get('products/share-B')?.name === 'Boerewors'));
     for (const v of all) {
       const now = byPath(v.last());
@@ -268,7 +261,7 @@ describe('local store', () => {
     const persistence = memoryPersistence();
     const net = testNetwork();
     const a = await phone('vendor', { storage, persistence, network: net });
-    await server.store.runTransaction(async (tx) =>
+    await rig.server.store.runTransaction(async (tx) =>
       tx.set('products/kept', { section: 'tour', name: 'Kept', kind: 'reload-test' }),
     );
     const q: Query = { collection: 'products', where: [{ field: 'kind', op: '==', value: 'reload-test' }] };
@@ -284,8 +277,8 @@ describe('local store', () => {
     a.backend.close();
 
     // The reload, still offline: same storage and offline copy, a new adapter.
-    const reloaded = testBackend(server.url, { storage, persistence, network: net });
-    open.push(reloaded);
+    const reloaded = testBackend(rig.server.url, { storage, persistence, network: net });
+    rig.kept(reloaded);
     expect(reloaded.auth.currentUser()?.uid).toBe(a.uid);
     const again = watch(reloaded, q);
     const cached = await eventually(
@@ -300,7 +293,7 @@ describe('local store', () => {
 
     net.offline = false;
     await eventually(
-      () => server.store.get('products/made-offline')?.name === 'Made offline',
+      () => rig.server.store.get('products/made-offline')?.name === 'Made offline',
       10000,
       'sent after reload',
     );
