@@ -155,7 +155,8 @@ function Windowed<T>({
             // A stand-in is keyed by its place on the screen, not by its item: the next step of the
             // fling puts other items' text into the same elements instead of making new ones.
             key={full ? row.key : `${STAND_IN_KEY}${slot}`}
-            data-index={row.index}
+            // What the virtualizer reads when it measures an item; a stand-in is not measured.
+            data-index={full ? row.index : undefined}
             // A stand-in has the size the list gave it: nothing to measure.
             ref={full ? virtualizer.measureElement : undefined}
             style={{
@@ -168,8 +169,10 @@ function Windowed<T>({
               // Its own box: margins stay inside what is measured, and an item may align itself.
               display: 'flex',
               flexDirection: 'column',
-              // A stand-in fills the place of the item it stands for.
+              // A stand-in fills the place of the item it stands for, and nothing in it moves anything
+              // else: the browser lays out and paints it on its own.
               height: full ? undefined : row.size,
+              contain: full ? undefined : 'strict',
             }}
           >
             {full ? renderItem(items[row.index]) : renderQuick(items[row.index])}
