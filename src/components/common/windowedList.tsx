@@ -126,7 +126,8 @@ function Windowed<T>({
     // The fling is judged before the list redraws for the scroll, so that redraw already knows it.
     observeElementOffset: observeOffset,
     measureElement: measure,
-    // One redraw per frame while scrolling, not one per scroll event.
+    // A scroll redraws the list at once, inside the frame that scrolled it (the browser sends one scroll
+    // event per frame): the new items are painted with the scroll, not a frame later after an empty one.
     useFlushSync: true,
   });
 
