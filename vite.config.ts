@@ -66,14 +66,23 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: false,
+      // Every browser the app supports preloads modules itself; the polyfill would be one more script
+      // before the sign-in screen.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          // React on its own keeps the entry small and stays cached across releases of the app. The
-          // Firebase SDK is split where the adapter loads it (authentication first, Firestore, Functions
-          // and Messaging on first use); no manual group joins its parts, since the SDK's own module order
-          // must hold across chunks ("is not a constructor" before the first screen, when forced).
+          // React on its own stays cached across releases of the app. Everything else the entry loads
+          // at once ("$initial": the sign-in screen and the app shell) is one chunk beside it: cut into
+          // pieces shared with later chunks it took 17 requests, each a round trip on a slow network,
+          // and compressed worse. The Firebase SDK is split where the adapter loads it (authentication
+          // first, Firestore, Functions and Messaging on first use); no manual group joins its parts,
+          // since the SDK's own module order must hold across chunks ("is not a constructor" before the
+          // first screen, when forced).
           codeSplitting: {
-            groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+              { name: 'shell', tags: ['$initial'], priority: 1 },
+            ],
           },
           // Every chunk of the Firebase adapter or the SDK is named "firebase-…", so the service worker
           // of a local build (which never loads them) leaves them out.

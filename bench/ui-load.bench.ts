@@ -3,13 +3,16 @@
 // the real server, and the Firebase build served as a host serves it. Prints, as medians of the five:
 //  - the bytes as they came over the wire (compressed) of everything the page fetched before the sign-in
 //    screen was usable: scripts, CSS and typefaces (goal ≤ 230 KB together, for both builds), and the rest;
+//    the scripts also as their gzip copies weigh (what a browser without brotli is sent);
 //  - first contentful paint, and "sign-in usable": the moment the "Use email & password instead" button
 //    is on screen, enabled and the element a tap at its centre would hit (goal ≤ 1.0 s for the local build;
 //    the Firebase build within 10 % of the local one).
 // Neither build may fetch leaflet before sign-in, nor the local build the Firebase SDK. Figures only: a
 // slow run fails nothing. Uses dist/ and bench/out/firebase-app/ as they are (BENCH_BUILD=1 builds both).
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startE2EServer } from '../e2e/harness';
+import { launchBrowser, REPO_ROOT, startE2EServer } from '../e2e/harness';
 import { ensureAppBuilt, ensureFirebaseAppBuilt, FIREBASE_APP } from './appBuild';
 import { serveFolder } from './staticServer';
 
@@ -156,13 +159,22 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (list: Fetched[], kinds: Kind[]) =>
   list.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.wire, 0);
 
+/** The scripts' weight as the build's gzip copies (the file itself where it has none: sent as it is). */
+const gzipped = (list: Fetched[], root: string) =>
+  list
+    .filter((f) => f.kind === 'script')
+    .reduce((s, f) => {
+      const file = join(root, f.path);
+      return s + statSync(existsSync(`${file}.gz`) ? `${file}.gz` : file).size;
+    }, 0);
+
 interface Summary {
   bytes: number;
   fcpMs: number;
   usableMs: number;
 }
 
-function report(name: string, loads: Load[]): Summary {
+function report(name: string, loads: Load[], root: string): Summary {
   console.log(`\n-- ${name}`);
   console.log('fetched before sign-in usable (first load; over the wire / decoded):');
   for (const f of loads[0].fetched) {
@@ -174,6 +186,9 @@ function report(name: string, loads: Load[]): Summary {
   const bytes = median(loads.map((l) => sum(l.fetched, ['script', 'css', 'font'])));
   console.log(
     `  scripts over the wire: ${kb(median(loads.map((l) => sum(l.fetched, ['script']))))} (goal <= 130 KB)`,
+  );
+  console.log(
+    `  the same scripts as gzip (for a browser that takes no brotli): ${kb(median(loads.map((l) => gzipped(l.fetched, root))))}`,
   );
   console.log(`  scripts + CSS + typefaces over the wire: ${kb(bytes)} (goal <= 230 KB)`);
   console.log(
@@ -208,9 +223,10 @@ try {
     firebase.push(await measure(browser, firebaseHost.url));
     slow.push(await measure(browser, server.url, true));
   }
-  const l = report('local build', local);
-  const f = report('Firebase build', firebase);
-  const s4 = report('local build on slow 4G', slow);
+  const dist = join(REPO_ROOT, 'dist');
+  const l = report('local build', local, dist);
+  const f = report('Firebase build', firebase, FIREBASE_APP);
+  const s4 = report('local build on slow 4G', slow, dist);
   console.log('\n-- side by side (local / Firebase)');
   console.log(`  bytes before sign-in usable: ${kb(l.bytes)} / ${kb(f.bytes)} (goal <= 230 KB each)`);
   console.log(`  first contentful paint: ${l.fcpMs.toFixed(0)} / ${f.fcpMs.toFixed(0)} ms`);

@@ -21,8 +21,8 @@ function run(cmd, args, env = process.env) {
 }
 
 function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const s = statSync(path);
+  const s = statSync(path, { throwIfNoEntry: false });
+  if (!s) return 0;
   if (!s.isDirectory()) return s.mtimeMs;
   let newest = s.mtimeMs;
   for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));

@@ -16,7 +16,7 @@ import { createPushSink } from './push';
 import { canQuery, canReadDoc, canWrite } from './rules';
 import { startDemoAlive } from './demo/alive';
 import { seedDemo } from './demo/seed';
-import { indexAccounts } from './auth/accountIndex';
+import { indexAccountsSinceLastLook } from './auth/accountIndex';
 import { moveAllProductCosts } from './functions/productCosts';
 import { registerDevRoutes } from './dev';
 import { openListener } from './https/listener';
@@ -51,6 +51,14 @@ export interface ServerParts {
   prepare(ctx: ServerContext): void | Promise<void>;
   /** Starts background work once the server listens; gives the function that stops it. */
   start?(ctx: ServerContext): () => void;
+}
+
+/** Whether a stored product still holds a number at `costCents`: SQLite looks, no document is parsed. */
+function productsHoldCosts(store: DocStore): boolean {
+  const holding = store.db.prepare(
+    "SELECT 1 FROM docs WHERE collection = 'products' AND json_type(data, '$.costCents') IN ('integer', 'real') LIMIT 1",
+  );
+  return holding.get() !== undefined;
 }
 
 function urlOf(host: string, port: number): string {
@@ -196,8 +204,8 @@ export function startServer(
         }),
       );
       if (settings.demo) await seedDemo(store, settings, { outbox });
-      await indexAccounts(store);
-      await moveAllProductCosts((work) => store.runTransaction(work));
+      await indexAccountsSinceLastLook(store);
+      if (productsHoldCosts(store)) await moveAllProductCosts((work) => store.runTransaction(work));
     },
     start(ctx) {
       listening = true;

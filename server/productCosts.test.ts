@@ -1,7 +1,13 @@
 // Cost prices are staff's: on the demo venue and after an older catalogue is moved at start, a guest's
 // live query and read of products carries no cost anywhere, a guest cannot read or write a cost, and
 // staff can.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { routes, type AuthSession } from '../core/http-api';
+import { startServer } from './app';
+import { DocStore } from './store/docstore';
+import { testSettings } from './testing/fixtures';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { LiveTestClient } from './testing/liveClient';
 import { startTestServer, type TestServer } from './testing/testServer';
@@ -80,5 +86,33 @@ describe('cost prices', () => {
     ]);
     expect(apart).toMatchObject({ t: 'writeAck' });
     expect(server.store.get('productCosts/bobotie')?.costCents).toBe(4100);
+  });
+
+  it('are moved when a server starts on a data folder stored with them, and left alone after', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-costs-'));
+    try {
+      const old = DocStore.open(dataDir);
+      await old.commitBatch([
+        { op: 'set', path: 'products/old', data: { name: 'Old stew', priceCents: 3000, costCents: 1200 } },
+        { op: 'set', path: 'products/new', data: { name: 'Pap', priceCents: 2000 } },
+      ]);
+      await old.close();
+      const versions: (number | undefined)[] = [];
+      for (let round = 0; round < 2; round++) {
+        const started = await startServer(testSettings({ dataDir }));
+        try {
+          expect(started.store.get('products/old')).toEqual({ name: 'Old stew', priceCents: 3000 });
+          expect(started.store.get('productCosts/old')?.costCents).toBe(1200);
+          expect(started.store.get('products/new')).toEqual({ name: 'Pap', priceCents: 2000 });
+          versions.push(started.store.entry('products/old')?.version);
+        } finally {
+          await started.close();
+        }
+      }
+      // The second start finds nothing to move and writes nothing.
+      expect(versions[1]).toBe(versions[0]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -17,6 +17,7 @@ export const who = {
   staff: person('k1', 'vendor'),
   admin: person('a1', 'admin'),
   guest: person('g1', null),
+  driver: person('d1', 'driver'),
   nobody: null,
   // Locally a caller always carries the account as it is now: a role taken away is gone, and a switched
   // off account is refused at the door. On Firestore both still hold a token with the old role claim
@@ -44,6 +45,9 @@ export const stored: Record<string, DocData> = {
   'users/a1': { name: 'Admin', role: 'admin' },
   'users/k2': { name: 'Was kitchen', role: 'customer' },
   'users/k3': { name: 'Switched off', role: 'vendor', disabled: true },
+  'users/d1': { name: 'Driver', role: 'driver' },
+  'driverLocations/d1': { online: true, lat: -33.9, lng: 18.4, activeOrderIds: ['o1'], activeRideIds: [] },
+  'driverLocations/d2': { online: true, lat: -33.9, lng: 18.4, activeOrderIds: [], activeRideIds: [] },
   'users/g1/inbox/i1': { title: 'Hi', read: false },
   'users/k1/inbox/i1': { title: 'Hi', read: false },
   'products/pap': { section: 'side', name: 'Pap', priceCents: 2500, bookedSeats: 0 },
@@ -149,6 +153,19 @@ export const accessCases: AccessCase[] = [
   ['guest', 'set', 'users/g1/inbox/i1', { title: 'Hi', read: true }, true],
   ['guest', 'set', 'users/g1/inbox/i2', { title: 'Fake', read: false }, false],
   ['staff', 'update', 'users/g1/inbox/i1', { read: true }, false],
+  // a driver's own position and load, at the server's time
+  ['driver', 'merge', 'driverLocations/d1', { lat: -33.91, lng: 18.42, updatedAt: serverTime() }, true],
+  ['driver', 'merge', 'driverLocations/d1', { online: false, updatedAt: serverTime() }, true],
+  ['driver', 'merge', 'driverLocations/d1', { lat: -33.91, updatedAt: then }, false],
+  ['driver', 'merge', 'driverLocations/d1', { lat: 91 }, false],
+  ['driver', 'merge', 'driverLocations/d1', { lat: '-33.91' }, false],
+  ['driver', 'merge', 'driverLocations/d1', { activeOrderIds: ['o1', 'o2'], activeRideIds: [] }, true],
+  ['driver', 'merge', 'driverLocations/d1', { activeOrderIds: 'o1' }, false],
+  ['driver', 'merge', 'driverLocations/d1', { role: 'admin' }, false],
+  ['driver', 'merge', 'driverLocations/d2', { lat: -33.91 }, false],
+  ['driver', 'merge', 'users/d1', { role: 'admin' }, false],
+  ['guest', 'set', 'driverLocations/g1', { online: true, lat: -33.91, lng: 18.42 }, false],
+  ['staff', 'merge', 'driverLocations/d1', { lat: -33.91 }, false],
   // staff direct writes
   ['staff', 'merge', 'settings/app', { mealCents: 9500, eventCategories: ['Jazz'] }, true],
   ['staff', 'merge', 'settings/app', { mealCents: 95.5 }, false],

@@ -2,7 +2,8 @@
 //
 // Staff (`vendor`, `admin`) read the venue's working documents (core/access/readable.ts), never the guests'
 // hand-over codes, wallets or other people's inboxes, and may make exactly the direct writes of the staff screens, on exactly those keys. Everybody
-// else reads only what is theirs and writes only their own profile keys, push tokens and inbox read flags.
+// else reads only what is theirs and writes only their own profile keys, push tokens and inbox read flags
+// (and a driver their own position).
 // Nobody writes a role, an order, an offer, a wallet, a ticket message, a supplier order or an application
 // directly: those change only through the backend functions, which check who is asking.
 import { failingKey, type Fields } from '../core/access/checks';
@@ -202,5 +203,8 @@ export function canWrite(
       return before !== null && fieldsOk(OWNER_FIELDS.inbox, keys, after);
     return false;
   }
+  // A driver's phone reports where the driver is on the driver's own document, and nothing else.
+  if (s[0] === 'driverLocations' && caller.role === 'driver')
+    return s.length === 2 && s[1] === caller.uid && fieldsOk(OWNER_FIELDS.driverLocation, keys, after);
   return isStaff(caller) && s.length === 2 && staffWriteOk(s[0], s[1], keys, before, after);
 }

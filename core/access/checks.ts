@@ -44,6 +44,14 @@ export const nullOr = (check: Check): Check => ({ is: 'nullOr', check });
 
 const isText = (v: DocValue, max: number): v is string => typeof v === 'string' && v.length <= max;
 
+/** Each pattern compiled once, the first time a value is checked against it (every write checks). */
+const compiled = new Map<string, RegExp>();
+function compiledPattern(pattern: string): RegExp {
+  let re = compiled.get(pattern);
+  if (!re) compiled.set(pattern, (re = new RegExp(`^(?:${pattern})$`, 'u')));
+  return re;
+}
+
 const inDegrees = (v: DocValue | undefined, limit: number): boolean =>
   typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 
@@ -54,7 +62,7 @@ export function passes(check: Check, v: DocValue | undefined): boolean {
     case 'text':
       return isText(value, check.max) && (!check.nonBlank || value.trim() !== '');
     case 'pattern':
-      return isText(value, check.max) && new RegExp(`^(?:${check.pattern})$`, 'u').test(value);
+      return isText(value, check.max) && compiledPattern(check.pattern).test(value);
     case 'number': {
       const b = check.bounds;
       if (typeof value !== 'number' || !Number.isFinite(value)) return false;

@@ -9,7 +9,7 @@ import { SETTINGS_FIELDS } from '../model/settings';
 import { STOCK_FIELDS } from '../model/stock';
 import { SUPPLIER_FIELDS } from '../model/suppliers';
 import { PROFILE_FIELDS, STAFF_ROLES } from '../model/users';
-import { flag, oneOf, serverTime, type Fields } from './checks';
+import { flag, number, oneOf, serverTime, texts, type Fields } from './checks';
 
 export { STAFF_ROLES };
 
@@ -28,10 +28,21 @@ export const STAFF_FIELDS = {
 
 export type StaffCollection = keyof typeof STAFF_FIELDS;
 
-/** What a person writes on their own documents: their profile and the read flags of their inbox. */
+/**
+ * What a person writes on their own documents: their profile, the read flags of their inbox and, for a
+ * driver, where they are and the deliveries and rides their phone is carrying.
+ */
 export const OWNER_FIELDS = {
   profile: PROFILE_FIELDS,
   inbox: { read: flag },
+  driverLocation: {
+    online: flag,
+    lat: number({ min: -90, max: 90, whole: false }),
+    lng: number({ min: -180, max: 180, whole: false }),
+    activeOrderIds: texts(50, 128),
+    activeRideIds: texts(50, 128),
+    updatedAt: serverTime,
+  },
 } as const satisfies Record<string, Fields>;
 
 export const PRODUCT_SECTIONS: readonly Section[] = SECTIONS;

@@ -98,6 +98,9 @@ export const Order = defineDoc({
   lastMove: field.shapeOrNull({ from: field.text, to: field.text, at: field.time, by: field.text }),
 });
 export type Order = DocOf<typeof Order>;
+
+/** What a day's figures read of an order: a busy day's hundreds of orders are read for two fields. */
+export const OrderFigures = defineDoc({ status: Order.fields.status, totalCents: Order.fields.totalCents });
 export type OrderLine = Order['lines'][number];
 
 /** `orders/<id>/private/pickup` (the driver's) and `orders/<id>/guest/handover` (the guest's). */

@@ -2,13 +2,13 @@
 // once (its certificate is public: the set-up page hands it out); the server certificate names this
 // machine's addresses and host name and is made again before it runs out or when the addresses change.
 // The authority's private key never leaves the data folder and is never served.
-import { X509Certificate, webcrypto } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-// The certificate library resolves its parts through decorators' metadata, which needs this first.
-import 'reflect-metadata';
-import * as x509 from '@peculiar/x509';
 import { readPrivate, writePrivate } from '../store/folder';
+import type { CertNames, Pem } from './certificate';
+
+export { SERVER_CERT_DAYS, type CertNames } from './certificate';
 
 export const HTTPS_FOLDER = 'https';
 export const CA_CERT_FILE = 'ca.crt';
@@ -17,15 +17,8 @@ const SERVER_CERT_FILE = 'server.crt';
 const SERVER_KEY_FILE = 'server.key';
 
 const DAY_MS = 24 * 3600 * 1000;
-/** Phones refuse server certificates valid for longer than 398 days. */
-export const SERVER_CERT_DAYS = 397;
 /** A new server certificate is made this long before the old one runs out. */
 export const RENEW_BEFORE_DAYS = 30;
-const CA_DAYS = 20 * 365;
-
-const EC = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
-
-x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
 export interface ServerTls {
   /** PEM: the server certificate followed by the authority's, as the handshake sends them. */
@@ -40,16 +33,6 @@ export interface ServerTls {
   notAfter: Date;
 }
 
-export interface CertNames {
-  dns: string[];
-  ips: string[];
-}
-
-interface Pem {
-  cert: string;
-  key: string;
-}
-
 function paths(dataDir: string) {
   const dir = join(dataDir, HTTPS_FOLDER);
   return {
@@ -58,80 +41,6 @@ function paths(dataDir: string) {
     caKey: join(dir, CA_KEY_FILE),
     serverCert: join(dir, SERVER_CERT_FILE),
     serverKey: join(dir, SERVER_KEY_FILE),
-  };
-}
-
-function keyPem(der: ArrayBuffer): string {
-  const b64 = Buffer.from(der).toString('base64');
-  return `-----BEGIN PRIVATE KEY-----\n${b64.replace(/(.{64})/g, '$1\n').replace(/\n$/, '')}\n-----END PRIVATE KEY-----\n`;
-}
-
-function pemBody(pem: string): Buffer {
-  return Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
-}
-
-async function newKeys(): Promise<CryptoKeyPair> {
-  return (await webcrypto.subtle.generateKey(EC, true, ['sign', 'verify'])) as CryptoKeyPair;
-}
-
-async function importKey(pem: string): Promise<CryptoKey> {
-  return (await webcrypto.subtle.importKey('pkcs8', pemBody(pem), EC, false, ['sign'])) as CryptoKey;
-}
-
-function serial(): string {
-  // Positive, 16 random bytes: unique enough that two certificates of one authority never share one.
-  return '01' + Buffer.from(webcrypto.getRandomValues(new Uint8Array(15))).toString('hex');
-}
-
-async function makeAuthority(now: Date): Promise<Pem> {
-  const keys = await newKeys();
-  const cert = await x509.X509CertificateGenerator.createSelfSigned({
-    serialNumber: serial(),
-    name: `CN=Sirelo Kitchen local authority ${now.toISOString().slice(0, 10)}, O=Sirelo Kitchen`,
-    notBefore: new Date(now.getTime() - DAY_MS),
-    notAfter: new Date(now.getTime() + CA_DAYS * DAY_MS),
-    keys,
-    signingAlgorithm: EC,
-    extensions: [
-      // It signs server certificates only, never another authority.
-      new x509.BasicConstraintsExtension(true, 0, true),
-      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
-      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
-    ],
-  });
-  return {
-    cert: cert.toString('pem') + '\n',
-    key: keyPem(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)),
-  };
-}
-
-async function makeServerCert(authority: Pem, names: CertNames, now: Date): Promise<Pem> {
-  const ca = new x509.X509Certificate(authority.cert);
-  const keys = await newKeys();
-  const cert = await x509.X509CertificateGenerator.create({
-    serialNumber: serial(),
-    subject: `CN=${names.dns[0] ?? names.ips[0] ?? 'Sirelo Kitchen'}`,
-    issuer: ca.subject,
-    notBefore: new Date(now.getTime() - DAY_MS),
-    notAfter: new Date(now.getTime() + SERVER_CERT_DAYS * DAY_MS - 2 * DAY_MS),
-    publicKey: keys.publicKey,
-    signingKey: await importKey(authority.key),
-    signingAlgorithm: EC,
-    extensions: [
-      new x509.BasicConstraintsExtension(false, undefined, true),
-      new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
-      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
-      new x509.SubjectAlternativeNameExtension([
-        ...names.dns.map((value) => ({ type: 'dns' as const, value })),
-        ...names.ips.map((value) => ({ type: 'ip' as const, value })),
-      ]),
-      await x509.AuthorityKeyIdentifierExtension.create(ca.publicKey),
-      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
-    ],
-  });
-  return {
-    cert: cert.toString('pem') + '\n',
-    key: keyPem(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)),
   };
 }
 
@@ -188,6 +97,9 @@ export function renewalReason(
   return null;
 }
 
+/** The certificate library is loaded only to make a certificate: most starts find theirs still good. */
+const minting = () => import('./mint');
+
 /**
  * The authority (made on the first start) and a server certificate for `names`, made again when
  * `renewalReason` says so. `onRenew` hears why a new one was made.
@@ -212,7 +124,7 @@ export async function loadServerTls(
           'Put the missing file back, or remove both to make a new one (every phone then installs the new one).',
       );
     }
-    authority = await makeAuthority(now);
+    authority = await (await minting()).makeAuthority(now);
     // Key first: a certificate on its own is of no use to the server.
     writePrivate(p.caKey, authority.key);
     writePrivate(p.caCert, authority.cert);
@@ -225,7 +137,7 @@ export async function loadServerTls(
   if (reason === null && keptCert !== null && keptKey !== null) {
     server = { cert: keptCert, key: keptKey };
   } else {
-    server = await makeServerCert(authority, names, now);
+    server = await (await minting()).makeServerCert(authority, names, now);
     writePrivate(p.serverKey, server.key);
     writePrivate(p.serverCert, server.cert);
     onRenew(reason ?? 'there is none yet');

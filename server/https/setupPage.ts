@@ -3,7 +3,6 @@
 // anyone may have (a certificate is public; its private key never leaves the data folder).
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import { escapeHtml, page, PAGE_HEADERS } from '../auth/html';
 import { isLoopback, type RouteHandler, type RouteResponse } from '../http';
 import { readPrivate } from '../store/folder';
@@ -54,6 +53,8 @@ function urlHost(address: string): string {
 }
 
 async function qr(text: string): Promise<string> {
+  // Loaded with the first set-up page, not at start: a phone is set up now and then.
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M', width: 220 });
 }
 

@@ -357,4 +357,32 @@ describe('on disk', () => {
     await store.commitBatch([{ op: 'set', path: 'orders/o2', data: {} }]);
     expect(store.entry('orders/o2')?.version).toBeGreaterThan(version ?? Infinity);
   });
+
+  it('reads a collection when it is first used, with what was written and deleted before', async () => {
+    await store.commitBatch([
+      { op: 'set', path: 'products/p1', data: { name: 'Pap', priceCents: 2500 } },
+      { op: 'set', path: 'products/p2', data: { name: 'Wors', priceCents: 9000 } },
+    ]);
+    await store.close();
+    // A document of another collection that cannot be read stops nothing that does not read it.
+    const raw = DocStore.open(dir);
+    raw.db
+      .prepare("INSERT INTO docs (path, collection, data, version) VALUES ('stock/s1', 'stock', '{', 1)")
+      .run();
+    await raw.close();
+    store = DocStore.open(dir);
+    // The first use of the collection in this process is a batch that changes it.
+    await store.commitBatch([
+      { op: 'update', path: 'products/p1', data: { priceCents: 2700 } },
+      { op: 'delete', path: 'products/p2' },
+      { op: 'set', path: 'products/p3', data: { name: 'Chakalaka', priceCents: 2500 } },
+    ]);
+    expect(store.query({ collection: 'products', orderBy: { field: 'name', direction: 'asc' } })).toEqual([
+      { path: 'products/p3', data: { name: 'Chakalaka', priceCents: 2500 } },
+      { path: 'products/p1', data: { name: 'Pap', priceCents: 2700 } },
+    ]);
+    await store.commitBatch([{ op: 'delete', path: 'products/p3' }]);
+    expect(store.query({ collection: 'products' }).map((d) => d.path)).toEqual(['products/p1']);
+    expect(() => store.query({ collection: 'stock' })).toThrow(/stock\/s1 cannot be read/);
+  });
 });

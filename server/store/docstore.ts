@@ -1,5 +1,6 @@
-// The local backend's document store: every document lives in SQLite. Top-level collections are parsed
-// once at start and held in memory; subcollections (inboxes, ledgers, ticket threads, an order's pickup
+// The local backend's document store: every document lives in SQLite. A top-level collection is parsed
+// the first time any of its documents is read or written (not at start: a start parses no documents) and
+// then held in memory. Subcollections (inboxes, ledgers, ticket threads, an order's pickup
 // code and tracking) are loaded from SQLite when read and let go again, the least recently read first,
 // so memory follows what is read and watched rather than the venue's history. Every change goes through
 // one commit path that writes SQLite first (all or nothing) and only then updates memory and tells the
@@ -20,6 +21,7 @@ import {
 } from '../../core/values';
 import { HttpsError, type PushMessage, type Tx, type Unsubscribe } from '../types';
 import type { WriteOp } from '../../core/writes';
+import type Database from 'better-sqlite3';
 import { openDatabase, type Db, type OpenOptions } from './schema';
 import { StoreTx } from './transaction';
 import { HISTORY, HISTORY_IN_MEMORY_MS, isHistory, missesHistory, notHistorySql } from './history';
@@ -96,7 +98,7 @@ export const BUSY = 'The server is busy. Try again in a moment.';
 /** Documents of subcollections held in memory at most (beyond the one being read). */
 export const SUBCOLLECTION_DOCS_KEPT = 50_000;
 
-/** Subcollections ("users/u1/inbox") are loaded on demand; top-level ones are always in memory. */
+/** Subcollections ("users/u1/inbox") are loaded on demand and let go; top-level ones stay once loaded. */
 const isSubcollection = (collection: string): boolean => collection.includes('/');
 
 interface DocRow {
@@ -190,8 +192,10 @@ function checkWriteData(data: unknown, update: boolean): asserts data is WriteDa
 }
 
 export class DocStore {
-  /** Top-level collections (absent: empty) and the subcollections loaded now (present, maybe empty). */
+  /** The collections loaded now, top-level and sub (present, maybe empty); absent: not read yet. */
   private readonly collections = new Map<string, Map<string, DocEntry>>();
+  /** Statements reading a top-level collection's documents (history left out), by collection. */
+  private readonly topRows = new Map<string, Database.Statement<unknown[]>>();
   /** Loaded subcollections, least recently read first, with the number of documents memory holds. */
   private readonly loadedSubs = new Map<string, true>();
   private subDocs = 0;
@@ -228,43 +232,32 @@ export class DocStore {
   }
 
   private load(): void {
-    const select = 'SELECT path, collection, data, version FROM docs WHERE collection = ?';
-    for (const collection of this.topLevelCollections()) {
-      const rule = HISTORY[collection];
-      // History is left in SQLite unread: only what is open or recent is parsed.
-      const rows = (
-        rule
-          ? this.db.prepare(`${select} AND ${notHistorySql(rule)}`).iterate(collection, this.historyBefore)
-          : this.db.prepare(select).iterate(collection)
-      ) as IterableIterator<DocRow>;
-      for (const row of rows) this.put(entryOf(row));
-    }
     const top = this.db.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null };
     this.seq = top.v ?? 0;
     this.db.prepare('DELETE FROM applied_writes WHERE at < ?').run(Date.now() - APPLIED_WRITES_KEPT_MS);
   }
 
-  /**
-   * The names of the top-level collections, found along the collection index: after a subcollection
-   * ("users/u1/inbox") the walk jumps past every other subcollection of the same top-level collection.
-   */
-  private topLevelCollections(): string[] {
-    const next = this.db.prepare(
-      'SELECT collection FROM docs WHERE collection > ? ORDER BY collection LIMIT 1',
-    );
-    const names: string[] = [];
-    let after = '';
-    for (;;) {
-      const row = next.get(after) as { collection: string } | undefined;
-      if (!row) return names;
-      const slash = row.collection.indexOf('/');
-      if (slash < 0) {
-        names.push(row.collection);
-        after = row.collection;
-      } else {
-        after = row.collection.slice(0, slash + 1) + '\uffff';
-      }
+  /** A top-level collection's documents in memory, read from SQLite the first time it is asked for. */
+  private loadTop(collection: string): Map<string, DocEntry> {
+    let docs = this.collections.get(collection);
+    if (docs) return docs;
+    const rule = HISTORY[collection];
+    let rows = this.topRows.get(collection);
+    if (!rows) {
+      const select = 'SELECT path, collection, data, version FROM docs WHERE collection = ?';
+      // History is left in SQLite unread: only what is open or recent is parsed.
+      rows = this.db.prepare<unknown[]>(rule ? `${select} AND ${notHistorySql(rule)}` : select);
+      this.topRows.set(collection, rows);
     }
+    docs = new Map();
+    const found = (
+      rule ? rows.iterate(collection, this.historyBefore) : rows.iterate(collection)
+    ) as IterableIterator<DocRow>;
+    for (const row of found) docs.set(row.path, entryOf(row));
+    // An empty one is not kept: not every collection a phone names exists, and memory must not fill with
+    // made-up names. Reading an empty one again is one look along the index.
+    if (docs.size > 0 || rule) this.collections.set(collection, docs);
+    return docs;
   }
 
   /** Puts a committed document into memory, when memory holds its collection. */
@@ -274,13 +267,10 @@ export class DocStore {
       this.remove(entry.path, entry.collection);
       return;
     }
-    let docs = this.collections.get(entry.collection);
-    if (isSubcollection(entry.collection)) {
-      if (!docs) return;
-      if (!docs.has(entry.path)) this.subDocs++;
-    } else if (!docs) {
-      this.collections.set(entry.collection, (docs = new Map()));
-    }
+    const docs = this.collections.get(entry.collection);
+    // A collection not read yet finds the document in SQLite when it is.
+    if (!docs) return;
+    if (isSubcollection(entry.collection) && !docs.has(entry.path)) this.subDocs++;
     docs.set(entry.path, entry);
   }
 
@@ -289,7 +279,6 @@ export class DocStore {
     if (!docs) return;
     if (!docs.delete(path)) return;
     if (isSubcollection(collection)) this.subDocs--;
-    else if (docs.size === 0) this.collections.delete(collection);
   }
 
   /** A subcollection's documents in memory, loaded from SQLite when they are not; marks it recently read. */
@@ -318,10 +307,12 @@ export class DocStore {
   /** The stored entry of a document (shared, never to be changed), for the live layer. */
   entry(path: string): DocEntry | undefined {
     const collection = parentOf(path);
-    const docs = this.collections.get(collection);
+    // A top-level collection is read whole the first time any of it is: its documents are read again and
+    // again (access rules look up users, orders and tickets), and memory answers those fastest.
+    const docs = isSubcollection(collection) ? this.collections.get(collection) : this.loadTop(collection);
     const inMemory = docs?.get(path);
-    if (inMemory || (docs && isSubcollection(collection))) return inMemory;
-    if (!isSubcollection(collection) && !HISTORY[collection]) return undefined;
+    // Memory holds the whole of a loaded collection, but for its history.
+    if (inMemory || (docs && !HISTORY[collection])) return inMemory;
     // A document of a subcollection that is not loaded, or a record that is history: one read by its key.
     const row = this.statements().oneRow.get(path) as DocRow | undefined;
     return row ? entryOf(row) : undefined;
@@ -329,8 +320,7 @@ export class DocStore {
 
   /** Every stored entry of one collection (shared, never to be changed), for the live layer. */
   entries(collection: string): Iterable<DocEntry> {
-    const docs = isSubcollection(collection) ? this.loadSub(collection) : this.collections.get(collection);
-    return docs?.values() ?? [];
+    return (isSubcollection(collection) ? this.loadSub(collection) : this.loadTop(collection)).values();
   }
 
   /**

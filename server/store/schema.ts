@@ -15,6 +15,8 @@ const TABLES = `
     version INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS docs_collection ON docs(collection);
+  -- The newest commit's number at start, without reading every row.
+  CREATE INDEX IF NOT EXISTS docs_version ON docs(version);
   CREATE TABLE IF NOT EXISTS accounts (
     uid TEXT PRIMARY KEY,
     email TEXT UNIQUE COLLATE NOCASE,
@@ -44,10 +46,15 @@ const TABLES = `
   );
 `;
 
+/** Connections whose tables are known to be there: each part that opens on one asks again. */
+const ensured = new WeakSet<Db>();
+
 /** Creates the tables that are missing; also lets sign-in code and tools run against a bare database. */
 export function ensureTables(db: Db): void {
+  if (ensured.has(db)) return;
   db.exec(TABLES);
   migrate(db);
+  ensured.add(db);
 }
 
 /** Brings a data folder of an earlier version up to the tables above. */

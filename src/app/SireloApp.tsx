@@ -15,8 +15,27 @@ import { tryOutScreen } from './tryOut';
 
 // The console behind the gate is loaded once somebody signs in, so the sign-in screen comes up
 // with the least to download and parse.
-const loadRoleGate = () => import('../screens/role_gate/RoleGate');
-const RoleGate = lazy(() => loadRoleGate().then((m) => ({ default: m.RoleGate })));
+type GateModule = typeof import('../screens/role_gate/RoleGate');
+/** The gate's module once it has arrived (fetched ahead while the person typed, as a rule). */
+let gateLoaded: GateModule | null = null;
+const loadRoleGate = () =>
+  import('../screens/role_gate/RoleGate').then((m) => {
+    gateLoaded = m;
+    return m;
+  });
+const LazyRoleGate = lazy(() => loadRoleGate().then((m) => ({ default: m.RoleGate })));
+
+/**
+ * The gate, drawn straight away when its code is already here: a lazy component suspends on its first
+ * drawing even then, and React holds back what a suspended tree reveals for a while after its fallback.
+ */
+function RoleGate({ user }: { user: AuthUser }) {
+  const [Loaded] = useState(() => gateLoaded?.RoleGate ?? null);
+  return Loaded ? <Loaded user={user} /> : <LazyRoleGate user={user} />;
+}
+
+/** Typefaces of the console's first screen (figures, bar titles) that the sign-in screen leaves unused. */
+const CONSOLE_FACES = ['800 16px "Playfair Display"', '500 16px "DM Sans"'];
 
 /**
  * The sign-in screen, which fetches the console while the person types their details: by the tap on
@@ -26,6 +45,8 @@ function SignInAhead() {
   useEffect(() => {
     const fetchConsole = () => {
       void loadRoleGate().catch(() => undefined);
+      // The console's first screen draws in faces the sign-in screen does not use.
+      for (const face of CONSOLE_FACES) void document.fonts?.load(face).catch(() => undefined);
     };
     document.addEventListener('focusin', fetchConsole, { once: true, capture: true });
     return () => document.removeEventListener('focusin', fetchConsole, { capture: true });

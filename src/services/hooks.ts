@@ -52,6 +52,42 @@ function whenQuiet(work: () => void): () => void {
   return () => cancelIdleCallback(id);
 }
 
+/** Live views in sight still waiting for their first snapshot or error, and who waits for none to be left. */
+let loadingInSight = 0;
+const waitingForShown = new Set<() => void>();
+
+/** Counts a live view of the screen in sight while it waits for its first answer. */
+function useLoadingInSight(loading: boolean): void {
+  const outOfSight = useContext(OutOfSight);
+  const counts = loading && !outOfSight;
+  useEffect(() => {
+    if (!counts) return undefined;
+    loadingInSight++;
+    return () => {
+      loadingInSight--;
+      if (loadingInSight === 0) for (const task of [...waitingForShown]) task();
+    };
+  }, [counts]);
+}
+
+/**
+ * Runs `task` once no live view in sight waits for its first answer any more (at once when none does),
+ * so work that can wait (tabs out of sight) does not hold up what the staff member looks at. Gives what
+ * cancels it.
+ */
+export function afterShownLoaded(task: () => void): () => void {
+  if (loadingInSight === 0) {
+    task();
+    return () => undefined;
+  }
+  const once = () => {
+    waitingForShown.delete(once);
+    task();
+  };
+  waitingForShown.add(once);
+  return () => waitingForShown.delete(once);
+}
+
 /** The last snapshot or error seen, taken in at once on screen and in a quiet moment out of sight. */
 function useSeen<S>(): [Seen<S>, (next: Seen<S>) => void] {
   const outOfSight = useContext(OutOfSight);
@@ -104,12 +140,9 @@ export function useDoc(path: string | null): LiveDoc {
   }, [path, see]);
   // What was seen for another path (or before the argument changed) is not this path's state.
   const mine = path !== null && seen.key === path ? seen : NOTHING;
-  return {
-    data: mine.snap?.data ?? null,
-    snap: mine.snap,
-    error: mine.error,
-    loading: path !== null && mine.snap === null && mine.error === null,
-  };
+  const loading = path !== null && mine.snap === null && mine.error === null;
+  useLoadingInSight(loading);
+  return { data: mine.snap?.data ?? null, snap: mine.snap, error: mine.error, loading };
 }
 
 /**
@@ -153,10 +186,7 @@ export function useQuery(query: Query | null): LiveQuery {
     return stopWatchingQuery;
   }, [key, see]);
   const mine = key !== null && seen.key === key ? seen : NOTHING;
-  return {
-    data: mine.snap?.docs ?? NO_DOCS,
-    snap: mine.snap,
-    error: mine.error,
-    loading: key !== null && mine.snap === null && mine.error === null,
-  };
+  const loading = key !== null && mine.snap === null && mine.error === null;
+  useLoadingInSight(loading);
+  return { data: mine.snap?.docs ?? NO_DOCS, snap: mine.snap, error: mine.error, loading };
 }

@@ -2,7 +2,8 @@
 // chooses among the same catalogue operations as tools. Its tool calls are only collected and checked
 // here; the function applies them afterwards in one transaction, like the interpreter's. The key is a
 // server setting, never sent anywhere but to the model's API and never logged.
-import Anthropic from '@anthropic-ai/sdk';
+// Types only here: the SDK itself is loaded with the first message that needs the model, not at start.
+import type Anthropic from '@anthropic-ai/sdk';
 import { rand } from '../../../core/money';
 import { HttpsError } from '../../types';
 import { SECTION_LABELS, SECTIONS, type Product, type Section } from './catalogue';
@@ -165,6 +166,7 @@ export async function modelPlan(
   history: readonly Turn[],
   catalogue: readonly Product[],
 ): Promise<Plan> {
+  const { default: Anthropic } = await import('@anthropic-ai/sdk');
   const client = new Anthropic({
     apiKey: settings.apiKey,
     ...(settings.baseUrl ? { baseURL: settings.baseUrl } : {}),

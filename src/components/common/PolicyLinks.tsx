@@ -44,6 +44,18 @@ export function PolicyLinks() {
             color: palette.accentText,
             fontSize: 12,
             textDecoration: 'underline',
+            // Small print, but a full-sized target: 48 px tall and at least as wide, drawn nowhere. It
+            // reaches further down than up, where the button above is 14 px away.
+            position: 'relative',
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              top: -14,
+              bottom: -16,
+              left: '50%',
+              width: 'max(100%, 48px)',
+              transform: 'translateX(-50%)',
+            },
           }}
         >
           {label}

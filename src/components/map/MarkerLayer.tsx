@@ -19,20 +19,16 @@ type Positioned = { _setPos(pos: Point): void; _icon?: HTMLElement | null };
 const baseSetPos = (Marker.prototype as unknown as Positioned)._setPos;
 
 /**
- * A marker placed by its offsets (left, top) instead of Leaflet's `translate3d`: a transformed element is
- * a node of its own in the browser's compositing, a 3D one even a layer of its own, and with a few
- * hundred of them every frame spends most of its time sorting them into layers. Placed by offsets, the
- * markers are painted as one with the map's pane; moving one costs a tiny layout.
+ * A marker moved by a flat `translate` instead of Leaflet's `translate3d`: a 3D transform makes every
+ * marker a compositing layer of its own, and with fifty of them every frame spends most of its time
+ * sorting layers; offsets (left, top) instead would lay the page out again on every move. A flat
+ * transform is neither: a move only changes the marker's transform, painted with the map's pane.
  */
 export class FlatMarker extends Marker {
   _setPos(pos: Point): void {
     baseSetPos.call(this, pos);
     const icon = (this as unknown as Positioned)._icon;
-    if (icon) {
-      icon.style.transform = '';
-      icon.style.left = `${pos.x}px`;
-      icon.style.top = `${pos.y}px`;
-    }
+    if (icon) icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
   }
 }
 
@@ -57,10 +53,11 @@ export function MarkerLayer({ markers }: { markers: readonly MarkerSpec[] }) {
       }
       if (had.spec === spec) continue;
       const { marker, spec: was } = had;
-      // A new icon rebuilds the element (and gives it the title option), so the title goes first.
+      // A new icon may keep the element (a div icon draws into the old one), which then keeps its old
+      // title: the title is set on the element itself after the icon.
       if (was.title !== spec.title) marker.options.title = spec.title;
       if (was.icon !== spec.icon) marker.setIcon(spec.icon);
-      else if (was.title !== spec.title) marker.getElement()?.setAttribute('title', spec.title);
+      if (was.title !== spec.title) marker.getElement()?.setAttribute('title', spec.title);
       if (was.lat !== spec.lat || was.lng !== spec.lng) marker.setLatLng([spec.lat, spec.lng]);
       if ((was.zIndexOffset ?? 0) !== (spec.zIndexOffset ?? 0))
         marker.setZIndexOffset(spec.zIndexOffset ?? 0);

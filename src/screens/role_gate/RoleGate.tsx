@@ -12,21 +12,30 @@ import { watchDoc } from '../../services/store';
 import { showToast, TOAST_MS } from '../../ui/messenger';
 import { palette } from '../../theme';
 import { useScreenRef } from '../../ui/screen';
-import { VendorShell } from '../vendor/vendor_shell/VendorShell';
+import { openFirstScreenAhead, VendorShell } from '../vendor/vendor_shell/VendorShell';
+import { loadContracts } from '../../services/contracts';
 import { _loadRole, SIGN_IN_AGAIN, sleep, type RoleLookup, type RoleLookupDeps } from './loadRole';
 import { consumeSignOutOnPurpose, signOutOnPurpose } from '../../services/session';
 import { _NotAllowed } from './NotAllowed';
 import { isStaffRole } from '../../../core/model/users';
 
 /** The lookup's view of the app; `sayOnce` shows the sign-in-again toast at most once per gate. */
-function lookupDeps(sayOnce: (text: string, ms: number) => void): RoleLookupDeps {
+function lookupDeps(
+  sayOnce: (text: string, ms: number) => void,
+  firstClaim: (role: string | null) => void,
+): RoleLookupDeps {
   return {
     auth: { getIdTokenResult, signOut: signOutOnPurpose },
     claimOwner: () => Api.claimOwner(),
     wait: sleep,
     toast: sayOnce,
+    firstClaim,
   };
 }
+
+// The lookup's first call needs the functions' contracts: they come with the gate's own code, which is
+// fetched while the person types, rather than after the tap.
+void loadContracts().catch(() => undefined);
 
 /** After this long the page says the check is still going (a new account's role takes a few tries). */
 export const STILL_CHECKING_MS = 5000;
@@ -74,7 +83,21 @@ export function RoleGate({ user }: { user: AuthUser }) {
       said = true;
       showToast(text, ms);
     };
-    return { sayOnce, lookup: lookupDeps(sayOnce) };
+    // A token that already names a staff role will most likely open the console: its first screen's
+    // data is asked for now, beside the rest of the lookup (the owner call), instead of after it.
+    let release: (() => void) | null = null;
+    let drawn = false;
+    const firstClaim = (claimed: string | null) => {
+      if (!screen.shown || drawn || claimed === null || !isStaffRole(claimed)) return;
+      release ??= openFirstScreenAhead(uid);
+    };
+    /** Lets go of them for good: once an outcome is drawn (its own views are open then) or the gate goes. */
+    const letGoAhead = () => {
+      drawn = true;
+      release?.();
+      release = null;
+    };
+    return { sayOnce, letGoAhead, lookup: lookupDeps(sayOnce, firstClaim) };
   });
 
   const startLookup = useCallback(
@@ -94,6 +117,12 @@ export function RoleGate({ user }: { user: AuthUser }) {
     startLookup({});
     void Push.register();
   }, [startLookup]);
+
+  // Run after the effects of what the outcome drew, so the console's views have taken the queries over.
+  useEffect(() => {
+    if (role !== null) deps.letGoAhead();
+  }, [role, deps]);
+  useEffect(() => deps.letGoAhead, [deps]);
 
   useEffect(() => {
     let lastSeen: string | null = null;

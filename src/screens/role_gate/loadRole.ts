@@ -29,6 +29,8 @@ export interface RoleLookupDeps {
   wait: (ms: number) => Promise<void>;
   /** Shows a toast through the root messenger (if it is there). */
   toast: (text: string, ms: number) => void;
+  /** Told the role claim of the token as the lookup first reads it, before any call or wait. */
+  firstClaim?: (role: string | null) => void;
 }
 
 export interface RoleLookup {
@@ -53,6 +55,7 @@ export async function _loadRole(
   const { auth } = deps;
   try {
     const first = await roleClaim(auth, false);
+    deps.firstClaim?.(first);
     // The first attempt below would read this same cached token again.
     if (first === 'admin' && !force && (expect === null || expect === 'admin')) return first;
     if (first !== 'admin') {

@@ -4,6 +4,7 @@ import {
   openOrdersQuery,
   Order,
   OrderCode,
+  OrderFigures,
   ordersSinceQuery,
   pickupCodePath,
 } from '../../../core/model/orders';
@@ -15,8 +16,8 @@ export const useOpenOrders = () => useQueryOf(openOrdersQuery, Order);
 /** Open orders that still have braai lines to weigh. */
 export const useBraaiOrders = () => useQueryOf(braaiOrdersQuery, Order);
 
-/** The orders made since `since` (the day's figures). */
-export const useOrdersSince = (since: Date) => useQueryOf(ordersSinceQuery(since), Order);
+/** The orders made since `since`, read for the day's figures. */
+export const useOrdersSince = (since: Date) => useQueryOf(ordersSinceQuery(since), OrderFigures);
 
 /** The code the driver gives when collecting the order's food; null watches nothing. */
 export const usePickupCode = (orderId: string | null) =>

@@ -4,6 +4,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorView } from '../ScreenErrorView';
+import { PREFETCH_MAX_WAIT_MS, whenIdle } from '../../services/idle';
 import { back, getNavState, subscribeNav, type Layer } from './navigator';
 import { historySync } from './history';
 import { PageContext, type PageInfo } from './PageContext';
@@ -12,15 +13,6 @@ import { PageContext, type PageInfo } from './PageContext';
 // browser is idle (or with the first one shown).
 const loadOverlayLayer = () => import('./OverlayLayer');
 const OverlayLayer = lazy(() => loadOverlayLayer().then((m) => ({ default: m.OverlayLayer })));
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 1500);
-  return () => clearTimeout(timer);
-}
 
 const pageEnter = keyframes`
   from { opacity: 0; transform: translateY(6%); }
@@ -97,7 +89,7 @@ function PushedPage({ layer, index, covered }: { layer: Layer; index: number; co
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const nav = useSyncExternalStore(subscribeNav, getNavState, getNavState);
   useEffect(() => historySync.attach(back), []);
-  useEffect(() => whenIdle(() => void loadOverlayLayer()), []);
+  useEffect(() => whenIdle(() => void loadOverlayLayer(), PREFETCH_MAX_WAIT_MS), []);
   const firstCovered = nav.pages.length > 0;
   const firstPage = useMemo<PageInfo>(
     () => ({ pushed: false, covered: firstCovered, close: () => undefined }),

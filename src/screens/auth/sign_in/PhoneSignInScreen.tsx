@@ -3,7 +3,6 @@
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { toast } from '../../../components/common/guard';
@@ -16,6 +15,7 @@ import { useScreenRef } from '../../../ui/screen';
 import { readPhone } from '../../../../core/read/phone';
 import { isBlank } from '../../../../core/read/reading';
 import { friendly } from './friendly';
+import { OutlinedField } from './OutlinedField';
 import { sendProblem } from './sendProblem';
 import { showSignInHelp } from './signInHelp';
 
@@ -195,7 +195,7 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
               We&apos;ll SMS you a 6-digit code. No password needed.
             </Typography>
             {gap(18)}
-            <TextField
+            <OutlinedField
               label="Cellphone number"
               placeholder="082 123 4567"
               type="tel"
@@ -205,15 +205,15 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
               error={phoneProblem !== null}
               helperText={phoneProblem}
               autoComplete="tel"
-              slotProps={{ htmlInput: { inputMode: 'tel' } }}
+              htmlInput={{ inputMode: 'tel' }}
             />
             {gap(12)}
-            <TextField
+            <OutlinedField
               label="Your name (first time only)"
               value={name}
               onChange={(e) => setName(e.target.value)}
               autoComplete="name"
-              slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+              htmlInput={{ autoCapitalize: 'words' }}
             />
             {gap(20)}
             <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 52 }}>
@@ -233,19 +233,17 @@ export function PhoneSignInScreen({ close }: PhoneSignInScreenProps) {
             {gap(6)}
             <Typography sx={{ color: palette.muted }}>Sent by SMS to {sentTo}</Typography>
             {gap(18)}
-            <TextField
+            <OutlinedField
               placeholder="000000"
               autoFocus
               value={code}
               onChange={(e) => setCode(e.target.value)}
               autoComplete="one-time-code"
-              slotProps={{
-                htmlInput: {
-                  maxLength: 6,
-                  inputMode: 'numeric',
-                  'aria-label': 'Code from the SMS',
-                  style: { ...K.display(30), textAlign: 'center' },
-                },
+              htmlInput={{
+                maxLength: 6,
+                inputMode: 'numeric',
+                'aria-label': 'Code from the SMS',
+                style: { ...K.display(30), textAlign: 'center' },
               }}
             />
             {gap(20)}

@@ -5,9 +5,8 @@ import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type FormEvent } from 'react';
 import { appTitle } from '../../../config/flavour';
 import logo from '../../../assets/sirelo-mark.svg';
 import { toast } from '../../../components/common/guard';
@@ -19,9 +18,12 @@ import { K, palette } from '../../../theme';
 import { push } from '../../../ui/nav/navigator';
 import { useBackStep } from '../../../ui/nav/useBackStep';
 import { useScreenRef } from '../../../ui/screen';
+import { PREFETCH_MAX_WAIT_MS, whenIdle } from '../../../services/idle';
 import { friendly } from './friendly';
-import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { showSignInHelp, VERSION_STAMP } from './signInHelp';
+import { OutlinedField } from './OutlinedField';
+import type { PhoneSignInScreenProps } from './PhoneSignInScreen';
+import { VERSION_STAMP } from './helpContacts';
+import { showSignInHelp } from './signInHelp';
 import { signedInSoon } from './signedInSoon';
 import { readPhone } from '../../../../core/read/phone';
 import { isBlank } from '../../../../core/read/reading';
@@ -36,6 +38,12 @@ const CHOOSER_CLOSED = new Set([
 ]);
 
 const GOOGLE_ATTEMPTS = 2;
+
+// The phone page, with the page frame it shares with the console, is not needed to draw the first
+// view: it is fetched once the screen is up and the browser is idle, well before a tap on it. Once
+// here, a tap opens it at once, as if it had always been part of this screen.
+let phonePage: ComponentType<PhoneSignInScreenProps> | null = null;
+const loadPhoneSignIn = () => import('./PhoneSignInScreen').then((m) => (phonePage ??= m.PhoneSignInScreen));
 
 const gap = (px: number) => <Box sx={{ height: px, flexShrink: 0 }} />;
 
@@ -60,6 +68,8 @@ export function SignInScreen() {
   const [busy, setBusyState] = useState(false);
   // Taps can come faster than redraws; the ref is what `_google` checks.
   const busyNow = useRef(false);
+  const openingPhone = useRef(false);
+  useEffect(() => whenIdle(() => void loadPhoneSignIn().catch(() => undefined), PREFETCH_MAX_WAIT_MS), []);
   const setBusy = (value: boolean) => {
     busyNow.current = value;
     setBusyState(value);
@@ -142,8 +152,24 @@ export function SignInScreen() {
     if (screen.shown) setBusy(false);
   };
 
-  const _phoneSignIn = () => {
-    void push((close) => <PhoneSignInScreen close={close} />);
+  const _phoneSignIn = async () => {
+    const open = (Page: ComponentType<PhoneSignInScreenProps>) => {
+      void push((close) => <Page close={close} />);
+    };
+    if (phonePage !== null) {
+      open(phonePage);
+      return;
+    }
+    if (openingPhone.current) return;
+    openingPhone.current = true;
+    try {
+      const Page = await loadPhoneSignIn();
+      if (screen.shown) open(Page);
+    } catch {
+      if (screen.shown) toast(screen, 'Could not sign in. Try again.');
+    } finally {
+      openingPhone.current = false;
+    }
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -191,7 +217,7 @@ export function SignInScreen() {
               variant="contained"
               startIcon={<PhoneIphone />}
               disabled={busy}
-              onClick={_phoneSignIn}
+              onClick={() => void _phoneSignIn()}
               sx={{ height: 54 }}
             >
               Continue with my phone number
@@ -220,42 +246,40 @@ export function SignInScreen() {
           >
             {createMode && (
               <>
-                <TextField
+                <OutlinedField
                   label="Your name"
                   value={name}
                   onChange={(e) => setName(e.target.value)}
                   autoComplete="name"
-                  slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+                  htmlInput={{ autoCapitalize: 'words' }}
                 />
                 {gap(12)}
-                <TextField
+                <OutlinedField
                   label="WhatsApp number"
                   type="tel"
                   value={whatsapp}
                   onChange={(e) => setWhatsapp(e.target.value)}
                   autoComplete="tel"
-                  slotProps={{ htmlInput: { inputMode: 'tel' } }}
+                  htmlInput={{ inputMode: 'tel' }}
                 />
                 {gap(12)}
               </>
             )}
-            <TextField
+            <OutlinedField
               label="Email"
               type="email"
               value={email}
               onChange={(e) => setEmail(e.target.value)}
               autoComplete="email"
-              slotProps={{
-                htmlInput: {
-                  inputMode: 'email',
-                  autoCorrect: 'off',
-                  autoCapitalize: 'none',
-                  spellCheck: false,
-                },
+              htmlInput={{
+                inputMode: 'email',
+                autoCorrect: 'off',
+                autoCapitalize: 'none',
+                spellCheck: false,
               }}
             />
             {gap(12)}
-            <TextField
+            <OutlinedField
               label="Password"
               type="password"
               value={password}

@@ -16,6 +16,10 @@ import { SireloLogo } from '../../../components/common/SireloLogo';
 import { useToday } from '../../../components/common/useToday';
 import { rand } from '../../../../core/money';
 import { openTicketsQuery } from '../../../../core/model/tickets';
+import { braaiOrdersQuery, ordersSinceQuery } from '../../../../core/model/orders';
+import { pendingOffersQuery } from '../../../../core/model/offers';
+import { unreadQuery } from '../../../../core/model/inbox';
+import type { Query } from '../../../../core/query';
 import { InboxBell } from '../../../components/inbox/InboxBell';
 import { openInboxItem } from '../../shared/inbox/openInboxItem';
 import { useQuery } from '../../../services/hooks';
@@ -26,6 +30,14 @@ import { navigator } from '../../../ui/nav/navigator';
 import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { BraaiList } from './BraaiList';
 import { dayFigures, helpBannerText, offersButtonText } from './today';
+
+/**
+ * Every live query this screen draws from, for `uid` on the day that starts at `today`: the console may
+ * open them ahead, while the role is still being checked. Small ones first, the day's orders last.
+ */
+export function todayQueries(uid: string, today: Date): Query[] {
+  return [openTicketsQuery, pendingOffersQuery, unreadQuery(uid), braaiOrdersQuery, ordersSinceQuery(today)];
+}
 
 export interface TodayScreenProps {
   /** Shows another tab of the console by its name, as a tap would. */

@@ -73,6 +73,27 @@ describe('VendorShell', () => {
     expect(stock.scrollTop).toBe(480);
   });
 
+  it('makes the shown tab at once and the others after its first answers, a tapped one at once', async () => {
+    render(
+      <AppShell>
+        <VendorShell />
+      </AppShell>,
+    );
+    // Panes out of sight by their mark: the accessible name of a hidden pane is not there to find.
+    const contentOf = (label: string) => document.querySelector(`[data-tab="${label}"]`)?.textContent;
+    expect(contentOf('Today')).not.toBe('');
+    expect(contentOf('Orders')).toBe('');
+    expect(contentOf('Offers')).toBe('');
+    // The bar's own counts run from the start, whichever tabs are made.
+    const before = pendingOffers();
+    await waitFor(() => expect(within(tab('Offers')).queryByText(String(before))).not.toBeNull());
+
+    fireEvent.click(tab('Stock'));
+    expect(contentOf('Stock')).not.toBe('');
+    await waitFor(() => expect(contentOf('Orders')).not.toBe(''), { timeout: 20_000 });
+    await waitFor(() => expect(contentOf('More')).toContain('Help desk'), { timeout: 20_000 });
+  }, 40_000);
+
   it('counts pending offers on the Offers tab with no upper cap, and hides the count at 0', async () => {
     render(
       <AppShell>

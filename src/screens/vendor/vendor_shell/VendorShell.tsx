@@ -1,7 +1,10 @@
 // The staff console: five tabs along the bottom. All five tab screens are made once and stay alive side
 // by side, only the selected one visible, so scroll positions, typed text and live queries survive a
-// switch; each tab scrolls on its own. The hidden ones redraw in quiet moments (and at once when shown),
-// so a busy snapshot reaches the visible tab first.
+// switch; each tab scrolls on its own. Only the tab shown first is made at once: the others come one by
+// one in quiet moments once it has its first answers (or at once when tapped), so signing in brings up
+// the first screenful without the other tabs' queries and drawing in its way. The counts on the tab bar
+// are the bar's own and run from the start. The hidden tabs redraw in quiet moments (and at once when
+// shown), so a busy snapshot reaches the visible tab first.
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -13,7 +16,8 @@ import Box from '@mui/material/Box';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScreenErrorView } from '../../../ui/ScreenErrorView';
 import { openedFromLink, TAB_LABELS, type TabName } from '../../../components/common/consoleTabs';
-import { OutOfSight } from '../../../services/hooks';
+import { afterShownLoaded, OutOfSight } from '../../../services/hooks';
+import { whenIdle } from '../../../services/idle';
 import { useToastLift } from '../../../ui/MessengerHost';
 import { navigator } from '../../../ui/nav/navigator';
 import { useBackStep } from '../../../ui/nav/useBackStep';
@@ -21,11 +25,17 @@ import { HelpDeskScreen } from '../../shared/help_desk/HelpDeskScreen';
 import { VendorOffersScreen } from '../offers/VendorOffersScreen';
 import { VendorOrdersScreen } from '../orders/VendorOrdersScreen';
 import { StockScreen } from '../stock/StockScreen';
-import { TodayScreen } from '../today/TodayScreen';
+import { TodayScreen, todayQueries } from '../today/TodayScreen';
+import { startOfToday } from '../today/today';
+import { watchQuery } from '../../../services/store';
 import { _Badge, waitingQueries } from './Badge';
 import { _More } from './More';
 
 const TAB_BAR_HEIGHT = 72;
+/** Longest a tab not yet made waits for a quiet moment once the first one is up. */
+const HIDDEN_TAB_MAX_WAIT_MS = 2000;
+/** Longest the other tabs wait for the shown one's first answers. */
+const SHOWN_TAB_MAX_WAIT_MS = 5000;
 /** Horizontal padding of the bottom navigation's icon pill (theme). */
 const ICON_PILL_INSET = 20;
 
@@ -36,6 +46,29 @@ const tabIcons: readonly ReactNode[] = [
   <Inventory2Outlined key="stock" />,
   <_Badge key="more" query={waitingQueries.openTickets} icon={<Menu />} />,
 ];
+
+/** The tabs made so far, the selected one always among them; the rest join one per quiet moment. */
+function useTabsMade(selected: number): (index: number) => boolean {
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const next = TAB_LABELS.findIndex((_label, i) => i !== selected && !made.has(i));
+  if (!made.has(selected)) setMade(new Set(made).add(selected));
+  useEffect(() => {
+    if (next < 0) return undefined;
+    let cancelIdle: (() => void) | null = null;
+    const makeNext = () => {
+      cancelIdle ??= whenIdle(() => setMade((m) => new Set(m).add(next)), HIDDEN_TAB_MAX_WAIT_MS);
+    };
+    const cancelWait = afterShownLoaded(makeNext);
+    // A backend that never answers (no network, no copy yet) does not keep the other tabs away for long.
+    const cap = setTimeout(makeNext, SHOWN_TAB_MAX_WAIT_MS);
+    return () => {
+      cancelWait();
+      clearTimeout(cap);
+      cancelIdle?.();
+    };
+  }, [next]);
+  return (index) => index === selected || made.has(index);
+}
 
 function TabPane({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
   return (
@@ -67,6 +100,22 @@ function TabPane({ shown, label, children }: { shown: boolean; label: string; ch
   );
 }
 
+/**
+ * Opens the live queries of the console's first screen before the console is shown, so their answers
+ * are on their way while the role is still being checked; the tab's own views take them over. Gives
+ * what lets them go (once the console has drawn, or when it is not shown after all).
+ */
+export function openFirstScreenAhead(uid: string): () => void {
+  // A notification that opens another tab has other queries to wait for.
+  if (typeof window !== 'undefined' && openedFromLink(window.location.search) !== null)
+    return () => undefined;
+  const ignore = () => undefined;
+  const stops = todayQueries(uid, startOfToday()).map((q) => watchQuery(q, ignore, ignore));
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
 /** A tapped notification opens the app at `?open=<tab>`: it is read once, then taken off the address. */
 function takeOpenedFromLink() {
   if (typeof window === 'undefined') return null;
@@ -88,6 +137,7 @@ export function VendorShell() {
 
   // Back from any other tab comes to Today first; back on Today leaves the app.
   useBackStep(selected !== 0, () => setSelected(0));
+  const made = useTabsMade(selected);
 
   const [tabs] = useState<readonly ReactNode[]>(() => [
     <TodayScreen key="today" selectTab={selectTab} />,
@@ -102,7 +152,7 @@ export function VendorShell() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((tab, i) => (
           <TabPane key={TAB_LABELS[i]} shown={i === selected} label={TAB_LABELS[i]}>
-            {tab}
+            {made(i) ? tab : null}
           </TabPane>
         ))}
       </Box>

@@ -57,6 +57,8 @@ export interface LocalAuthOptions {
   fetch: FetchFn;
   storage: KeyValueStorage;
   popups: () => PopupHost;
+  /** Told when a sign-in request goes out (the live socket can open meanwhile). */
+  signingIn?: () => void;
 }
 
 type TokenListener = (token: string | null, uid: string | null) => void;
@@ -248,6 +250,7 @@ export class LocalAuth implements AuthPort {
   }
 
   private async signInWith(route: string, body: unknown): Promise<AuthUser> {
+    this.options.signingIn?.();
     const session = readSession(await this.post(route, body));
     if (!session) throw unreadable();
     this.replace(session);

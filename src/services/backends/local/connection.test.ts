@@ -35,4 +35,40 @@ describe('Connection', () => {
     connection.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('opened ahead of a sign-in, keeps its socket for the user and asks for nothing before their ready', async () => {
+    let events: SocketEvents | null = null;
+    let sockets = 0;
+    const sent: { t: string; token?: string | null }[] = [];
+    let token: string | null = null;
+    const connection = new Connection({
+      url: 'ws://test',
+      socket: (_url, e) => {
+        events = e;
+        sockets++;
+        return { send: (text) => void sent.push(JSON.parse(text) as { t: string }), close: () => undefined };
+      },
+      device: () => 'local-device',
+      freshToken: () => Promise.resolve(token),
+    });
+    connection.preconnect();
+    const socket = events as SocketEvents | null;
+    if (!socket) throw new Error('no socket was opened');
+    socket.open();
+    await vi.waitFor(() => expect(sent).toEqual([{ t: 'hello', token: null, device: 'local-device' }]));
+    socket.message(JSON.stringify({ t: 'ready', uid: null }));
+
+    token = 'token-a';
+    connection.setIdentity(token, 'a');
+    connection.subscribe({ kind: 'doc', path: 'users/a' }, { snap: () => undefined, error: () => undefined });
+    await vi.waitFor(() => expect(sent.map((m) => m.t)).toEqual(['hello', 'hello']));
+    expect(sent[1].token).toBe('token-a');
+    // An answer that does not name the user lets nothing go; the user's own ready does.
+    socket.message(JSON.stringify({ t: 'ready', uid: null }));
+    expect(sent.map((m) => m.t)).toEqual(['hello', 'hello']);
+    socket.message(JSON.stringify({ t: 'ready', uid: 'a' }));
+    expect(sent.map((m) => m.t)).toEqual(['hello', 'hello', 'sub']);
+    expect(sockets).toBe(1);
+    connection.dispose();
+  });
 });

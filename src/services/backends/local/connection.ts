@@ -124,8 +124,9 @@ export class Connection {
   /** Counts sockets, so that late events of an old socket are ignored. */
   private generation = 0;
   private ready = false;
-  /** The socket generation the last hello went out on. */
+  /** The socket generation the last hello went out on, and the user it was said for. */
   private helloOn = -1;
+  private helloFor: string | null = null;
   private started = false;
   private disposed = false;
   private attempts = 0;
@@ -166,10 +167,17 @@ export class Connection {
   /** The signed-in user changed or got a new token. A new user gets a new socket; a new token a new hello. */
   setIdentity(token: string | null, uid: string | null): void {
     const userChanged = uid !== this.uid;
+    const before = this.uid;
     this.token = token;
     this.uid = uid;
     if (!this.started || this.disposed) return;
-    if (userChanged) {
+    if (userChanged && before === null && this.openForNobody()) {
+      // Opened ahead of the sign-in: the new user says hello on it (or will once it opens).
+      if (this.helloOn === this.generation) {
+        this.ready = false;
+        void this.sayHello(this.generation);
+      }
+    } else if (userChanged) {
       this.restart();
     } else if (this.socket && this.helloOn === this.generation) {
       this.send({ t: 'hello', token, device: this.options.device() });
@@ -178,6 +186,22 @@ export class Connection {
 
   currentUid(): string | null {
     return this.uid;
+  }
+
+  /** Opens the socket ahead of a sign-in under way, so the hello after it need not wait for a handshake. */
+  preconnect(): void {
+    this.ensureStarted();
+  }
+
+  /** A socket of nobody with nothing asked or sent on it yet: a user may take it over with a hello. */
+  private openForNobody(): boolean {
+    const now = this.generation;
+    return (
+      this.socket !== null &&
+      this.serverUid === null &&
+      ![...this.subs.values()].some((s) => s.sentOn === now) &&
+      !this.writes.some((w) => w.sentOn === now)
+    );
   }
 
   // ---- subscriptions ----
@@ -285,6 +309,7 @@ export class Connection {
   }
 
   private async sayHello(generation: number): Promise<void> {
+    const uid = this.uid;
     let token: string | null;
     try {
       token = await this.options.freshToken();
@@ -292,8 +317,11 @@ export class Connection {
       token = this.token;
     }
     if (generation !== this.generation || this.disposed) return;
+    // Signed in meanwhile (the socket was opened ahead of it): the token asked for was nobody's.
+    if (this.uid !== uid) return this.sayHello(generation);
     this.lastHeard = Date.now();
     this.helloOn = generation;
+    this.helloFor = this.uid;
     this.send({ t: 'hello', token, device: this.options.device() });
     this.pingTimer ??= setInterval(() => this.heartbeat(), PING_EVERY_MS);
   }
@@ -442,6 +470,8 @@ export class Connection {
   }
 
   private onReady(serverUid: string | null): void {
+    // The answer to a hello said before the user changed; the hello for this user is on its way.
+    if (serverUid !== this.uid && this.helloFor !== this.uid) return;
     this.serverUid = serverUid;
     // The backend did not take the token (it ran out while offline): ask for a fresh one once and wait
     // for the next ready, so subscriptions are not refused and writes not sent as somebody else. The

@@ -49,18 +49,20 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const fetchFn: FetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const liveUrl = baseUrl.replace(/^http/, 'ws') + routes.live;
 
-  const auth = new LocalAuth({
-    baseUrl,
-    fetch: fetchFn,
-    storage,
-    popups: options.popups ?? browserPopupHost,
-  });
   let push: LocalPush | null = null;
   const connection = new Connection({
     url: liveUrl,
     socket: options.socket ?? browserSocket,
     device: () => (push as LocalPush).device(),
     freshToken: () => auth.freshToken(),
+  });
+  const auth = new LocalAuth({
+    baseUrl,
+    fetch: fetchFn,
+    storage,
+    popups: options.popups ?? browserPopupHost,
+    // The socket's handshake goes beside the sign-in request rather than after it.
+    signingIn: () => connection.preconnect(),
   });
   push = new LocalPush(storage, connection);
   const stopToken = auth.onIdToken((token, uid) => connection.setIdentity(token, uid));

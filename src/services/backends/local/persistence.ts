@@ -78,6 +78,13 @@ export function memoryPersistence(): LocalPersistence {
 }
 
 const DB_VERSION = 1;
+
+/** A target's kept documents: their wire form as JSON text (`docs`: as objects, in copies kept earlier). */
+interface TargetRow {
+  key: string;
+  text?: string;
+  docs?: WireDoc[];
+}
 const BATCHES = 'batches';
 const TARGETS = 'targets';
 
@@ -137,13 +144,18 @@ export function indexedDbPersistence(name = 'sirelo-local'): LocalPersistence {
     async loadTarget(key) {
       const s = await store(TARGETS, 'readonly');
       if (!s) return fallback.loadTarget(key);
-      const row = (await request(s.get(key))) as { key: string; docs: WireDoc[] } | undefined;
-      return row ? row.docs : null;
+      const row = (await request(s.get(key))) as TargetRow | undefined;
+      if (!row) return null;
+      // Copies kept before they were kept as text are lists of documents.
+      return typeof row.text === 'string' ? (JSON.parse(row.text) as WireDoc[]) : (row.docs ?? null);
     },
     async saveTarget(key, docs) {
+      // As one text: IndexedDB copies what it is given on the spot, and a text of hundreds of documents
+      // is copied far faster than the same documents as objects.
+      const text = JSON.stringify(docs);
       const s = await store(TARGETS, 'readwrite');
       if (!s) return fallback.saveTarget(key, docs);
-      await request(s.put({ key, docs }));
+      await request(s.put({ key, text } satisfies TargetRow));
     },
     close() {
       void db?.then((d) => d?.close());

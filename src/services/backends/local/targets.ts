@@ -12,6 +12,7 @@ import { StoreError, type QueryDoc } from '../../ports';
 import type { SnapMessage, SubscriptionHandlers } from './connection';
 import { decodeFrozenData } from './frozen';
 import type { LocalPersistence } from './persistence';
+import { whenIdle } from '../../idle';
 import { deliver, frozenDoc, sameJson, type ServerDoc, type View } from './views';
 
 export interface Listener {
@@ -57,15 +58,13 @@ export function toWireQuery(q: Query): WireQuery {
  * a while, and a snapshot that is still being drawn must not wait for it. Gives a cancel.
  */
 export function laterWhenIdle(work: () => void): () => void {
-  let idle: number | null = null;
+  let cancelIdle: (() => void) | null = null;
   const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(work, { timeout: SAVE_IDLE_MAX_MS });
-    else work();
+    cancelIdle = whenIdle(work, SAVE_IDLE_MAX_MS);
   }, SAVE_DELAY_MS);
   return () => {
     clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
+    cancelIdle?.();
   };
 }
 
