@@ -10,6 +10,10 @@ export const FIREBASE_APP = join(REPO_ROOT, 'bench', 'out', 'firebase-app');
 
 function build(outDir: string, env: Record<string, string>): void {
   if (process.env.BENCH_BUILD !== '1' && existsSync(join(outDir, 'index.html'))) return;
+  buildInto(outDir, env);
+}
+
+function buildInto(outDir: string, env: Record<string, string>): void {
   console.log(`building ${outDir} …`);
   const built = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir], {
     cwd: REPO_ROOT,
@@ -23,13 +27,21 @@ export function ensureAppBuilt(): void {
   build(join(REPO_ROOT, 'dist'), {});
 }
 
+const FIREBASE_BUILD_ENV = {
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'demo-key',
+  VITE_FIREBASE_APP_ID: 'demo-app',
+  VITE_FIREBASE_PROJECT_ID: 'demo-sirelo',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
+  VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
+};
+
 export function ensureFirebaseAppBuilt(): void {
-  build(FIREBASE_APP, {
-    VITE_BACKEND: 'firebase',
-    VITE_FIREBASE_API_KEY: 'demo-key',
-    VITE_FIREBASE_APP_ID: 'demo-app',
-    VITE_FIREBASE_PROJECT_ID: 'demo-sirelo',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
-    VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
-  });
+  build(FIREBASE_APP, FIREBASE_BUILD_ENV);
+}
+
+/** Both builds made anew from the code as it is, so that no bench measures an older build left behind. */
+export function buildBothAfresh(): void {
+  buildInto(join(REPO_ROOT, 'dist'), {});
+  buildInto(FIREBASE_APP, FIREBASE_BUILD_ENV);
 }

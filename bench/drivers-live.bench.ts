@@ -9,7 +9,6 @@
 // Medians of BENCH_RUNS cold runs (default 5), each measuring BENCH_SECONDS (default 30) after
 // BENCH_WARMUP_S (default 10). BENCH_TRACE=<file> keeps a Chrome trace of the first run's window. Uses
 // dist/ as it is (built when missing).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,13 +17,14 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { routes, type AuthSession } from '../core/http-api';
 import { driverLocationPath } from '../core/model/driverLocations';
 import { encodeData, serverTime } from '../core/values';
-import { launchBrowser, PHONE_CONTEXT, REPO_ROOT, serverCommand } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { LiveTestClient } from '../server/testing/liveClient';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
 import type { ServerSettings } from '../server/types';
 import { ensureAppBuilt } from './appBuild';
 import { postJson } from './postJson';
+import { spawnServer, type SpawnedServer } from './spawnedServer';
 
 const DRIVERS = 50;
 const DELIVERIES = 100;
@@ -136,66 +136,6 @@ async function prepareData(dataDir: string): Promise<void> {
   }
 }
 
-// ---- The backend as its own process ---------------------------------------------------------------
-
-interface Backend {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-async function spawnBackend(dataDir: string): Promise<Backend> {
-  const { command, args } = serverCommand();
-  const child = spawn(command, args, {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SIRELO_DATA: dataDir,
-      SIRELO_DEMO: '1',
-      SIRELO_DEMO_ALIVE: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let printed = '';
-  child.stdout?.on('data', (c: Buffer) => (printed += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (printed += c.toString()));
-  const stop = async () => {
-    if (child.pid !== undefined && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // gone already
-      }
-    }
-    await exited(child);
-  };
-  const until = Date.now() + 30_000;
-  for (;;) {
-    const url = /serving on (http:\/\/127\.0\.0\.1:\d+)/.exec(printed)?.[1];
-    if (
-      url &&
-      (await fetch(url + '/health').then(
-        (r) => r.ok,
-        () => false,
-      ))
-    )
-      return { url, stop };
-    if (child.exitCode !== null || Date.now() > until) {
-      await stop();
-      throw new Error(`The server did not start:\n${printed}`);
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 // ---- The drivers' phones ---------------------------------------------------------------------------
 
 interface DriverPhone {
@@ -226,7 +166,7 @@ function postFrom<T>(url: string, body: unknown, localAddress: string): Promise<
   });
 }
 
-async function driverPhones(backend: Backend): Promise<DriverPhone[]> {
+async function driverPhones(backend: SpawnedServer): Promise<DriverPhone[]> {
   const liveUrl = backend.url.replace(/^http/, 'ws') + '/live';
   return Promise.all(
     Array.from({ length: DRIVERS }, async (_, i) => {
@@ -412,11 +352,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 ensureAppBuilt();
 const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-bench-drivers-'));
-let backend: Backend | null = null;
+let backend: SpawnedServer | null = null;
 let phones: DriverPhone[] = [];
 try {
   await prepareData(dataDir);
-  backend = await spawnBackend(dataDir);
+  backend = await spawnServer({ dataDir, env: { SIRELO_DEMO: '1', SIRELO_DEMO_ALIVE: '0' } });
   phones = await driverPhones(backend);
   // Every driver goes online where they are before the dispatcher looks.
   await Promise.all(phones.map((p, i) => report(p, i, 0)));

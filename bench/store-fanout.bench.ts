@@ -1,21 +1,26 @@
-// Speed of the local backend's store: live fan-out of an order change to many staff phones, and the
-// Orders-board query as a phone waits for it (subscribe to the first snapshot over the real WebSocket,
-// access rules included) next to the shared engine alone. Prints figures with their goals. The watching
-// clients run in this process beside the server, so their own reading of every frame counts against it.
-// (Start-up as a real process: server-start.bench.ts.)
+// Speed of the local backend's store: live fan-out of an order change to many staff phones (the server a
+// process of its own, the phones in worker threads), and the Orders-board query as a phone waits for it
+// (subscribe to the first snapshot over the real WebSocket of a spawned server, access rules included)
+// next to the shared engine alone. Prints figures with their goals. (Start-up: server-start.bench.ts.)
+// FANOUT_CPU_PROF=<folder> writes the fanned-out server's CPU profile there.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { routes, type AuthSession } from '../core/http-api';
-import { openOrdersQuery } from '../core/model/orders';
 import type { WireQuery } from '../core/protocol';
 import type { Query, StoredDoc } from '../core/query';
 import { runQuery } from '../core/query-engine';
 import type { DocData } from '../core/values';
 import type { WriteOp } from '../core/writes';
+import { Accounts } from '../server/auth/accounts';
+import { DocStore } from '../server/store/docstore';
 import { LiveTestClient } from '../server/testing/liveClient';
-import { startTestServer } from '../server/testing/testServer';
 import { realisticOrder } from './realisticOrder';
+import { nowMs, type PhonePlan, type PhonesData, type PhonesOrder, type PhonesReport } from './fanoutPhones';
 import { postJson } from './postJson';
-import { staffSession } from './staffSession';
+import { spawnServer, type SpawnedServer } from './spawnedServer';
 
 const BOARD = ['paid', 'preparing', 'ready', 'out_for_delivery'];
 const ALL_STATUSES = [...BOARD, 'awaiting_payment', 'delivered', 'cancelled'];
@@ -65,102 +70,171 @@ const BOARD_ORDERS = 300;
 const SECONDS_PER_RATE = 3;
 const RATES = [10, 20, 50];
 const GOAL = { phones: 1000, rate: 50, p95: 100 };
+/** Threads the phones are spread over, each with its own core to decode on. */
+const PHONE_THREADS = 6;
+const PASSWORD = 'bench-password-1';
+
+/**
+ * A data folder as a venue's would be before the bench: its documents, and staff accounts made through the
+ * real sign-up route, then given their roles the way a venue without the dev routes does (the grant-role
+ * script's way, on the stopped server's folder). Gives the accounts' e-mails.
+ */
+async function venueFolder(dataDir: string, accounts: number, docs: WriteOp[]): Promise<string[]> {
+  const emails = Array.from({ length: accounts }, (_, a) => `bench-kitchen${a}@sirelo.test`);
+  const first = await spawnServer({ dataDir });
+  try {
+    for (const email of emails) await postJson(first.url + routes.signUp, { email, password: PASSWORD });
+  } finally {
+    await first.stop();
+  }
+  const store = DocStore.open(dataDir);
+  try {
+    const known = new Accounts(store.db);
+    await store.runTransaction(async (tx) => {
+      // Mostly the kitchen's and the fires' phones; now and then a manager's.
+      for (const [a, email] of emails.entries()) {
+        const uid = known.byEmail(email)?.uid;
+        if (!uid) throw new Error(`${email} was not made.`);
+        tx.setRole(uid, a % 10 === 9 ? 'admin' : 'vendor');
+      }
+    });
+    for (let i = 0; i < docs.length; i += 500) await store.commitBatch(docs.slice(i, i + 500));
+  } finally {
+    await store.close();
+  }
+  return emails;
+}
+
+/** The board's orders: the first `paid` of them waiting to be moved on, the others further along. */
+function boardOrders(paid: number): WriteOp[] {
+  const now = Date.now();
+  return Array.from({ length: BOARD_ORDERS }, (_, i) => ({
+    op: 'set',
+    path: `orders/fan${i}`,
+    data: realisticOrder(i, i < paid ? 'paid' : BOARD[1 + (i % 3)], new Date(now - i * 60_000)),
+  }));
+}
+
+const signIn = (url: string, email: string) =>
+  postJson<AuthSession>(url + routes.signIn, { email, password: PASSWORD });
+
+function phoneThread(data: PhonesData): { worker: Worker; ready: Promise<void> } {
+  // The phones' code is TypeScript: each thread first lets tsx load it, as this thread was started with.
+  const boot =
+    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
+    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./fanoutPhones.ts', import.meta.url).href)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: data });
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('error', reject);
+    worker.on('message', (m: PhonesReport) => {
+      if (m.t === 'ready') resolve();
+      if (m.t === 'failed') reject(new Error(m.message));
+    });
+  });
+  return { worker, ready };
+}
 
 /**
  * Each phone as a real one: its own address (127.x.y.z, all this machine's), one of many staff accounts,
- * watching the board and a few documents (its user and two orders it opened). Orders move "paid" ->
- * "preparing" through updateOrder over HTTP at a steady rate, each sent on time whatever the ones before
- * it are doing; a change counts from the request sent (its commit comes after) to the moment the last
- * phone read it.
+ * watching the board and a few documents (its user and two orders it opened), in threads of their own
+ * beside a server that runs as its own process. Orders move "paid" -> "preparing" through updateOrder over
+ * HTTP at a steady rate, each sent on time whatever the ones before it are doing; a change counts from the
+ * request sent (its commit comes after) to the moment the last phone read it, both on the monotonic clock.
  */
 async function fanout(phoneCount: number): Promise<void> {
   const writesInAll = RATES.reduce((n, r) => n + r * SECONDS_PER_RATE, 0);
-  const srv = await startTestServer({ demo: false, settings: { maxLiveConnections: phoneCount + 10 } });
-  const phones: LiveTestClient[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-bench-fanout-'));
+  const threads: Worker[] = [];
+  let srv: SpawnedServer | null = null;
   try {
+    const accounts = Math.ceil(phoneCount / PHONES_PER_ACCOUNT);
+    const emails = await venueFolder(dataDir, accounts, boardOrders(writesInAll));
+    const profile = process.env.FANOUT_CPU_PROF;
+    srv = await spawnServer({
+      dataDir,
+      env: { SIRELO_MAX_LIVE_CONNECTIONS: String(phoneCount + 10) },
+      nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+    });
+    const { url, liveUrl } = srv;
     const sessions: AuthSession[] = [];
-    for (let a = 0; a < Math.ceil(phoneCount / PHONES_PER_ACCOUNT); a++) {
-      sessions.push(await staffSession(srv, `bench-kitchen${a}@sirelo.test`));
-    }
-    const now = Date.now();
-    const ops: WriteOp[] = [];
-    for (let i = 0; i < BOARD_ORDERS; i++) {
-      const status = i < writesInAll ? 'paid' : BOARD[1 + (i % 3)];
-      ops.push({
-        op: 'set',
-        path: `orders/fan${i}`,
-        data: realisticOrder(i, status, new Date(now - i * 60_000)),
+    for (const email of emails) sessions.push(await signIn(url, email));
+
+    const plans: PhonePlan[][] = Array.from({ length: PHONE_THREADS }, () => []);
+    for (let p = 0; p < phoneCount; p++) {
+      const session = sessions[Math.floor(p / PHONES_PER_ACCOUNT)];
+      plans[p % PHONE_THREADS].push({
+        localAddress: `127.1.${p >> 7}.${(p & 127) + 1}`,
+        token: session.idToken,
+        docs: [`users/${session.user.uid}`, `orders/fan${writesInAll + (p % 50)}`, `orders/fan${p % 40}`],
       });
     }
-    await srv.store.commitBatch(ops);
-
-    const waiting = new Map<string, { left: number; t0: number; took: number[] }>();
-    for (let p = 0; p < phoneCount; p++) {
-      const localAddress = `127.1.${p >> 7}.${(p & 127) + 1}`;
-      const phone = await LiveTestClient.connect(srv.liveUrl, { localAddress });
-      phones.push(phone);
-      const session = sessions[Math.floor(p / PHONES_PER_ACCOUNT)];
-      await phone.hello(session.idToken);
-      const board = await phone.sub(1, { kind: 'query', query: openOrdersQuery as WireQuery });
-      if (board.t !== 'snap' || board.upserts.length !== BOARD_ORDERS)
-        throw new Error('The board did not load.');
-      const docs = [
-        `users/${session.user.uid}`,
-        `orders/fan${writesInAll + (p % 50)}`,
-        `orders/fan${p % 40}`,
-      ];
-      for (const [i, path] of docs.entries()) {
-        const snap = await phone.sub(2 + i, { kind: 'doc', path });
-        if (snap.t !== 'snap') throw new Error(`${path} was refused: ${snap.message}`);
-      }
-      phone.onMessage = (m) => {
-        if (m.t !== 'snap' || m.id !== 1) return;
-        for (const d of m.upserts) {
-          const w = waiting.get(d.path);
-          if (w && --w.left === 0) {
-            w.took.push(performance.now() - w.t0);
-            waiting.delete(d.path);
-          }
-        }
-      };
+    /** Document path → the write's send time and the threads whose phones have not all read it. */
+    const waiting = new Map<string, { t0: number; left: number; last: number; took: number[] }>();
+    const started = plans.map((phones) => phoneThread({ liveUrl, phones, boardOrders: BOARD_ORDERS }));
+    for (const { worker } of started) {
+      threads.push(worker);
+      worker.on('message', (m: PhonesReport) => {
+        if (m.t !== 'read') return;
+        const w = waiting.get(m.path);
+        if (!w) return;
+        w.last = Math.max(w.last, m.at);
+        if (--w.left > 0) return;
+        w.took.push(w.last - w.t0);
+        waiting.delete(m.path);
+      });
     }
+    await Promise.all(started.map((t) => t.ready));
 
     let next = 0;
     const figures: string[] = [];
     for (const rate of RATES) {
       const took: number[] = [];
       const count = rate * SECONDS_PER_RATE;
-      const start = performance.now();
+      const start = nowMs();
       const sent: Promise<unknown>[] = [];
       for (let k = 0; k < count; k++) {
         const due = start + (k * 1000) / rate;
-        await sleep(due - performance.now());
+        await sleep(due - nowMs());
         const orderId = `fan${next++}`;
-        waiting.set(`orders/${orderId}`, { left: phoneCount, t0: performance.now(), took });
+        waiting.set(`orders/${orderId}`, { t0: nowMs(), left: PHONE_THREADS, last: 0, took });
         sent.push(
           postJson(
-            srv.url + routes.functions + 'updateOrder',
+            url + routes.functions + 'updateOrder',
             { data: { orderId, status: 'preparing' } },
             sessions[k % sessions.length].idToken,
           ),
         );
       }
       await Promise.all(sent);
-      while (took.length < count) await sleep(20);
+      const until = nowMs() + 30_000;
+      while (took.length < count && nowMs() < until) await sleep(20);
+      if (took.length < count) throw new Error(`${count - took.length} changes never reached every phone.`);
       took.sort((a, b) => a - b);
-      figures.push(`${rate}/s p50 ${ms(pct(took, 0.5))} p95 ${ms(pct(took, 0.95))}`);
+      const goal = phoneCount === GOAL.phones && rate === GOAL.rate ? ` (goal p95 <= ${GOAL.p95} ms)` : '';
+      figures.push(
+        `${rate}/s p50 ${ms(pct(took, 0.5))} p95 ${ms(pct(took, 0.95))} max ${ms(took[took.length - 1])}${goal}`,
+      );
     }
-    const goal =
-      phoneCount === GOAL.phones
-        ? ` (goal at ${GOAL.rate}/s: p95 <= ${GOAL.p95} ms)`
-        : ` (goal is at ${GOAL.phones} phones)`;
+    const goal = phoneCount === GOAL.phones ? '' : ` (goal is at ${GOAL.phones} phones)`;
     console.log(
-      `fanout to ${phoneCount} phones on ${sessions.length} staff accounts, each watching the board of ` +
-        `${BOARD_ORDERS} orders and 3 documents, updateOrder over HTTP to every phone: ${figures.join('; ')}${goal}`,
+      `fanout to ${phoneCount} phones on ${sessions.length} staff accounts in ${PHONE_THREADS} threads, each ` +
+        `watching the board of ${BOARD_ORDERS} orders and 3 documents, updateOrder over HTTP to a spawned ` +
+        `server, sent to read by every phone: ${figures.join('; ')}${goal}; machine load ` +
+        `${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
     );
   } finally {
-    await Promise.all(phones.map((c) => c.close()));
-    await srv.close();
+    await Promise.all(
+      threads.map(
+        (t) =>
+          new Promise<void>((resolve) => {
+            t.once('exit', () => resolve());
+            t.postMessage({ t: 'close' } satisfies PhonesOrder);
+            setTimeout(() => void t.terminate(), 10_000).unref();
+          }),
+      ),
+    );
+    await srv?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -174,12 +248,13 @@ function mixedOrders(orderCount: number): WriteOp[] {
 
 /** A signed-in phone subscribes to the board: from the sub frame sent to the first snapshot read. */
 async function boardOverLive(orderCount: number, runs: number): Promise<void> {
-  const srv = await startTestServer({ demo: false });
+  const dataDir = mkdtempSync(join(tmpdir(), 'sirelo-bench-board-'));
+  let srv: SpawnedServer | null = null;
   let client: LiveTestClient | null = null;
   try {
-    const session = await staffSession(srv, 'bench-board@sirelo.test');
-    const ops = mixedOrders(orderCount);
-    for (let i = 0; i < ops.length; i += 500) await srv.store.commitBatch(ops.slice(i, i + 500));
+    const [email] = await venueFolder(dataDir, 1, mixedOrders(orderCount));
+    srv = await spawnServer({ dataDir });
+    const session = await signIn(srv.url, email);
     client = await LiveTestClient.connect(srv.liveUrl);
     await client.hello(session.idToken);
     const times: number[] = [];
@@ -195,12 +270,14 @@ async function boardOverLive(orderCount: number, runs: number): Promise<void> {
     }
     times.sort((a, b) => a - b);
     console.log(
-      `orders board as a phone waits for it, over the live WebSocket with access rules, ${orderCount} orders ` +
-        `(${found} on the board): median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} (engine alone below)`,
+      `orders board as a phone waits for it, over the live WebSocket of a spawned server with access rules, ` +
+        `${orderCount} orders (${found} on the board): median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} ` +
+        `(engine alone below)`,
     );
   } finally {
     await client?.close();
-    await srv.close();
+    await srv?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -224,7 +301,10 @@ function engine(orderCount: number, runs: number): void {
   );
 }
 
-await fanout(300);
-await fanout(1000);
-await boardOverLive(5000, 30);
-engine(5000, 300);
+const phoneCounts = process.env.FANOUT_PHONES?.split(',').map(Number) ?? [300, GOAL.phones];
+for (const phones of phoneCounts) await fanout(phones);
+// FANOUT_ONLY=1: the fan-out alone (while profiling it).
+if (!process.env.FANOUT_ONLY) {
+  await boardOverLive(5000, 30);
+  engine(5000, 300);
+}

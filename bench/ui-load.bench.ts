@@ -15,17 +15,11 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, REPO_ROOT, startE2EServer } from '../e2e/harness';
 import { ensureAppBuilt, ensureFirebaseAppBuilt, FIREBASE_APP } from './appBuild';
 import { serveFolder } from './staticServer';
+import { SLOW_4G } from './networkProfiles';
 
 const LOADS = 5;
 const THROTTLE = 4;
 const EMAIL_BUTTON = 'Use email & password instead';
-/** Lighthouse's DevTools "slow 4G": 562.5 ms round trips, 1.47 Mbit/s down, 675 kbit/s up. */
-const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
 
 ensureAppBuilt();
 ensureFirebaseAppBuilt();

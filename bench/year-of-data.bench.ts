@@ -186,6 +186,7 @@ async function serve(dataDir: string): Promise<void> {
   const timed = async (q: Query, runs: number) => {
     const times: number[] = [];
     let found = 0;
+    let firstMs = 0;
     for (let r = 0; r < runs + 3; r++) {
       const t = performance.now();
       const snap = await client.sub(id, { kind: 'query', query: wire(q) });
@@ -193,10 +194,12 @@ async function serve(dataDir: string): Promise<void> {
       if (snap.t !== 'snap') throw new Error(`Refused: ${snap.message}`);
       found = snap.upserts.length;
       client.send({ t: 'unsub', id: id++ });
+      if (r === 0) firstMs = took;
       if (r >= 3) times.push(took);
     }
     times.sort((a, b) => a - b);
-    return `median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} (${found} orders)`;
+    // The first answer also reads the collection from disk: the store keeps it in memory from then on.
+    return `first ${ms(firstMs)}, then median ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))} (${found} orders)`;
   };
   const boardFigure = await timed(board, 20);
   const todayFigure = await timed(today, 20);

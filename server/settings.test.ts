@@ -55,6 +55,7 @@ describe('loadSettings', () => {
       { HOST: '0.0.0.0', SIRELO_DEMO: '0', SIRELO_HTTPS: '0' },
       { https: false },
     ],
+    ['more live connections', { SIRELO_MAX_LIVE_CONNECTIONS: ' 1200 ' }, { maxLiveConnections: 1200 }],
     ['daily backups off', { SIRELO_BACKUPS: '0' }, { dailyBackups: false }],
     ['a chosen demo password', { SIRELO_DEMO_PASSWORD: 'our-own-1' }, { demoPassword: 'our-own-1' }],
     [
@@ -68,6 +69,10 @@ describe('loadSettings', () => {
 
   it.each(['-1', '65536', '80.5', 'http'])('refuses PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['0', '-5', '2.5', 'many'])('refuses SIRELO_MAX_LIVE_CONNECTIONS=%s', (n) => {
+    expect(() => loadSettings({ SIRELO_MAX_LIVE_CONNECTIONS: n })).toThrow(/SIRELO_MAX_LIVE_CONNECTIONS/);
   });
 
   it('gives a demo on the network its own lasting password instead of the well-known one', () => {

@@ -27,6 +27,15 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** A positive whole number, or undefined when not given. */
+function count(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value.trim());
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${value}".`);
+  return n;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
@@ -60,6 +69,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const host = text(env.HOST, '127.0.0.1');
   const dataDir = resolve(text(env.SIRELO_DATA, join(REPO_ROOT, 'data')));
   const demo = flag(env.SIRELO_DEMO);
+  const maxLiveConnections = count('SIRELO_MAX_LIVE_CONNECTIONS', env.SIRELO_MAX_LIVE_CONNECTIONS);
   const ownerEmails = text(env.SIRELO_OWNER_EMAILS, 'admin@sirelo.test')
     .split(',')
     .map((e) => e.trim().toLowerCase())
@@ -82,6 +92,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ownerEmails,
     demoAlive: flag(env.SIRELO_DEMO_ALIVE),
     staticDir: join(REPO_ROOT, 'dist'),
+    // A venue with more phones than the live endpoint's own cap (or a bench of many phones) raises it.
+    ...(maxLiveConnections === undefined ? {} : { maxLiveConnections }),
     // The demo's suppliers are made up: what it sends lands in the dev outbox, never on a phone.
     whatsapp: demo ? { mode: 'outbox' } : whatsAppSettingsFrom(env),
     ...menuBotSettings(env),

@@ -87,12 +87,12 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
     if (connections.size >= maxConnections) return refuseUpgrade(socket, '503 Service Unavailable');
     if (countWhere((c) => c.peer === peer) >= MAX_CONNECTIONS_PER_ADDRESS)
       return refuseUpgrade(socket, '429 Too Many Requests');
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, peer));
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, peer, socket));
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket, peer: string) => {
-    const conn = new Connection(ws, peer);
+  wss.on('connection', (ws: WebSocket, peer: string, socket: Duplex) => {
+    const conn = new Connection(ws, peer, socket);
     connections.add(conn);
     ws.on('pong', () => {
       conn.alive = true;
@@ -107,7 +107,7 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
       const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength;
       conn.queuedBytes += size;
       if (++conn.queued > MAX_QUEUED_FRAMES || conn.queuedBytes > MAX_QUEUED_BYTES) {
-        ws.close(1008, 'Too many messages');
+        conn.close(1008, 'Too many messages');
         return;
       }
       conn
@@ -126,7 +126,7 @@ export function attachLive(server: Server, deps: LiveDeps): LiveServer {
   const heartbeat = setInterval(() => {
     for (const conn of connections) {
       // Not answering, or not reading what it was sent: its phone reconnects and resyncs.
-      if (!conn.alive || conn.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      if (!conn.alive || conn.unreadBytes() > MAX_BUFFERED_BYTES) {
         conn.ws.terminate();
         continue;
       }

@@ -34,8 +34,8 @@ function phone(): LiveClient & { frames: Frame[]; slow: boolean } {
     caller: null,
     frames,
     slow: false,
-    send(text) {
-      frames.push(JSON.parse(text) as Frame);
+    send(frame) {
+      frames.push(JSON.parse(frame.toString()) as Frame);
     },
     behind() {
       return this.slow;
@@ -74,5 +74,45 @@ describe('a phone that falls behind', () => {
       upserts: [{ path: 'stock/b', data: { n: 2 } }],
       removed: [],
     });
+  });
+});
+
+describe('many phones on one query', () => {
+  it('judge each change once per caller and share one encoded frame per outcome', async () => {
+    hub.close();
+    let judged = 0;
+    hub = new LiveHub(store, {
+      canReadDoc: (caller, _path, data) => {
+        judged++;
+        return data?.hidden !== true || caller?.role === 'admin';
+      },
+      canQuery: () => true,
+    });
+    const admin = { uid: 'a', role: 'admin', email: null, phone: null, name: null };
+    const vendor = { uid: 'v', role: 'vendor', email: null, phone: null, name: null };
+    const sent: { caller: string; frame: string | Buffer }[] = [];
+    // Each phone signed in on its own, as connections are: equal callers, different objects.
+    const phones = Array.from({ length: 10 }, (_, i): LiveClient => {
+      const caller = { ...(i % 2 === 0 ? admin : vendor) };
+      return { caller, send: (frame) => sent.push({ caller: caller.uid, frame }) };
+    });
+    for (const p of phones) hub.subscribe(p, 1, { kind: 'query', query: { collection: 'stock' } });
+    sent.length = 0;
+    judged = 0;
+    await store.commitBatch([
+      { op: 'set', path: 'stock/open', data: { n: 1 } },
+      { op: 'set', path: 'stock/secret', data: { n: 2, hidden: true } },
+    ]);
+    expect(judged).toBe(4);
+    expect(sent).toHaveLength(10);
+    const seen = (uid: string) => sent.filter((s) => s.caller === uid).map((s) => s.frame);
+    for (const [uid, paths] of [
+      ['a', ['stock/open', 'stock/secret']],
+      ['v', ['stock/open']],
+    ] as const) {
+      const frames = seen(uid);
+      expect(new Set(frames).size).toBe(1);
+      expect((JSON.parse(frames[0].toString()) as Frame).upserts.map((u) => u.path)).toEqual(paths);
+    }
   });
 });

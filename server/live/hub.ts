@@ -1,5 +1,7 @@
 // Live documents and live queries of every connection. After each commit only the subscriptions whose
-// document or collection was touched are looked at, and each is sent just what changed for it.
+// document or collection was touched are looked at, and each is sent just what changed for it. Phones on
+// the same query share one view: whether a change matches it is judged once, the rules once per caller,
+// and each distinct frame is encoded once for every phone it goes to.
 import { queryKey, runQuery, matches } from '../../core/query-engine';
 import type { Query } from '../../core/query';
 import type { DocData } from '../../core/values';
@@ -14,10 +16,13 @@ export interface LiveRules {
   canQuery(caller: Caller | null, q: Query, lookup: DocLookup): boolean;
 }
 
+/** A text frame: the JSON as a string, or as its UTF-8 bytes when one text goes to many connections. */
+export type LiveFrame = string | Buffer;
+
 /** One connection as the hub sees it: who is behind it now, and a way to send it a text frame. */
 export interface LiveClient {
   readonly caller: Caller | null;
-  send(text: string): void;
+  send(frame: LiveFrame): void;
   /** Whether the client is too far behind in reading what was sent (then it gets a fresh snapshot later). */
   behind?(): boolean;
 }
@@ -33,6 +38,12 @@ interface Sub {
   readonly target: LiveTarget;
   /** What the client holds now: document path → version. */
   readonly last: Map<string, number>;
+}
+
+/** Every subscription to one query (the same filters, order and limit), whoever holds it. */
+interface View {
+  readonly query: Query;
+  readonly subs: Set<Sub>;
 }
 
 export const MAX_SUBS_PER_CLIENT = 500;
@@ -56,13 +67,21 @@ function subErrorText(id: number, code: string, message: string): string {
 export class LiveHub {
   private readonly byClient = new Map<LiveClient, Map<number, Sub>>();
   private readonly docSubs = new Map<string, Set<Sub>>();
-  private readonly querySubs = new Map<string, Set<Sub>>();
+  /** Collection → query key → its view: a change is judged against each query once, not once per phone. */
+  private readonly views = new Map<string, Map<string, View>>();
+  /**
+   * During a commit's fan-out, what the rules said of each changed document for each caller: phones of
+   * one account (or of equal callers) are judged once. Rules read only the caller, the document and the
+   * store, none of which changes while one commit is fanned out.
+   */
+  private commitReads: Map<string, Map<DocEntry, boolean>> | null = null;
+  private readonly callerKeys = new WeakMap<Caller, string>();
   private readonly stopListening: Unsubscribe;
   /**
    * Frames made during the commit being fanned out, by what they carry: phones watching the same query
    * with the same id get the one text, encoded once, instead of one each.
    */
-  private readonly commitFrames = new Map<string, string>();
+  private readonly commitFrames = new Map<string, Buffer>();
   /**
    * Subscriptions of clients that fell behind: instead of every change they missed, each gets one fresh
    * snapshot once its client reads again.
@@ -102,11 +121,18 @@ export class LiveHub {
     const sub: Sub = { client, id, target, last: new Map() };
     if (!subs) this.byClient.set(client, (subs = new Map()));
     subs.set(id, sub);
-    const index = target.kind === 'doc' ? this.docSubs : this.querySubs;
-    const key = target.kind === 'doc' ? target.path : target.query.collection;
-    let set = index.get(key);
-    if (!set) index.set(key, (set = new Set()));
-    set.add(sub);
+    if (target.kind === 'doc') {
+      let set = this.docSubs.get(target.path);
+      if (!set) this.docSubs.set(target.path, (set = new Set()));
+      set.add(sub);
+    } else {
+      let views = this.views.get(target.query.collection);
+      if (!views) this.views.set(target.query.collection, (views = new Map()));
+      const key = queryKey(target.query);
+      let view = views.get(key);
+      if (!view) views.set(key, (view = { query: target.query, subs: new Set() }));
+      view.subs.add(sub);
+    }
     const result = this.result(sub, new Map());
     for (const e of result) sub.last.set(e.path, e.version);
     client.send(snapText(id, true, result, []));
@@ -118,11 +144,19 @@ export class LiveHub {
     if (!subs || !sub) return;
     subs.delete(id);
     if (subs.size === 0) this.byClient.delete(client);
-    const index = sub.target.kind === 'doc' ? this.docSubs : this.querySubs;
-    const key = sub.target.kind === 'doc' ? sub.target.path : sub.target.query.collection;
-    const set = index.get(key);
-    set?.delete(sub);
-    if (set?.size === 0) index.delete(key);
+    if (sub.target.kind === 'doc') {
+      const set = this.docSubs.get(sub.target.path);
+      set?.delete(sub);
+      if (set?.size === 0) this.docSubs.delete(sub.target.path);
+    } else {
+      const { collection } = sub.target.query;
+      const views = this.views.get(collection);
+      const key = queryKey(sub.target.query);
+      const view = views?.get(key);
+      view?.subs.delete(sub);
+      if (view?.subs.size === 0) views?.delete(key);
+      if (views?.size === 0) this.views.delete(collection);
+    }
     const stale = this.stale.get(client);
     stale?.delete(sub);
     if (stale?.size === 0) this.stale.delete(client);
@@ -194,7 +228,7 @@ export class LiveHub {
     this.stale.clear();
     this.byClient.clear();
     this.docSubs.clear();
-    this.querySubs.clear();
+    this.views.clear();
   }
 
   private allowed(caller: Caller | null, target: LiveTarget): boolean {
@@ -214,12 +248,31 @@ export class LiveHub {
    * rule and the document rule ever disagree, the document stays out rather than leaking.
    */
   private readable(caller: Caller | null, e: DocEntry): boolean {
+    const memo = this.commitReads;
+    if (memo === null) return this.judgeRead(caller, e);
+    const key = this.callerKey(caller);
+    let judged = memo.get(key);
+    if (!judged) memo.set(key, (judged = new Map()));
+    let ok = judged.get(e);
+    if (ok === undefined) judged.set(e, (ok = this.judgeRead(caller, e)));
+    return ok;
+  }
+
+  private judgeRead(caller: Caller | null, e: DocEntry): boolean {
     try {
       return this.rules.canReadDoc(caller, e.path, e.data, this.lookup);
     } catch (err) {
       console.error('An access rule failed:', err);
       return false;
     }
+  }
+
+  /** Equal callers (every field alike) get the same key; a connection's caller is a fixed object. */
+  private callerKey(caller: Caller | null): string {
+    if (caller === null) return '';
+    let key = this.callerKeys.get(caller);
+    if (key === undefined) this.callerKeys.set(caller, (key = JSON.stringify(caller)));
+    return key;
   }
 
   private revoke(sub: Sub): void {
@@ -272,31 +325,39 @@ export class LiveHub {
   }
 
   /** The frame of a change (not a reset), made once per commit for every subscription it goes to. */
-  private changeFrame(id: number, upserts: DocEntry[], removed: string[]): string {
+  private changeFrame(id: number, upserts: DocEntry[], removed: string[]): Buffer {
     let key = String(id);
     for (const e of upserts) key += '\n' + e.path + '@' + e.version;
     key += '\n';
     for (const path of removed) key += '\n' + path;
-    let text = this.commitFrames.get(key);
-    if (text === undefined) this.commitFrames.set(key, (text = snapText(id, false, upserts, removed)));
-    return text;
+    let frame = this.commitFrames.get(key);
+    // Encoded to UTF-8 once here, not once per socket.
+    if (frame === undefined)
+      this.commitFrames.set(key, (frame = Buffer.from(snapText(id, false, upserts, removed))));
+    return frame;
   }
 
   private onCommit(commit: Commit): void {
     this.commitFrames.clear();
-    const byCollection = new Map<string, DocChange[]>();
-    for (const change of commit.changes) {
-      let list = byCollection.get(change.collection);
-      if (!list) byCollection.set(change.collection, (list = []));
-      list.push(change);
-      for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.onDocChange(sub, change);
+    this.commitReads = new Map();
+    try {
+      const byCollection = new Map<string, DocChange[]>();
+      for (const change of commit.changes) {
+        let list = byCollection.get(change.collection);
+        if (!list) byCollection.set(change.collection, (list = []));
+        list.push(change);
+        for (const sub of [...(this.docSubs.get(change.path) ?? [])]) this.onDocChange(sub, change);
+      }
+      const sorted = new Map<string, DocEntry[]>();
+      for (const [collection, changes] of byCollection) {
+        for (const view of [...(this.views.get(collection)?.values() ?? [])]) {
+          this.onViewChanges(view, changes, sorted);
+        }
+      }
+    } finally {
+      this.commitFrames.clear();
+      this.commitReads = null;
     }
-    const sorted = new Map<string, DocEntry[]>();
-    for (const [collection, changes] of byCollection) {
-      for (const sub of [...(this.querySubs.get(collection) ?? [])])
-        this.onQueryChanges(sub, changes, sorted);
-    }
-    this.commitFrames.clear();
   }
 
   private onDocChange(sub: Sub, change: DocChange): void {
@@ -309,29 +370,40 @@ export class LiveHub {
     this.sendDiff(sub, after ? [after] : []);
   }
 
-  private onQueryChanges(sub: Sub, changes: DocChange[], sorted: Map<string, DocEntry[]>): void {
-    if (sub.target.kind !== 'query' || this.fellBehind(sub)) return;
-    const q = sub.target.query;
-    const caller = sub.client.caller;
-    if (q.limit !== undefined) {
-      // A change can only move a limited result if the document was in it or now qualifies for it.
-      const relevant = changes.some((c) => sub.last.has(c.path) || (c.after !== null && matches(c.after, q)));
-      if (relevant) this.sendDiff(sub, this.result(sub, sorted));
-      return;
-    }
-    const upserts: DocEntry[] = [];
-    const removed: string[] = [];
-    for (const c of changes) {
-      const inResult = c.after !== null && matches(c.after, q) && this.readable(caller, c.after);
-      if (inResult && c.after) {
-        if (sub.last.get(c.path) !== c.after.version) {
-          upserts.push(c.after);
-          sub.last.set(c.path, c.after.version);
+  private onViewChanges(view: View, changes: DocChange[], sorted: Map<string, DocEntry[]>): void {
+    const q = view.query;
+    // Whether the query takes each changed document, judged once for all of the view's phones.
+    const taken = changes.map((c) => c.after !== null && matches(c.after, q));
+    /** A limited view's result per caller, for phones of the same caller. */
+    const limitedResults = new Map<string, DocEntry[]>();
+    for (const sub of [...view.subs]) {
+      if (this.fellBehind(sub)) continue;
+      const caller = sub.client.caller;
+      if (q.limit !== undefined) {
+        // A change can only move a limited result if the document was in it or now qualifies for it.
+        if (!changes.some((c, i) => taken[i] || sub.last.has(c.path))) continue;
+        const key = this.callerKey(caller);
+        let result = limitedResults.get(key);
+        if (!result) limitedResults.set(key, (result = this.result(sub, sorted)));
+        this.sendDiff(sub, result);
+        continue;
+      }
+      const upserts: DocEntry[] = [];
+      const removed: string[] = [];
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        if (taken[i] && c.after !== null && this.readable(caller, c.after)) {
+          if (sub.last.get(c.path) !== c.after.version) {
+            upserts.push(c.after);
+            sub.last.set(c.path, c.after.version);
+          }
+        } else if (sub.last.delete(c.path)) {
+          removed.push(c.path);
         }
-      } else if (sub.last.delete(c.path)) {
-        removed.push(c.path);
+      }
+      if (upserts.length > 0 || removed.length > 0) {
+        sub.client.send(this.changeFrame(sub.id, upserts, removed));
       }
     }
-    if (upserts.length > 0 || removed.length > 0) sub.client.send(this.changeFrame(sub.id, upserts, removed));
   }
 }

@@ -54,7 +54,7 @@ export function liveSignIn(deps: SignInDeps) {
         'resource-exhausted',
         `This account is open on ${most} screens already. Close one and try again.`,
       );
-      conn.ws.close(1008, 'Too many connections');
+      conn.close(1008, 'Too many connections');
       return;
     }
     conn.caller = caller;
