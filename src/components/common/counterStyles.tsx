@@ -193,7 +193,8 @@ const styles = {
     color: palette.muted,
     pointerEvents: 'none',
   },
-  '.cs-field select': {
+  // A closed list is drawn as a plain box that looks the same, its text cut short like the list's.
+  '.cs-field select, .cs-field-closed': {
     display: 'block',
     appearance: 'none',
     width: '100%',
@@ -207,6 +208,16 @@ const styles = {
     color: palette.ink,
     outline: 'none',
     cursor: 'pointer',
+  },
+  '.cs-field-closed': {
+    boxSizing: 'border-box',
+    margin: 0,
+    textAlign: 'left',
+    lineHeight: 'normal',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    WebkitTapHighlightColor: 'transparent',
   },
   '.cs-display-19': { ...display(19), marginTop: 8 },
   '.cs-display-24-accent': display(24, palette.terracotta),

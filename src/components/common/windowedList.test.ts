@@ -2,6 +2,7 @@ import { Fling } from './windowedList';
 
 describe('a list flung faster than anyone reads', () => {
   // Each case: scroll positions the list is told of, as [offset, scrolling, at ms]; whether it is flung after.
+  // The screen is 800 px high.
   const cases: [string, [number, boolean, number][], boolean][] = [
     [
       'read slowly',
@@ -20,6 +21,22 @@ describe('a list flung faster than anyone reads', () => {
         [1800, true, 32],
       ],
       true,
+    ],
+    [
+      'moved more than a screen at its first step, long after the last',
+      [
+        [0, false, 0],
+        [6000, true, 5000],
+      ],
+      true,
+    ],
+    [
+      'moved less than a screen at its first step, long after the last',
+      [
+        [0, false, 0],
+        [600, true, 5000],
+      ],
+      false,
     ],
     [
       'flung, then stopped',
@@ -42,7 +59,7 @@ describe('a list flung faster than anyone reads', () => {
   ];
   it.each(cases)('%s', (_name, steps, flung) => {
     const fling = new Fling();
-    for (const [offset, scrolling, at] of steps) fling.note(offset, scrolling, at);
+    for (const [offset, scrolling, at] of steps) fling.note(offset, scrolling, at, 800);
     expect(fling.flung).toBe(flung);
   });
 });

@@ -1,7 +1,8 @@
 // The driver for a delivery, chosen from everyone who holds the driver role right now. The field shows
 // the order's driver only while that person is still a driver; the backend checks the choice. It is the
-// phone's own drop-down list: quick to draw on a board of many deliveries, and the system picker on a phone.
-import { useId } from 'react';
+// phone's own drop-down list, the system picker on a phone. A board of many deliveries draws each field
+// as a plain box with the driver's name, and puts the list in its place only when it is opened.
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { guardDone } from '../../../components/common/guard';
 import { driverLabel } from '../../../../core/model/users';
 import { Api } from '../../../services/api';
@@ -27,10 +28,27 @@ function OwnDrivers(props: DriverPickerProps) {
   return <Picker {...props} drivers={useOwnDrivers()} />;
 }
 
+/** The system's own picker opened for a list, where the browser can be asked to (else the list has focus). */
+function openList(list: HTMLSelectElement): void {
+  list.focus();
+  const show = (list as HTMLSelectElement & { showPicker?: () => void }).showPicker;
+  try {
+    show?.call(list);
+  } catch {
+    // Refused (no tap to answer, or a list already open): the focused list opens on the next tap.
+  }
+}
+
 function Picker({ orderId, driverId, screen, drivers }: DriverPickerProps & { drivers: Drivers }) {
   const labelId = useId();
+  const [opened, setOpened] = useState(false);
+  const list = useRef<HTMLSelectElement>(null);
   const entries = drivers.data;
-  const selected = entries.some((driver) => driver.id === driverId) ? driverId : '';
+  const chosen = entries.find((driver) => driver.id === driverId);
+  const selected = chosen === undefined ? '' : driverId;
+  useLayoutEffect(() => {
+    if (opened && list.current) openList(list.current);
+  }, [opened]);
 
   const choose = (id: string) => {
     if (id === '' || id === selected) return;
@@ -45,12 +63,36 @@ function Picker({ orderId, driverId, screen, drivers }: DriverPickerProps & { dr
     );
   }
 
+  if (!opened) {
+    return (
+      <div className="cs-field">
+        <span className="cs-field-label" id={labelId}>
+          Driver
+        </span>
+        {/* The list's look and role, closed: what a tap on it opens is the list itself. */}
+        <button
+          type="button"
+          role="combobox"
+          aria-expanded={false}
+          aria-haspopup="listbox"
+          aria-labelledby={labelId}
+          className="cs-field-closed"
+          disabled={drivers.loading}
+          onClick={() => setOpened(true)}
+        >
+          {drivers.loading ? 'Loading drivers…' : chosen === undefined ? '' : driverLabel(chosen)}
+        </button>
+      </div>
+    );
+  }
+
   return (
     <div className="cs-field">
       <span className="cs-field-label" id={labelId}>
         Driver
       </span>
       <select
+        ref={list}
         aria-labelledby={labelId}
         value={selected}
         disabled={drivers.loading}

@@ -22,6 +22,7 @@ import { useScreenRef, type ScreenRef } from '../../../ui/screen';
 import { openTracking } from '../../shared/mapScreens';
 import {
   boardButtons,
+  clockText,
   extraPickupsText,
   handoverText,
   itemLines,
@@ -74,9 +75,7 @@ function Who({ order }: { order: Order }) {
   return (
     <div className="cs-who cs-muted">
       <span className="cs-who-name">{order.customerName}</span>
-      {order.createdAt !== null && (
-        <span className="cs-who-time">{` · ${format(order.createdAt, 'HH:mm')}`}</span>
-      )}
+      {order.createdAt !== null && <span className="cs-who-time">{` · ${clockText(order.createdAt)}`}</span>}
     </div>
   );
 }

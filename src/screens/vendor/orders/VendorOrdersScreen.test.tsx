@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocData } from '../../../../core/values';
 import { messenger } from '../../../ui/messenger';
 import { getNavState } from '../../../ui/nav/navigator';
@@ -365,6 +365,10 @@ describe('moving orders on', () => {
   it('lists drivers by name, else e-mail, else "Driver", and sends the choice', async () => {
     const field = () =>
       within(card('delivr0001')).getByRole('combobox', { name: 'Driver' }) as HTMLSelectElement;
+    // Closed, the field is a box with the driver's name; the list is there once it is opened.
+    await waitFor(() => expect((field() as HTMLElement as HTMLButtonElement).disabled).toBe(false));
+    expect(within(field()).queryAllByRole('option')).toEqual([]);
+    fireEvent.click(field());
     await waitFor(() =>
       expect(
         within(field())
@@ -383,10 +387,19 @@ describe('moving orders on', () => {
     );
     expect(within(card('delivr0001')).getByText('Driver has it')).toBeTruthy();
     expect(within(card('delivr0001')).getByText("Where's the driver?")).toBeTruthy();
+    // Drawn afresh, the closed field names the chosen driver.
+    cleanup();
+    k.show(<VendorOrdersScreen />);
+    await waitFor(() => expect(field().textContent).toBe('Sipho'));
+    expect(within(field()).queryAllByRole('option')).toEqual([]);
   });
 
   it('a driver who lost the role is not selected, yet can still be followed', async () => {
     const gone = card('exdriv0001');
+    const closed = within(gone).getByRole('combobox', { name: 'Driver' });
+    await waitFor(() => expect((closed as HTMLButtonElement).disabled).toBe(false));
+    expect(closed.textContent).toBe('');
+    fireEvent.click(closed);
     const field = within(gone).getByRole('combobox', { name: 'Driver' }) as HTMLSelectElement;
     await waitFor(() => expect(within(field).getAllByRole('option')).toHaveLength(3));
     expect(field.value).toBe('');

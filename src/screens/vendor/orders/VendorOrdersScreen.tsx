@@ -24,6 +24,11 @@ import { _TipsToday } from './TipsToday';
 const GUESSED_CARD_PX = 360;
 /** Space between two cards. */
 const CARD_GAP_PX = 12;
+/**
+ * Cards drawn beyond each end of the screen: one is a good part of a screen on a phone, enough for a
+ * scroll at reading pace, and a board that comes to rest draws no more than it shows.
+ */
+const CARDS_BEYOND_SCREEN = 1;
 
 export function VendorOrdersScreen() {
   const screen = useScreenRef();
@@ -59,10 +64,12 @@ export function VendorOrdersScreen() {
             itemKey={(order) => order.id}
             estimatePx={GUESSED_CARD_PX}
             gapPx={CARD_GAP_PX}
+            overscan={CARDS_BEYOND_SCREEN}
             renderItem={(order) => <_OrderCard order={order} screen={screen} />}
             renderQuick={(order) => (
+              // One text, one text node: a fling writes a few of these on every step.
               <div className="cs-quick" style={{ height: '100%' }}>
-                #{orderRef(order.id)} · {order.customerName}
+                {`#${orderRef(order.id)} · ${order.customerName}`}
               </div>
             )}
           />

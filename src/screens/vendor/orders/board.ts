@@ -10,6 +10,13 @@ export function statusPillColour(status: string): string {
   return status === 'paid' ? palette.lightSand : palette.lightSurface;
 }
 
+/** One formatter for every card on the board, made once: the time of day as "14:05". */
+const CLOCK = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+export function clockText(at: Date): string {
+  return CLOCK.format(at);
+}
+
 export function itemLines(order: Order): string[] {
   return order.lines.map((line) => `• ${line.name} — ${line.summary}`);
 }

@@ -13,9 +13,10 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenErrorView } from '../../../ui/ScreenErrorView';
 import { openedFromLink, TAB_LABELS, type TabName } from '../../../components/common/consoleTabs';
+import { dropCaretWithin } from '../../../components/common/hiddenCaret';
 import { afterShownLoaded, OutOfSight } from '../../../services/hooks';
 import { whenIdle } from '../../../services/idle';
 import { useToastLift } from '../../../ui/MessengerHost';
@@ -71,8 +72,13 @@ function useTabsMade(selected: number): (index: number) => boolean {
 }
 
 function TabPane({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
+  const pane = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!shown && pane.current) dropCaretWithin(pane.current);
+  }, [shown]);
   return (
     <Box
+      ref={pane}
       role="tabpanel"
       aria-label={label}
       aria-hidden={!shown || undefined}
