@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { SignInScreen } from '../screens/auth/sign_in/SignInScreen';
-import { getBackend } from '../services/backend';
+import { getBackend, prefetchBackend } from '../services/backend';
 import { Push } from '../services/push';
 import type { AuthPort, AuthUser } from '../services/ports';
 import { showToast } from '../ui/messenger';
@@ -45,6 +45,8 @@ function SignInAhead() {
   useEffect(() => {
     const fetchConsole = () => {
       void loadRoleGate().catch(() => undefined);
+      // The live connection and document store, which the sign-in tap opens.
+      prefetchBackend();
       // The console's first screen draws in faces the sign-in screen does not use.
       for (const face of CONSOLE_FACES) void document.fonts?.load(face).catch(() => undefined);
     };

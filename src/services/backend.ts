@@ -38,6 +38,11 @@ export function getBackend(): Backend {
   return current;
 }
 
+/** Fetches ahead what signing in will need; nothing when start-up has not finished. */
+export function prefetchBackend(): void {
+  current?.prefetch?.();
+}
+
 /** Puts a backend in place of the chosen one (tests: a local backend over an in-process server). */
 export function setBackendForTests(backend: Backend | null): void {
   current = backend;

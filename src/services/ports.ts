@@ -164,4 +164,6 @@ export interface Backend {
   push: PushPort;
   /** Left out by a backend that cannot tell: it counts as always online. */
   link?: LinkPort;
+  /** Starts fetching what the backend would otherwise fetch at first use (somebody is about to sign in). */
+  prefetch?(): void;
 }

@@ -4,7 +4,7 @@
 // first (once the sign-in screen is up, or at once when somebody was signed in), the other parts when a
 // screen first uses them.
 import type { Backend } from '../../ports';
-import { lazyFunctions, lazyPush, lazyStore, once } from './lazy';
+import { lazyFunctions, lazyPush, lazyStore, once } from '../lazy';
 import { lazyAuth, signInHint } from './lazyAuth';
 import { browserLink } from './link';
 import { readFirebaseSettings } from './settings';

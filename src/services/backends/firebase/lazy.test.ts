@@ -4,7 +4,7 @@
 // had nobody signed in.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthPort, AuthUser, StorePort, WriteBatch } from '../../ports';
-import { lazyStore, once } from './lazy';
+import { lazyStore, once } from '../lazy';
 import { lazyAuth, signInHint } from './lazyAuth';
 
 function deferred<T>() {

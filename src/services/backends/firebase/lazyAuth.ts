@@ -3,7 +3,7 @@
 // shows at once and the SDK loads behind it; when somebody was, the root waits for the SDK to say who.
 // The SDK's own state always wins: a wrong guess is put right by its first report.
 import type { AuthPort, AuthUser } from '../../ports';
-import { later } from './lazy';
+import { later } from '../lazy';
 
 const SIGNED_IN_KEY = 'sirelo.firebase.signedIn';
 

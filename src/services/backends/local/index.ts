@@ -1,19 +1,17 @@
 // The local backend, as the app sees it: the four ports over one live connection and the HTTP API of the
 // backend at the page's own origin (or the given base address, which is how tests reach a test server).
+// Sign-in and function calls are here at once; the live half (socket, document store, push) is fetched
+// on demand: when somebody is signed in already, when the person starts typing their details, or at the
+// first use of the store, whichever comes first.
 import { routes } from '../../../../core/http-api';
-import type { Backend } from '../../ports';
+import type { Backend, LinkPort, StorePort } from '../../ports';
+import { later, lazyPush, lazyStore, once } from '../lazy';
 import { LocalAuth, browserPopupHost, type PopupHost } from './auth';
-import { Connection, browserSocket, connectionLink, type SocketFactory } from './connection';
+import type { SocketFactory } from './connection';
 import { LocalFunctions } from './functions';
 import type { FetchFn } from './http';
-import {
-  defaultStorage,
-  indexedDbPersistence,
-  type KeyValueStorage,
-  type LocalPersistence,
-} from './persistence';
-import { LocalPush } from './push';
-import { LocalStore } from './store';
+import { defaultStorage, type KeyValueStorage, type LocalPersistence } from './persistence';
+import type { LiveParts } from './live';
 
 export interface LocalBackendOptions {
   /** "http://host:port"; the page's own origin when left out. */
@@ -30,7 +28,9 @@ export interface LocalBackendOptions {
 export interface LocalBackend extends Backend {
   name: 'local';
   auth: LocalAuth;
-  store: LocalStore;
+  store: StorePort;
+  /** Starts fetching the live half now (the person is about to sign in). */
+  prefetch(): void;
   /** Closes the connection and stops every timer (tests; the app keeps its backend for its whole run). */
   close(): void;
 }
@@ -42,50 +42,66 @@ function pageOrigin(): string {
   return origin;
 }
 
+/** Online until the live half has arrived and says otherwise: its connection has not tried yet. */
+function lazyLink(current: () => LiveParts | null, arrived: Promise<LiveParts>): LinkPort {
+  return {
+    state: () => current()?.link.state() ?? 'online',
+    // Listening does not fetch the live half: nothing can change before it is here.
+    onChange: (listener) => later(arrived, (live) => live.link.onChange(listener)),
+  };
+}
+
 export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
   const baseUrl = (options.baseUrl ?? pageOrigin()).replace(/\/+$/, '');
   const storage = options.storage ?? defaultStorage();
-  const persistence = options.persistence ?? indexedDbPersistence();
   const fetchFn: FetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const liveUrl = baseUrl.replace(/^http/, 'ws') + routes.live;
 
-  let push: LocalPush | null = null;
-  const connection = new Connection({
-    url: liveUrl,
-    socket: options.socket ?? browserSocket,
-    device: () => (push as LocalPush).device(),
-    freshToken: () => auth.freshToken(),
+  let live: LiveParts | null = null;
+  let closed = false;
+  let arrive: (parts: LiveParts) => void = () => undefined;
+  const arrived = new Promise<LiveParts>((resolve) => (arrive = resolve));
+  const loadLive = once(async () => {
+    const { startLive } = await import('./live');
+    // A closed backend answers nothing more.
+    if (closed) return new Promise<never>(() => undefined);
+    live ??= startLive({ liveUrl, storage, auth, persistence: options.persistence, socket: options.socket });
+    arrive(live);
+    return live;
   });
+  const prefetch = (): void => {
+    // A failed fetch is tried again, and reported, by the first use that needs it.
+    loadLive().catch(() => undefined);
+  };
+
   const auth = new LocalAuth({
     baseUrl,
     fetch: fetchFn,
     storage,
     popups: options.popups ?? browserPopupHost,
     // The socket's handshake goes beside the sign-in request rather than after it.
-    signingIn: () => connection.preconnect(),
+    signingIn: () => {
+      if (live) live.connection.preconnect();
+      else loadLive().then((parts) => parts.connection.preconnect(), () => undefined);
+    },
   });
-  push = new LocalPush(storage, connection);
-  const stopToken = auth.onIdToken((token, uid) => connection.setIdentity(token, uid));
-  const stopStale = connection.onTokenStale(() => {
-    auth.getIdTokenResult(true).catch(() => undefined);
-  });
-  const store = new LocalStore(connection, persistence);
+  // Somebody signed in goes straight to the console, which reads the store first.
+  if (auth.currentUser()) prefetch();
   const functions = new LocalFunctions({ baseUrl, fetch: fetchFn, token: () => auth.freshToken() });
 
   return {
     name: 'local',
     auth,
-    store,
+    store: lazyStore(async () => (await loadLive()).store),
     functions,
-    push,
-    link: connectionLink(connection),
+    push: lazyPush(async () => (await loadLive()).push),
+    link: lazyLink(() => live, arrived),
+    prefetch,
     close() {
-      stopToken();
-      stopStale();
-      store.close();
-      connection.dispose();
+      closed = true;
+      if (live) live.close();
+      else options.persistence?.close();
       auth.close();
-      persistence.close();
     },
   };
 }

@@ -1,7 +1,7 @@
-// Ports whose Firebase client is loaded on first use. The SDK's parts are large, and the sign-in screen
-// needs none of them: Firestore, Functions and Messaging start only when a screen first asks.
-import type { FunctionsPort, PushPort, StorePort, Unsubscribe, WriteBatch } from '../../ports';
-import type { WriteData } from '../../../../core/values';
+// Ports whose client is loaded on first use, for backends whose parts are large and which the sign-in
+// screen needs none of: the port answers once the part has arrived.
+import type { FunctionsPort, PushPort, StorePort, Unsubscribe, WriteBatch } from '../ports';
+import type { WriteData } from '../../../core/values';
 
 /** Runs `load` once, at the first call; a failed load is tried again at the next call. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
