@@ -78,7 +78,7 @@ export function lazyStore(load: () => Promise<StorePort>): StorePort {
 }
 
 export function lazyFunctions(load: () => Promise<FunctionsPort>): FunctionsPort {
-  return { call: async (name, payload) => (await load()).call(name, payload) };
+  return { call: async (name, payload, callId) => (await load()).call(name, payload, callId) };
 }
 
 export function lazyPush(load: () => Promise<PushPort>): PushPort {

@@ -4,7 +4,7 @@
 // had nobody signed in.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthPort, AuthUser, StorePort, WriteBatch } from '../../ports';
-import { lazyStore, once } from '../lazy';
+import { lazyFunctions, lazyStore, once } from '../lazy';
 import { lazyAuth, signInHint } from './lazyAuth';
 
 function deferred<T>() {
@@ -25,6 +25,15 @@ function fakeStore(log: string[]): StorePort {
     batch: () => batch,
   } as unknown as StorePort;
 }
+
+describe('lazyFunctions', () => {
+  it('passes the call id on, so a repeated tap is answered with the first result', async () => {
+    const call = vi.fn(async () => 'done');
+    const functions = lazyFunctions(once(async () => ({ call })));
+    await expect(functions.call('placeOrder', { n: 1 }, 'call-1')).resolves.toBe('done');
+    expect(call).toHaveBeenCalledWith('placeOrder', { n: 1 }, 'call-1');
+  });
+});
 
 describe('lazyStore', () => {
   it('loads on first use only, once, and never sets up a watch that ended before the load', async () => {
