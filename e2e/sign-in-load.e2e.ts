@@ -1,5 +1,6 @@
 // What the sign-in screen fetches, and when: the phone page's code while the person looks at the first
-// view, the console's code from the first focus on (while they type), so neither waits on a tap.
+// view, the console's code and the live connection's (socket and document store) from the first focus on
+// (while they type), so none of them waits on a tap.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, PHONE_CONTEXT, startE2EServer, type E2EServer } from './harness';
@@ -24,7 +25,7 @@ afterAll(async () => {
 const script = (name: string) => new RegExp(`/assets/${name}-[^/]+\\.js$`);
 
 describe('sign-in screen loading', () => {
-  it('fetches the phone page when idle and the console on the first focus, not before', async () => {
+  it('fetches the phone page when idle, the console and the live store on the first focus, not before', async () => {
     // A first visit without the service worker, which would fetch every script for the offline copy.
     const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
     contexts.push(context);
@@ -37,11 +38,12 @@ describe('sign-in screen loading', () => {
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Use email & password instead' }).waitFor();
     await phonePage;
-    expect(scripts.filter((s) => script('RoleGate').test(s))).toEqual([]);
+    expect(scripts.filter((s) => script('RoleGate').test(s) || script('live').test(s))).toEqual([]);
 
     const console = page.waitForRequest(script('RoleGate'));
+    const live = page.waitForRequest(script('live'));
     await page.getByRole('button', { name: 'Use email & password instead' }).click();
     await page.getByLabel('Email').focus();
-    await console;
+    await Promise.all([console, live]);
   });
 });
