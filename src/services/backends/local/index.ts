@@ -82,7 +82,11 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     // The socket's handshake goes beside the sign-in request rather than after it.
     signingIn: () => {
       if (live) live.connection.preconnect();
-      else loadLive().then((parts) => parts.connection.preconnect(), () => undefined);
+      else
+        loadLive().then(
+          (parts) => parts.connection.preconnect(),
+          () => undefined,
+        );
     },
   });
   // Somebody signed in goes straight to the console, which reads the store first.
