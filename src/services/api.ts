@@ -7,22 +7,13 @@ import type { FunctionName, PayloadIn, ResultOf } from '../../core/contracts';
 import type { Contract } from '../../core/contracts/contract';
 import type { OfferAction } from '../../core/contracts/offers';
 import { isMap } from '../../core/values';
+import { ApiError } from './apiError';
 import { getBackend } from './backend';
 import { loadContracts } from './contracts';
 import { callKey, pendingCalls, type PendingCalls } from './pendingCalls';
 import { FunctionsError } from './ports';
 
-/** A backend refusal or failed call, with one text for the user. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    /** The backend's refusal kind ("permission-denied", …), so a dialog can tell which field it is about. */
-    readonly code: string = 'unknown',
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
+export { ApiError };
 
 export const GENERIC_API_MESSAGE = 'Something went wrong. Please try again.';
 

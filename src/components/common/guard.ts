@@ -2,7 +2,7 @@
 // (nothing else can be started meanwhile), and any failure becomes exactly one toast. Callers only
 // look at whether a result came back; `undefined` means it failed and the toast is already shown.
 import { createElement } from 'react';
-import { ApiError } from '../../services/api';
+import { ApiError } from '../../services/apiError';
 import { showError, showToast, TOAST_MS, type ToastAction } from '../../ui/messenger';
 import { overlay } from '../../ui/overlay';
 import type { ScreenRef } from '../../ui/screen';

@@ -1,14 +1,13 @@
 // The local backend, as the app sees it: the four ports over one live connection and the HTTP API of the
 // backend at the page's own origin (or the given base address, which is how tests reach a test server).
-// Sign-in and function calls are here at once; the live half (socket, document store, push) is fetched
+// Sign-in is here at once; the live half (socket, document store, push, function calls) is fetched
 // on demand: when somebody is signed in already, when the person starts typing their details, or at the
 // first use of the store, whichever comes first.
 import { routes } from '../../../../core/http-api';
 import type { Backend, LinkPort, StorePort } from '../../ports';
-import { later, lazyPush, lazyStore, once } from '../lazy';
+import { later, lazyFunctions, lazyPush, lazyStore, once } from '../lazy';
 import { LocalAuth, browserPopupHost, type PopupHost } from './auth';
 import type { SocketFactory } from './connection';
-import { LocalFunctions } from './functions';
 import type { FetchFn } from './http';
 import { defaultStorage, type KeyValueStorage, type LocalPersistence } from './persistence';
 import type { LiveParts } from './live';
@@ -65,7 +64,15 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     const { startLive } = await import('./live');
     // A closed backend answers nothing more.
     if (closed) return new Promise<never>(() => undefined);
-    live ??= startLive({ liveUrl, storage, auth, persistence: options.persistence, socket: options.socket });
+    live ??= startLive({
+      baseUrl,
+      liveUrl,
+      fetch: fetchFn,
+      storage,
+      auth,
+      persistence: options.persistence,
+      socket: options.socket,
+    });
     arrive(live);
     return live;
   });
@@ -91,13 +98,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   });
   // Somebody signed in goes straight to the console, which reads the store first.
   if (auth.currentUser()) prefetch();
-  const functions = new LocalFunctions({ baseUrl, fetch: fetchFn, token: () => auth.freshToken() });
 
   return {
     name: 'local',
     auth,
     store: lazyStore(async () => (await loadLive()).store),
-    functions,
+    functions: lazyFunctions(async () => (await loadLive()).functions),
     push: lazyPush(async () => (await loadLive()).push),
     link: lazyLink(() => live, arrived),
     prefetch,

@@ -1,15 +1,19 @@
 // The live half of the local backend: the socket, the document store over it (query engine, offline copy,
-// pending writes) and push, which arrives on the same socket. Nothing before sign-in needs it, so the
+// pending writes), push, which arrives on the same socket, and function calls. Nothing before sign-in needs it, so the
 // backend loads this module on demand rather than with the sign-in screen.
 import type { LinkPort } from '../../ports';
 import type { LocalAuth } from './auth';
 import { Connection, browserSocket, connectionLink, type SocketFactory } from './connection';
+import { LocalFunctions } from './functions';
+import type { FetchFn } from './http';
 import { indexedDbPersistence, type KeyValueStorage, type LocalPersistence } from './persistence';
 import { LocalPush } from './push';
 import { LocalStore } from './store';
 
 export interface LiveOptions {
+  baseUrl: string;
   liveUrl: string;
+  fetch: FetchFn;
   storage: KeyValueStorage;
   auth: LocalAuth;
   persistence?: LocalPersistence;
@@ -19,6 +23,7 @@ export interface LiveOptions {
 export interface LiveParts {
   connection: Connection;
   store: LocalStore;
+  functions: LocalFunctions;
   push: LocalPush;
   link: LinkPort;
   close(): void;
@@ -41,9 +46,11 @@ export function startLive(options: LiveOptions): LiveParts {
     auth.getIdTokenResult(true).catch(() => undefined);
   });
   const store = new LocalStore(connection, persistence);
+  const token = () => auth.freshToken();
   return {
     connection,
     store,
+    functions: new LocalFunctions({ baseUrl: options.baseUrl, fetch: options.fetch, token }),
     push,
     link: connectionLink(connection),
     close() {
