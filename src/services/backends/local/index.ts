@@ -9,7 +9,8 @@ import { later, lazyFunctions, lazyPush, lazyStore, once } from '../lazy';
 import { LocalAuth, browserPopupHost, type PopupHost } from './auth';
 import type { SocketFactory } from './connection';
 import type { FetchFn } from './http';
-import { defaultStorage, type KeyValueStorage, type LocalPersistence } from './persistence';
+import type { LocalPersistence } from './persistence';
+import { defaultStorage, type KeyValueStorage } from './storage';
 import type { LiveParts } from './live';
 
 export interface LocalBackendOptions {

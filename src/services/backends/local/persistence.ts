@@ -1,40 +1,11 @@
 // What the local adapter keeps on the phone between runs. Two kinds of keeping:
-// - small settings (the session, this browser's device token) in a key-value storage like localStorage;
+// - small settings (the session, this browser's device token) in a key-value storage like localStorage (./storage);
 // - the document store's offline copy: write batches not yet accepted by the backend, in the order they
 //   were made, and the last documents the backend gave each live target. In the browser this is IndexedDB;
 //   tests hand in the in-memory form, and a new adapter over the same object is a reload.
 import type { WireDoc, WireWrite } from '../../../../core/protocol';
 
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-export function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
-/** localStorage when the browser offers it (private modes may refuse it), else memory for this run. */
-export function defaultStorage(): KeyValueStorage {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) {
-      const probe = 'sirelo.probe';
-      storage.setItem(probe, '1');
-      storage.removeItem(probe);
-      return storage;
-    }
-  } catch {
-    // Storage switched off: the session lasts until the tab closes.
-  }
-  return memoryStorage();
-}
+export { defaultStorage, memoryStorage, type KeyValueStorage } from './storage';
 
 /** A write batch waiting for the backend's answer, in wire form. */
 export interface StoredBatch {
