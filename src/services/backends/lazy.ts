@@ -3,16 +3,24 @@
 import type { FunctionsPort, PushPort, StorePort, Unsubscribe, WriteBatch } from '../ports';
 import type { WriteData } from '../../../core/values';
 
+/** A part loaded on first use; `now` gives it without waiting once it is there. */
+export type Load<T> = (() => Promise<T>) & { now?: () => T | null };
+
 /** Runs `load` once, at the first call; a failed load is tried again at the next call. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): Load<T> {
   let started: Promise<T> | null = null;
-  return () => {
-    started ??= load().catch((e: unknown) => {
-      started = null;
-      throw e;
-    });
+  let value: T | null = null;
+  const get = (): Promise<T> => {
+    started ??= load().then(
+      (v) => (value = v),
+      (e: unknown) => {
+        started = null;
+        throw e;
+      },
+    );
     return started;
   };
+  return Object.assign(get, { now: () => value });
 }
 
 /** A subscription made once `client` is there; unsubscribing before that means it is never made. */
@@ -39,13 +47,18 @@ export function later<T>(
 
 type Step = (b: WriteBatch) => void;
 
-export function lazyStore(load: () => Promise<StorePort>): StorePort {
+export function lazyStore(load: Load<StorePort>): StorePort {
+  // Once the store is there a watch is made at once, as the store itself would: a view taking a query
+  // over from another in the same moment must not leave it without a listener in between.
+  const watch = (subscribe: (s: StorePort) => Unsubscribe, onError: (e: Error) => void): Unsubscribe => {
+    const ready = load.now?.();
+    return ready ? subscribe(ready) : later(load(), subscribe, onError);
+  };
   return {
     getDoc: async (path) => (await load()).getDoc(path),
     getDocs: async (query) => (await load()).getDocs(query),
-    watchDoc: (path, onNext, onError) => later(load(), (s) => s.watchDoc(path, onNext, onError), onError),
-    watchQuery: (query, onNext, onError) =>
-      later(load(), (s) => s.watchQuery(query, onNext, onError), onError),
+    watchDoc: (path, onNext, onError) => watch((s) => s.watchDoc(path, onNext, onError), onError),
+    watchQuery: (query, onNext, onError) => watch((s) => s.watchQuery(query, onNext, onError), onError),
     set: async (path, data, options) => (await load()).set(path, data, options),
     update: async (path, data) => (await load()).update(path, data),
     delete: async (path) => (await load()).delete(path),

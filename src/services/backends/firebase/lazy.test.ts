@@ -63,6 +63,19 @@ describe('lazyStore', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('makes a watch at once when the store is already there, so a query handed over keeps its listener', async () => {
+    const log: string[] = [];
+    const load = once(async () => fakeStore(log));
+    const store = lazyStore(load);
+    await load();
+    store.watchDoc(
+      'a/1',
+      () => {},
+      () => {},
+    );
+    expect(log).toEqual(['watch a/1']);
+  });
+
   it('hands a batch to the real store whole, in order, at commit', async () => {
     const log: string[] = [];
     const store = lazyStore(once(async () => fakeStore(log)));

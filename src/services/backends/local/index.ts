@@ -103,7 +103,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   return {
     name: 'local',
     auth,
-    store: lazyStore(async () => (await loadLive()).store),
+    store: lazyStore(Object.assign(async () => (await loadLive()).store, { now: () => live?.store ?? null })),
     functions: lazyFunctions(async () => (await loadLive()).functions),
     push: lazyPush(async () => (await loadLive()).push),
     link: lazyLink(() => live, arrived),
