@@ -3,7 +3,7 @@
 // (same URL, state `{ sireloDepth: n }`); closing one from the app walks the history back.
 // History traversals are asynchronous, so at most one is in flight and the rest waits for it.
 // Adding an entry is a same-document navigation in the browser, tens of ms on a slow phone: a page
-// opened by a tap gets its entry just after its first frame, not in the task that draws it.
+// pushed by a tap gets its entry just after its first frame, not in the task that draws it.
 
 const STATE_KEY = 'sireloDepth';
 
@@ -63,10 +63,11 @@ class HistorySync {
     };
   }
 
-  setDepth(depth: number): void {
+  /** `afterFrame`: the new entries may wait until the next frame has been drawn. */
+  setDepth(depth: number, afterFrame = false): void {
     this.wanted = depth;
     if (this.closingForUser) return;
-    if (this.at < depth && !this.traversing) this.pushAfterFrame();
+    if (afterFrame && this.at < depth && !this.traversing) this.pushAfterFrame();
     else this.sync();
   }
 
