@@ -22,8 +22,11 @@ const TRAVERSAL_PATIENCE_MS = 1000;
  * still be queued behind that work, so the patience starts again rather than give up on it.
  */
 const BUSY_LATE_MS = 100;
-/** Where frames are not drawn (a hidden tab), new entries are added after this long at the latest. */
-const PUSH_LATEST_MS = 250;
+/**
+ * Where frames are not drawn (a hidden tab), new entries are added after this long at the latest;
+ * longer than a slow phone's first frame of a page, so it never runs before that frame.
+ */
+const PUSH_LATEST_MS = 1000;
 
 /** Runs `task` once, after the next frame has been drawn, or after `PUSH_LATEST_MS` without frames. */
 function afterNextFrame(task: () => void): void {
