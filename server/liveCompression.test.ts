@@ -44,7 +44,7 @@ const frameBytes = (m: ServerMessage) => Buffer.byteLength(JSON.stringify(m));
 
 /** What a browser does with a binary frame: DecompressionStream('deflate-raw') to its text. */
 async function inflatedInBrowserWay(bytes: Buffer): Promise<string> {
-  const body = new Response(bytes).body;
+  const body = new Response(new Uint8Array(bytes)).body;
   if (!body) throw new Error('No body.');
   return new Response(body.pipeThrough(new DecompressionStream('deflate-raw'))).text();
 }
