@@ -19,7 +19,8 @@ const BOARD_SIZE = 300;
 const DRAW_RUNS = Number(process.env.DRAW_RUNS ?? 5);
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 const TAPS = 30;
-const TAPS_PER_ROUND = 5;
+// As many new cards as a phone has on its first screen: a card further down is not drawn until scrolled to.
+const TAPS_PER_ROUND = 2;
 /** A snapshot frame of the whole board is far bigger than any other message the phone gets. */
 const BIG_FRAME = 20_000;
 
