@@ -61,6 +61,8 @@ describe('join requests', () => {
     ]);
     await kitchen.getByRole('button', { name: 'Orders', exact: true }).click();
     const option = kitchen.locator('[data-tab="Orders"] select option', { hasText: 'Bongani Zulu' });
+    // A closed driver field is a plain box; the tap puts the list of drivers in its place.
+    await kitchen.locator('[data-tab="Orders"]').getByRole('combobox', { name: 'Driver' }).first().click();
     await kitchen.locator('[data-tab="Orders"] select').first().waitFor();
     expect(await option.count()).toBe(0);
 
