@@ -104,7 +104,9 @@ export async function timeTap(page: Page, target: Locator, shown: string): Promi
   await target.waitFor();
   await page.evaluate(`window.__tapTimed = new Promise((resolve) => {
     let t0 = null;
-    document.addEventListener('pointerdown', () => { t0 = performance.now(); }, { capture: true, once: true });
+    // The event's own time is when the finger came down: listeners the app put on the window (which
+    // hear the event before the document does) are inside the figure, not before it.
+    document.addEventListener('pointerdown', (e) => { t0 = e.timeStamp; }, { capture: true, once: true });
     const check = () => {
       // Checked as each frame begins: what holds then is drawn by that frame, and the frame has ended
       // when the next task runs.

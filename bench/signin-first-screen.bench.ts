@@ -63,6 +63,8 @@ interface Run {
   longestMs: number;
   /** What came over the socket by then. */
   socketBytes: number;
+  /** Binary (raw-deflate) socket messages, as received. */
+  socketBinaryBytes: number;
 }
 
 // ---- the venue --------------------------------------------------------------------------------
@@ -103,8 +105,9 @@ async function venueFolder(): Promise<string> {
 
 /** Marks the tap on "Sign in" at the moment the touch came in, and counts the socket's bytes. */
 function watchTapAndSocket(tapMark: string): void {
-  const w = window as unknown as { __socketBytes: number };
+  const w = window as unknown as { __socketBytes: number; __socketBinaryBytes: number };
   w.__socketBytes = 0;
+  w.__socketBinaryBytes = 0;
   addEventListener(
     'touchstart',
     (e) => {
@@ -119,6 +122,8 @@ function watchTapAndSocket(tapMark: string): void {
       super(url, protocols);
       this.addEventListener('message', (e: MessageEvent) => {
         if (typeof e.data === 'string') w.__socketBytes += e.data.length;
+        else if (e.data instanceof ArrayBuffer) w.__socketBinaryBytes += e.data.byteLength;
+        else if (e.data instanceof Blob) w.__socketBinaryBytes += e.data.size;
       });
     }
   };
@@ -266,6 +271,7 @@ async function signInOnce(server: E2EServer, row: Row, keepTrace: string | null)
         shownMs:
           performance.getEntriesByName(first)[0].startTime - performance.getEntriesByName(tap)[0].startTime,
         socketBytes: (window as unknown as { __socketBytes: number }).__socketBytes,
+        socketBinaryBytes: (window as unknown as { __socketBinaryBytes: number }).__socketBinaryBytes,
       }),
       [TAP_MARK, SHOWN_MARK],
     );
@@ -302,7 +308,8 @@ async function firstScreenOnTheWire(server: E2EServer): Promise<{ text: number; 
   const uid = session.user.uid;
   const client = await LiveTestClient.connect(server.url.replace(/^http/, 'ws') + routes.live);
   try {
-    await client.hello(session.idToken);
+    // As the browser says it: large answers come as binary raw-deflate.
+    await client.hello(session.idToken, undefined, true);
     const before = client.bytesOnWire;
     // As Today asks for them: the user's own document, the counts, the braai list and the day's orders.
     const queries = [openTicketsQuery, pendingOffersQuery, unreadQuery(uid), braaiOrdersQuery];
@@ -339,7 +346,8 @@ function report(row: Row, runs: Run[]): void {
       `${THROTTLE}x CPU, median of ${runs.length} cold runs: ${ms(shown)} (goal <= ${ms(row.goalMs)}); ` +
       `main-thread work ${ms(median(runs.map((r) => r.busyMs)))}, longest task ` +
       `${ms(median(runs.map((r) => r.longestMs)))}; ` +
-      `${(median(runs.map((r) => r.socketBytes)) / 1024).toFixed(0)} KB of socket text by then`,
+      `${(median(runs.map((r) => r.socketBytes)) / 1024).toFixed(0)} KB of socket text and ` +
+      `${(median(runs.map((r) => r.socketBinaryBytes)) / 1024).toFixed(0)} KB of binary raw-deflate by then`,
   );
   console.log(
     `  each run (shown / main thread / longest task): ` +
@@ -381,7 +389,7 @@ async function main(): Promise<void> {
     console.log(
       `  the first screen's live answers: ${(sizes.text / 1024).toFixed(0)} KB as text, ` +
         `${(sizes.wire / 1024).toFixed(0)} KB over the wire (slow 4G as DevTools applies it charges a ` +
-        'socket frame at its text size)',
+        'permessage-deflate frame at its text size, a binary one at its bytes)',
     );
   } finally {
     await server.stop();

@@ -18,8 +18,11 @@ export type WireWrite =
   | { op: 'delete'; path: string };
 
 export type ClientMessage =
-  /** Sent first and again after every token refresh; a missing token means nobody is signed in. */
-  | { t: 'hello'; token: string | null; device?: string }
+  /**
+   * Sent first and again after every token refresh; a missing token means nobody is signed in. `inflate`
+   * says the phone inflates large frames sent as binary messages of raw-deflate bytes.
+   */
+  | { t: 'hello'; token: string | null; device?: string; inflate?: 'deflate-raw' }
   | { t: 'sub'; id: number; target: WireTarget }
   | { t: 'unsub'; id: number }
   /** A batch of writes, all or nothing. `id` is made by the client and makes a resent batch harmless. */

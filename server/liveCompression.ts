@@ -58,6 +58,24 @@ export function packedFrame(frame: Buffer): Promise<Buffer | null> {
   return done;
 }
 
+/** A final, empty block (fixed codes, end of block at once): what makes a sync-flushed stream complete. */
+const LAST_BLOCK = Buffer.from([0x03, 0x00]);
+const whole = new WeakMap<Buffer, Promise<Buffer | null>>();
+
+/**
+ * The frame as one complete raw-deflate stream, for a phone that inflates binary messages itself (a
+ * browser's DecompressionStream wants a stream that ends). Made from the same compression as
+ * `packedFrame`, once per frame: every such phone gets the same bytes.
+ */
+export function inflatableFrame(frame: Buffer): Promise<Buffer | null> {
+  let done = whole.get(frame);
+  if (!done) {
+    done = packedFrame(frame).then((payload) => payload && Buffer.concat([payload, TAIL, LAST_BLOCK]));
+    whole.set(frame, done);
+  }
+  return done;
+}
+
 /** The header of an unmasked, final text frame of `length` payload bytes, compressed or not. */
 export function textFrameHeader(length: number, compressed: boolean): Buffer {
   const first = 0x81 | (compressed ? 0x40 : 0);

@@ -4,13 +4,15 @@ import type { Duplex } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { constants, inflateRawSync } from 'node:zlib';
-import { packedFrame } from '../liveCompression';
+import { LIVE_DEFLATE_THRESHOLD_BYTES, inflatableFrame, packedFrame } from '../liveCompression';
 import { Connection } from './connection';
 
 const TAIL = Buffer.from([0x00, 0x00, 0xff, 0xff]);
 
 function fakeSocket(extensions = '') {
   const log: string[] = [];
+  /** Binary messages as sent. */
+  const binaries: Buffer[] = [];
   let corked = 0;
   /** What went into the socket since it was last written out. */
   let held = 0;
@@ -20,6 +22,11 @@ function fakeSocket(extensions = '') {
     extensions,
     send(frame: string | Buffer, options: { binary: boolean }) {
       held++;
+      if (options.binary && Buffer.isBuffer(frame)) {
+        binaries.push(frame);
+        log.push(`${corked > 0 ? 'corked' : 'plain'} binary ${frame.length}`);
+        return;
+      }
       log.push(
         `${corked > 0 ? 'corked' : 'plain'} ${options.binary ? 'binary' : 'text'} ${frame.toString()}`,
       );
@@ -41,7 +48,7 @@ function fakeSocket(extensions = '') {
       log.push('written');
     },
   };
-  return { log, ws: ws as unknown as WebSocket, socket: socket as unknown as Duplex };
+  return { log, binaries, ws: ws as unknown as WebSocket, socket: socket as unknown as Duplex };
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -109,6 +116,56 @@ describe('a connection', () => {
     }
     // A phone that did not offer compression gets the text as it is.
     expect(phones[2].log[0]).toBe(`corked text ${big.toString()}`);
+  });
+
+  it('sends a large frame as one binary raw-deflate message to phones that inflate, the same bytes to each', async () => {
+    const big = Buffer.from(JSON.stringify({ t: 'snap', text: 'Bobotie and yellow rice '.repeat(1000) }));
+    const phones = [
+      { ...fakeSocket('permessage-deflate'), inflates: true },
+      { ...fakeSocket(), inflates: true },
+      { ...fakeSocket('permessage-deflate'), inflates: false },
+    ];
+    for (const { ws, socket, inflates } of phones) {
+      const conn = new Connection(ws, '127.0.0.1', socket);
+      conn.inflates = inflates;
+      conn.send('{"n":1}');
+      conn.send(big);
+      conn.send('{"n":2}');
+    }
+    expect(inflatableFrame(big)).toBe(inflatableFrame(big));
+    const whole = (await inflatableFrame(big)) ?? Buffer.alloc(0);
+    await turn();
+    // A complete stream: it inflates without a flush of its own, as a browser's DecompressionStream wants.
+    expect(inflateRawSync(whole).equals(big)).toBe(true);
+    expect(whole.length).toBeLessThan(big.length / 10);
+    for (const { log, binaries } of phones.slice(0, 2)) {
+      expect(log).toEqual([
+        'corked text {"n":1}',
+        'written',
+        // ws frames it and writes it at once.
+        `plain binary ${whole.length}`,
+        'corked text {"n":2}',
+        'written',
+      ]);
+      expect(binaries[0]).toBe(whole);
+    }
+    // A phone that did not say so gets the permessage-deflate text frame as before.
+    expect(phones[2].log.slice(2, 4)).toEqual([
+      'corked raw 4',
+      `corked raw ${(await packedFrame(big))?.length}`,
+    ]);
+    expect(phones[2].binaries).toEqual([]);
+  });
+
+  it('sends small frames as text to a phone that inflates', async () => {
+    const { log, ws, socket } = fakeSocket('permessage-deflate');
+    const conn = new Connection(ws, '127.0.0.1', socket);
+    conn.inflates = true;
+    conn.send(
+      Buffer.from(JSON.stringify({ t: 'snap', pad: 'x'.repeat(LIVE_DEFLATE_THRESHOLD_BYTES - 100) })),
+    );
+    await turn();
+    expect(log[0]).toMatch(/^corked text \{"t":"snap"/);
   });
 
   it('counts what waits to go as not read yet', () => {

@@ -5,7 +5,12 @@ import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../core/protocol';
 import type { Caller } from '../types';
 import type { LiveClient, LiveFrame } from './hub';
-import { LIVE_DEFLATE_THRESHOLD_BYTES, packedFrame, textFrameHeader } from '../liveCompression';
+import {
+  LIVE_DEFLATE_THRESHOLD_BYTES,
+  inflatableFrame,
+  packedFrame,
+  textFrameHeader,
+} from '../liveCompression';
 import { Pacer } from './pacing';
 
 /**
@@ -52,6 +57,12 @@ export class Connection implements LiveClient {
   queued = 0;
   /** Until then its writes are told to come back later (the store was too busy). */
   busyUntil = 0;
+  /**
+   * The phone said in its hello that it inflates large frames sent as binary raw-deflate messages. Those
+   * go past the socket's permessage-deflate, whose frames a browser's network throttle charges at their
+   * inflated size.
+   */
+  inflates = false;
   queuedBytes = 0;
   queue: Promise<void> = Promise.resolve();
   readonly writes = new Pacer(CONNECTION_WRITE_BURST, CONNECTION_WRITES_PER_SECOND);
@@ -101,7 +112,9 @@ export class Connection implements LiveClient {
     try {
       for (; sent < this.outbox.length && open(); sent++) {
         const frame = this.outbox[sent];
-        if (!this.deflates || frameBytes(frame) < LIVE_DEFLATE_THRESHOLD_BYTES) {
+        // Taken now: a hello that comes while the frame is compressed does not change how it goes.
+        const binary = this.inflates;
+        if ((!binary && !this.deflates) || frameBytes(frame) < LIVE_DEFLATE_THRESHOLD_BYTES) {
           this.writePlain(frame);
           continue;
         }
@@ -111,10 +124,13 @@ export class Connection implements LiveClient {
           continue;
         }
         this.packing = true;
-        packedFrame(bytes)
+        (binary ? inflatableFrame(bytes) : packedFrame(bytes))
           .then((payload) => {
             this.packing = false;
-            if (open()) this.writePacked(bytes, payload);
+            if (open()) {
+              if (binary) this.writeInflatable(bytes, payload);
+              else this.writePacked(bytes, payload);
+            }
             this.dropSent(1);
             this.flush();
           })
@@ -156,6 +172,15 @@ export class Connection implements LiveClient {
     socket.write(textFrameHeader(payload.length, true));
     socket.write(payload);
     socket.uncork();
+  }
+
+  /** The frame's whole raw-deflate stream as one binary message, which the phone inflates to the text. */
+  private writeInflatable(frame: Buffer, payload: Buffer | null): void {
+    if (!payload) {
+      this.writePlain(frame);
+      return;
+    }
+    this.ws.send(payload, { binary: true, compress: false });
   }
 
   /** Closes the connection once what was queued for it is written. */

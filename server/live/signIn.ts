@@ -37,6 +37,8 @@ export function liveSignIn(deps: SignInDeps) {
     if (typeof msg.device === 'string' && msg.device.length > 0 && msg.device.length <= MAX_DEVICE_CHARS) {
       conn.device = msg.device;
     }
+    // Said again in every hello; a phone that stops saying it gets text frames from then on.
+    conn.inflates = msg.inflate === 'deflate-raw';
     const before = conn.caller;
     let caller: Caller | null = null;
     if (token !== null) {

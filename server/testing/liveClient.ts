@@ -1,7 +1,8 @@
 // A bare client of the /live WebSocket for the server's own tests and benches: it speaks the protocol frame
 // by frame, keeps every message it got, and applies snapshots to a view per subscription.
 import type { Socket } from 'node:net';
-import { WebSocket, type ClientOptions } from 'ws';
+import { inflateRawSync } from 'node:zlib';
+import { WebSocket, type ClientOptions, type RawData } from 'ws';
 import type { ServerMessage, WireTarget, WireWrite } from '../../core/protocol';
 import type { Json } from '../../core/values';
 
@@ -16,9 +17,16 @@ export class LiveTestClient {
   readonly closed: Promise<{ code: number }>;
   /** Called with every message as it arrives (benches time their arrival). */
   onMessage: ((m: ServerMessage) => void) | null = null;
+  /** Messages that came as binary raw-deflate (after a hello that said it inflates them). */
+  binaryMessages = 0;
 
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => this.receive(JSON.parse(raw.toString()) as ServerMessage));
+    ws.on('message', (raw: RawData, isBinary: boolean) => {
+      if (isBinary) this.binaryMessages++;
+      // Inflated at once, so the messages stay in the order they came.
+      const text = isBinary ? inflateRawSync(raw as Buffer).toString() : raw.toString();
+      this.receive(JSON.parse(text) as ServerMessage);
+    });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })));
     ws.on('error', () => undefined);
   }
@@ -95,8 +103,13 @@ export class LiveTestClient {
     return [...this.inbox];
   }
 
-  async hello(token: string | null, device?: string): Promise<Extract<ServerMessage, { t: 'ready' }>> {
-    this.send({ t: 'hello', token, device });
+  /** `inflate`: say that this client inflates large frames sent as binary raw-deflate messages. */
+  async hello(
+    token: string | null,
+    device?: string,
+    inflate = false,
+  ): Promise<Extract<ServerMessage, { t: 'ready' }>> {
+    this.send({ t: 'hello', token, device, ...(inflate ? { inflate: 'deflate-raw' } : {}) });
     return this.next((m) => m.t === 'ready');
   }
 

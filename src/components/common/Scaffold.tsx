@@ -1,16 +1,13 @@
 // The layout of a page: the app bar (title at the start, a back arrow when the page was pushed),
 // the body, and optionally a bar and a floating button at the bottom. While the phone cannot reach
 // the backend, a line under the app bar says that the page shows what the phone last saw.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
-import { K } from '../../theme';
 import { useToastLift } from '../../ui/MessengerHost';
 import { usePage } from '../../ui/nav/PageContext';
 import { OfflineLine } from './OfflineLine';
+import { PageFrameStyles } from './pageFrameStyles';
+
+const ARROW_BACK_PATH = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
 
 export interface ScaffoldProps {
   /** App bar title; a text is drawn in the display serif. No title and no actions: no app bar. */
@@ -41,70 +38,36 @@ export function Scaffold({ title, actions, leading, appBarBottom, bottomBar, fab
   const start =
     leading ??
     (page.pushed ? (
-      <IconButton edge="start" aria-label="Back" onClick={page.close} sx={{ mr: 1 }}>
-        <ArrowBack />
-      </IconButton>
+      <button type="button" className="pg-back" aria-label="Back" onClick={page.close}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={ARROW_BACK_PATH} />
+        </svg>
+      </button>
     ) : null);
   const hasBar = title !== undefined || actions !== undefined || start !== null || appBarBottom !== undefined;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: '1 0 auto' }}>
+    <div className="pg-frame">
+      <PageFrameStyles />
       {hasBar && (
-        <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Toolbar sx={{ minHeight: { xs: 64 }, px: { xs: 2 }, gap: 0.5 }}>
+        <header className="pg-bar">
+          <div className="pg-toolbar">
             {start}
-            <Box
-              component="h1"
-              sx={{
-                ...K.display(22),
-                m: 0,
-                flex: 1,
-                minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {title}
-            </Box>
+            <h1 className="pg-title">{title}</h1>
             {actions}
-          </Toolbar>
+          </div>
           {appBarBottom}
           <OfflineLine />
-        </AppBar>
+        </header>
       )}
       {!hasBar && <OfflineLine />}
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {children}
-      </Box>
+      <main className="pg-main">{children}</main>
       {fab !== undefined && (
-        <Box
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom:
-              bottomBar === undefined
-                ? 'calc(16px + env(safe-area-inset-bottom))'
-                : 'calc(88px + env(safe-area-inset-bottom))',
-            zIndex: 4,
-          }}
-        >
+        <div className="pg-fab" data-above-bar={bottomBar === undefined ? undefined : ''}>
           {fab}
-        </Box>
+        </div>
       )}
       {bottomBar !== undefined && !page.covered && <LiftToasts />}
-      {bottomBar !== undefined && (
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            zIndex: 3,
-            pb: 'env(safe-area-inset-bottom)',
-            bgcolor: 'background.paper',
-          }}
-        >
-          {bottomBar}
-        </Box>
-      )}
-    </Box>
+      {bottomBar !== undefined && <div className="pg-bottom">{bottomBar}</div>}
+    </div>
   );
 }

@@ -2,6 +2,8 @@
 // on top instead of leaving the app. Every open page, dialog and sheet owns one history entry
 // (same URL, state `{ sireloDepth: n }`); closing one from the app walks the history back.
 // History traversals are asynchronous, so at most one is in flight and the rest waits for it.
+// Adding an entry is a same-document navigation in the browser, tens of ms on a slow phone: a page
+// pushed by a tap gets its entry just after its first frame, not in the task that draws it.
 
 const STATE_KEY = 'sireloDepth';
 
@@ -20,6 +22,24 @@ const TRAVERSAL_PATIENCE_MS = 1000;
  * still be queued behind that work, so the patience starts again rather than give up on it.
  */
 const BUSY_LATE_MS = 100;
+/**
+ * Where frames are not drawn (a hidden tab), new entries are added after this long at the latest;
+ * longer than a slow phone's first frame of a page, so it never runs before that frame.
+ */
+const PUSH_LATEST_MS = 1000;
+
+/** Runs `task` once, after the next frame has been drawn, or after `PUSH_LATEST_MS` without frames. */
+function afterNextFrame(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(latest);
+    task();
+  };
+  const latest = setTimeout(once, PUSH_LATEST_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+}
 
 class HistorySync {
   /** Open layers, as the navigator has them. */
@@ -30,6 +50,7 @@ class HistorySync {
   private closingForUser = false;
   private patience: ReturnType<typeof setTimeout> | undefined;
   private onBack: (() => boolean) | null = null;
+  private pushDue = false;
 
   /** Starts following the browser's back button; `onBack` closes the top layer. */
   attach(onBack: () => boolean): () => void {
@@ -45,9 +66,21 @@ class HistorySync {
     };
   }
 
-  setDepth(depth: number): void {
+  /** `afterFrame`: the new entries may wait until the next frame has been drawn. */
+  setDepth(depth: number, afterFrame = false): void {
     this.wanted = depth;
-    if (!this.closingForUser) this.sync();
+    if (this.closingForUser) return;
+    if (afterFrame && this.at < depth && !this.traversing) this.pushAfterFrame();
+    else this.sync();
+  }
+
+  private pushAfterFrame(): void {
+    if (this.pushDue) return;
+    this.pushDue = true;
+    afterNextFrame(() => {
+      this.pushDue = false;
+      this.sync();
+    });
   }
 
   private sync(): void {

@@ -156,6 +156,15 @@ describe('back button', () => {
     expect(getNavState().pages).toHaveLength(0);
   });
 
+  it('adds a pushed page’s entry after the page is drawn, not in the task that opens it', async () => {
+    act(() => void push(() => <p>Menu</p>));
+    expect(screen.getByText('Menu')).toBeTruthy();
+    expect(historyDepth()).toBe(0);
+    await waitFor(() => expect(historyDepth()).toBe(1));
+    await pressBack();
+    expect(getNavState().pages).toHaveLength(0);
+  });
+
   it('closing from the app takes its history entry back, so back does not close the next layer', async () => {
     act(() => void push(() => <p>Orders</p>));
     let dialog!: Promise<unknown>;

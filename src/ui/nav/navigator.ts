@@ -39,10 +39,11 @@ let steps: readonly (() => void)[] = [];
 const listeners = new Set<() => void>();
 let nextId = 1;
 
-function setState(next: NavState): void {
+/** `pageOpened`: a page was pushed, which gets its history entry once it has been drawn. */
+function setState(next: NavState, pageOpened = false): void {
   state = next;
   for (const listener of [...listeners]) listener();
-  historySync.setDepth(openDepth());
+  historySync.setDepth(openDepth(), pageOpened);
 }
 
 /** Pages and dialogs/sheets that are open: each owns one entry of the browser history. */
@@ -88,7 +89,7 @@ function open<T>(
       options,
       open: true,
     };
-    if (kind === 'page') setState({ ...state, pages: [...state.pages, layer] });
+    if (kind === 'page') setState({ ...state, pages: [...state.pages, layer] }, true);
     else setState({ ...state, overlays: [...state.overlays, layer] });
   });
 }

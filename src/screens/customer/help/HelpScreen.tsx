@@ -120,8 +120,8 @@ export function HelpScreen({ orderId = null }: HelpScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: GREEN,
-        '& .MuiAppBar-root': { bgcolor: GREEN, color: palette.cream, borderBottom: 'none' },
-        '& .MuiAppBar-root .MuiIconButton-root': { color: palette.cream },
+        '& .pg-bar': { bgcolor: GREEN, color: palette.cream, borderBottom: 'none' },
+        '& .pg-bar .MuiIconButton-root, & .pg-bar .pg-back': { color: palette.cream },
       }}
     >
       <Scaffold

@@ -1,9 +1,7 @@
 // The whole catalogue for staff: every product of every section, grouped, with price, margin and flags.
 // Margins come from the staff-only cost documents, kept apart from the products guests read.
 // A tap opens the editor; "Add item" asks for the section first. The list itself writes nothing.
-import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -14,6 +12,7 @@ import { costsById } from '../../../../core/model/productCosts';
 import { sectionLabels, type Product, type Section } from '../../../../core/model/products';
 import type { DocData } from '../../../../core/values';
 import { LiveView } from '../../../components/common/LiveView';
+import { PageFab } from '../../../components/common/PageFab';
 import { Icon } from '../../../components/common/counterStyles';
 import { ASSET_PREFIX, assetUrl } from '../../../components/common/Photo';
 import { Scaffold } from '../../../components/common/Scaffold';
@@ -32,6 +31,8 @@ const ROW_PX = 88;
 
 const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+
+const ADD_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
 
 const PHOTO_PATH =
   'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
@@ -162,12 +163,7 @@ export function MenuScreen() {
   return (
     <Scaffold
       title="Menu & prices"
-      fab={
-        <Fab variant="extended" color="primary" onClick={() => void _addNew(screen)}>
-          <Add sx={{ mr: 1 }} />
-          Add item
-        </Fab>
-      }
+      fab={<PageFab label="Add item" iconPath={ADD_PATH} onClick={() => void _addNew(screen)} />}
     >
       <LiveView live={{ ...live, data: entries }} what="the menu">
         {(list) => <Entries entries={list} raw={raw} costs={costs} screen={screen} />}

@@ -4,6 +4,7 @@
 // the board stays quiet. The build setting VITE_ORDER_CHIME = '0' turns it off.
 import { useEffect, useRef } from 'react';
 import { buildSetting } from '../../../config/buildSettings';
+import { whenIdle } from '../../../services/idle';
 import type { QueryDoc } from '../../../services/ports';
 
 export function chimeSetting(value: string = buildSetting('VITE_ORDER_CHIME', '1')): boolean {
@@ -36,32 +37,61 @@ export class NewOrderWatch {
 interface Sound {
   context: AudioContext | null;
   armed: boolean;
+  /** Touched since the page loaded, where the browser cannot tell. */
+  touched: boolean;
 }
 
-const sound: Sound = { context: null, armed: false };
+const sound: Sound = { context: null, armed: false, touched: false };
 
 function audioContextClass(): typeof AudioContext | undefined {
   return typeof window === 'undefined' ? undefined : window.AudioContext;
 }
 
-/** Browsers keep audio locked until a touch; the first one creates (and unlocks) the audio context. */
+/** Making the audio context is slow on a phone (tens of ms): it is made ahead, once. */
+function makeContext(): void {
+  if (sound.context !== null) return;
+  const Ctx = audioContextClass();
+  if (!Ctx) return;
+  try {
+    sound.context = new Ctx();
+  } catch {
+    sound.context = null;
+  }
+}
+
+/** A context made before any touch wakes within one; the first touch is used for that. */
+function wakeInGesture(): void {
+  makeContext();
+  if (sound.context === null || sound.context.state !== 'suspended') return;
+  void sound.context.resume().catch(() => undefined);
+}
+
+/** The longest wait for a quiet moment to make the context in. */
+const MAKE_MAX_WAIT_MS = 5000;
+
+/**
+ * Browsers keep audio locked until a touch. The context is made in a quiet moment of the phone (it
+ * starts suspended) and the first touch only wakes it, so that touch's own work is not held up.
+ */
 function armOnFirstTouch(): void {
   if (sound.armed || typeof window === 'undefined') return;
   sound.armed = true;
+  whenIdle(makeContext, MAKE_MAX_WAIT_MS);
   const unlock = () => {
     window.removeEventListener('pointerdown', unlock, true);
     window.removeEventListener('keydown', unlock, true);
-    const Ctx = audioContextClass();
-    if (!Ctx) return;
-    try {
-      sound.context ??= new Ctx();
-      void sound.context.resume().catch(() => undefined);
-    } catch {
-      sound.context = null;
-    }
+    sound.touched = true;
+    wakeInGesture();
   };
   window.addEventListener('pointerdown', unlock, true);
   window.addEventListener('keydown', unlock, true);
+}
+
+/** Forgets the context and the listeners' state, as a fresh page load would: for tests. */
+export function resetChimeForTests(): void {
+  sound.context = null;
+  sound.armed = false;
+  sound.touched = false;
 }
 
 /** Two short rising notes with a soft attack and decay, about half a second in all. */
@@ -88,7 +118,7 @@ function playTone(context: AudioContext): void {
 
 function touchedYet(): boolean {
   const activation = window.navigator.userActivation;
-  return activation === undefined ? sound.context !== null : activation.hasBeenActive;
+  return activation === undefined ? sound.touched : activation.hasBeenActive;
 }
 
 /** Rings and buzzes where the browser allows it; never fails. */

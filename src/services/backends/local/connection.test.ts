@@ -71,4 +71,35 @@ describe('Connection', () => {
     expect(sockets).toBe(1);
     connection.dispose();
   });
+
+  it('says in every hello that its socket inflates binary frames, when it does', async () => {
+    let events: SocketEvents | null = null;
+    const sent: { t: string; inflate?: string }[] = [];
+    const connection = new Connection({
+      url: 'ws://test',
+      socket: (_url, e) => {
+        events = e;
+        return {
+          send: (text) => void sent.push(JSON.parse(text) as { t: string }),
+          close: () => undefined,
+          inflates: true,
+        };
+      },
+      device: () => 'local-device',
+      freshToken: () => Promise.resolve('token-a'),
+    });
+    connection.setIdentity('token-a', 'a');
+    connection.preconnect();
+    const socket = events as SocketEvents | null;
+    if (!socket) throw new Error('no socket was opened');
+    socket.open();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    socket.message(JSON.stringify({ t: 'ready', uid: 'a' }));
+    connection.setIdentity('token-b', 'a');
+    expect(sent.map((m) => [m.t, m.inflate])).toEqual([
+      ['hello', 'deflate-raw'],
+      ['hello', 'deflate-raw'],
+    ]);
+    connection.dispose();
+  });
 });

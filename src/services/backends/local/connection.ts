@@ -5,11 +5,14 @@
 import type { ClientMessage, ServerMessage, WireDoc, WireTarget, WireWrite } from '../../../../core/protocol';
 import { isMap } from '../../../../core/values';
 import type { LinkPort, LinkState } from '../../ports';
+import { OrderedFrames, canInflate } from './frames';
 
 /** The few socket operations the connection needs; the browser's WebSocket and `ws` both fit in a line. */
 export interface Socket {
   send(text: string): void;
   close(): void;
+  /** It inflates large frames sent as binary raw-deflate messages (said in the hello). */
+  readonly inflates?: boolean;
 }
 
 export interface SocketEvents {
@@ -23,14 +26,15 @@ export type SocketFactory = (url: string, events: SocketEvents) => Socket;
 
 export const browserSocket: SocketFactory = (url, events) => {
   const ws = new WebSocket(url);
+  const inflates = canInflate();
+  ws.binaryType = 'arraybuffer';
+  const frames = new OrderedFrames(events);
   ws.onopen = () => events.open();
-  ws.onmessage = (e: MessageEvent) => {
-    if (typeof e.data === 'string') events.message(e.data);
-  };
-  ws.onclose = () => events.close();
+  ws.onmessage = (e: MessageEvent) => frames.message(e.data);
+  ws.onclose = () => frames.close();
   // An error is always followed by a close, which is where the reconnect starts.
   ws.onerror = () => undefined;
-  return { send: (text) => ws.send(text), close: () => ws.close() };
+  return { send: (text) => ws.send(text), close: () => ws.close(), inflates };
 };
 
 export type ConnectionStatus = 'idle' | 'connecting' | 'online' | 'offline';
@@ -180,7 +184,7 @@ export class Connection {
     } else if (userChanged) {
       this.restart();
     } else if (this.socket && this.helloOn === this.generation) {
-      this.send({ t: 'hello', token, device: this.options.device() });
+      this.send(this.hello(token));
     }
   }
 
@@ -322,8 +326,13 @@ export class Connection {
     this.lastHeard = Date.now();
     this.helloOn = generation;
     this.helloFor = this.uid;
-    this.send({ t: 'hello', token, device: this.options.device() });
+    this.send(this.hello(token));
     this.pingTimer ??= setInterval(() => this.heartbeat(), PING_EVERY_MS);
+  }
+
+  private hello(token: string | null): ClientMessage {
+    const hello: ClientMessage = { t: 'hello', token, device: this.options.device() };
+    return this.socket?.inflates ? { ...hello, inflate: 'deflate-raw' } : hello;
   }
 
   private heartbeat(): void {
