@@ -64,7 +64,7 @@ describe('a help request between a guest and the front desk', () => {
     await today(staff).getByText(`${before} guests need help`).waitFor();
 
     await guest.getByRole('button', { name: 'HELP' }).click();
-    await guest.getByRole('button', { name: 'Room issue' }).click();
+    await guest.getByRole('button', { name: 'Room issue', exact: true }).click();
     await guest.getByLabel("Tell us what's up").fill('The geyser in room 7 is leaking');
     await guest.getByRole('button', { name: 'Send to Sirelo & admin' }).click();
     await guest.getByText('The front desk and admin both see this chat.').waitFor();
