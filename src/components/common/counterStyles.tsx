@@ -4,6 +4,7 @@
 // theme: paper cards with a sand border, square buttons in the button label style, muted secondary text.
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { fonts, LINING_FIGURES, palette } from '../../theme';
+import { pillLook } from './Pill';
 
 const display = (size: number, color: string = palette.ink) => ({
   fontFamily: fonts.display,
@@ -67,24 +68,8 @@ const styles = {
   '.cs-who-name': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   // The time is never cut: the name gives way first.
   '.cs-who-time': { flexShrink: 0, whiteSpace: 'pre' },
-  '.cs-age': {
-    display: 'inline-block',
-    borderRadius: 2,
-    padding: '4px 10px',
-    fontSize: 12,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-    background: palette.lightSurface,
-    color: palette.ink,
-  },
-  '.cs-pill': {
-    display: 'inline-block',
-    borderRadius: 2,
-    padding: '4px 10px',
-    fontSize: 12,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-  },
+  '.cs-age': { ...pillLook, background: palette.lightSurface, color: palette.ink },
+  '.cs-pill': pillLook,
   '.cs-age-urgent': { background: palette.brick, color: palette.cream },
   // Meat for the fire sits on a warm tint; raw butchery cuts on the plain card.
   '.cs-card-fire': { background: '#F1EBD6' },
