@@ -13,6 +13,7 @@ import type { DocData } from '../core/values';
 import { launchBrowser, PHONE_CONTEXT, REPO_ROOT } from '../e2e/harness';
 import { startTestServer, type TestServer } from '../server/testing/testServer';
 import { postJson } from './postJson';
+import { refuseOutside } from './localOnly';
 
 const ACCOUNT = { email: 'bench-kitchen@sirelo.test', password: 'bench-password-1' };
 const BOARD_SIZE = 300;
@@ -114,12 +115,7 @@ interface BenchPhone {
  */
 async function kitchenPhone(browser: Browser, server: TestServer, throttle = 1): Promise<BenchPhone> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  // Nothing but the local server: sample photos and the like are refused, never fetched.
-  const local = new URL(server.url).host;
-  await context.route(
-    (address) => address.host !== local && address.protocol.startsWith('http'),
-    (route) => route.abort('blockedbyclient'),
-  );
+  await refuseOutside(context, server.url);
   await context.addInitScript(watchFrames, BIG_FRAME);
   const page = await context.newPage();
   // Slowed before the first byte, like the phone it stands for.

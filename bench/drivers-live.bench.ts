@@ -25,6 +25,7 @@ import type { ServerSettings } from '../server/types';
 import { ensureAppBuilt } from './appBuild';
 import { postJson } from './postJson';
 import { spawnServer, type SpawnedServer } from './spawnedServer';
+import { refuseOutside } from './localOnly';
 
 const DRIVERS = 50;
 const DELIVERIES = 100;
@@ -219,12 +220,7 @@ interface RunFigures {
 
 async function dispatcherPhone(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  const local = new URL(url).host;
-  // Nothing but the local server: anything else is refused, never fetched.
-  await context.route(
-    (address) => address.host !== local && address.protocol.startsWith('http'),
-    (route) => route.abort('blockedbyclient'),
-  );
+  await refuseOutside(context, url);
   // The map's tiles as a phone with a connection gets them, at once: one stand-in picture for every tile.
   await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
     route.fulfill({ contentType: 'image/png', body: TILE_PICTURE }),

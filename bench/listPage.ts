@@ -12,6 +12,7 @@ import { DEFAULT_DEMO_PASSWORD, loadSettings } from '../server/settings';
 import type { DocStore } from '../server/store/docstore';
 import { ensureAppBuilt } from './appBuild';
 import { spawnServer } from './spawnedServer';
+import { refuseOutside } from './localOnly';
 
 /** Cold runs whose median is the figure. */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -67,10 +68,7 @@ export interface StaffPhone {
 export async function staffPhone(url: string): Promise<StaffPhone> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-  await context.route(
-    (u) => new URL(u.href).host !== new URL(url).host && !u.href.startsWith('data:'),
-    (r) => r.abort('blockedbyclient'),
-  );
+  await refuseOutside(context, url);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

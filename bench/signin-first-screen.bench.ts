@@ -31,6 +31,7 @@ import type { ServerSettings } from '../server/types';
 import { ensureAppBuilt } from './appBuild';
 import { realisticOrder } from './realisticOrder';
 import { SLOW_4G } from './networkProfiles';
+import { refuseOutside } from './localOnly';
 
 const RUNS = Number(process.env.SIGNIN_RUNS ?? 5);
 const KEEP_TRACE = process.env.SIGNIN_TRACE === '1';
@@ -246,12 +247,7 @@ async function signInOnce(server: E2EServer, row: Row, keepTrace: string | null)
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-    // Nothing but the local server: sample photos and the like are refused, never fetched.
-    const local = new URL(server.url).host;
-    await context.route(
-      (address) => address.host !== local && address.protocol.startsWith('http'),
-      (route) => route.abort('blockedbyclient'),
-    );
+    await refuseOutside(context, server.url);
     await context.addInitScript(watchTapAndSocket, TAP_MARK);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
