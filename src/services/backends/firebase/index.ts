@@ -4,6 +4,7 @@
 // first (once the sign-in screen is up, or at once when somebody was signed in), the other parts when a
 // screen first uses them.
 import type { Backend } from '../../ports';
+import { whenIdle } from '../../idle';
 import { lazyFunctions, lazyPush, lazyStore, once } from '../lazy';
 import { lazyAuth, signInHint } from './lazyAuth';
 import { browserLink } from './link';
@@ -13,17 +14,12 @@ import { readFirebaseSettings } from './settings';
  * Once the page has drawn and has nothing more urgent to do: the sign-in screen comes first, the SDK
  * right behind it. A tap that comes sooner waits for the SDK itself.
  */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
+const pageDrawn = (): Promise<void> => new Promise((resolve) => whenIdle(resolve, 2000));
 
 function start(): Backend {
   const settings = readFirebaseSettings(import.meta.env);
   const auth = once(async () => {
-    if (!signInHint.wasSignedIn()) await whenIdle();
+    if (!signInHint.wasSignedIn()) await pageDrawn();
     return (await import('./authClient')).startAuth(settings);
   });
   // Nobody waits for it: started now so that the SDK is there by the time of the first tap.
