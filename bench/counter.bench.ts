@@ -95,7 +95,9 @@ function watchFrames(bigFrame: number): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (e: MessageEvent) => {
-        if (typeof e.data === 'string' && e.data.length > bigFrame && window.__firstBigFrameAt === null) {
+        // Large frames come as binary raw-deflate to a phone that inflates them; text only below that size.
+        const big = e.data instanceof ArrayBuffer || (typeof e.data === 'string' && e.data.length > bigFrame);
+        if (big && window.__firstBigFrameAt === null) {
           window.__firstBigFrameAt = performance.now();
         }
       });
